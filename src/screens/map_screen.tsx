@@ -1,0 +1,7 @@
+// PLACEHOLDER until the map screen lands.
+import type { DriverApi } from '../api/driver_api'
+import type { Delivery } from '../models/dashboard'
+
+export function MapScreen(_props: { api: DriverApi; delivery: Delivery; close: () => void }) {
+  return <p>Carte</p>
+}
