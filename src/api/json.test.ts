@@ -1,8 +1,165 @@
 import { describe, expect, it } from 'vitest'
-import { decimal, writeJson } from './json'
+import { JsonDecimal, decimal, formatPlainDecimal, parseJson, writeJson, type JsonValue } from './json'
+
+// A member holding an escaped NUL sends a text through the hand-written parser.
+const viaParser = (text: string): JsonValue => {
+  const value = parseJson(`{"nul":"\\u0000","v":${text}}`)
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof JsonDecimal) {
+    throw new Error('not an object')
+  }
+  return (value as { v: JsonValue }).v
+}
+
+describe('parseJson keeps the kind of every number literal', () => {
+  it.each<[string, string, JsonValue]>([
+    ['integer', '12', 12],
+    ['negative integer', '-7', -7],
+    ['zero', '0', 0],
+    ['decimal with fraction', '12.5', 12.5],
+    ['integral decimal', '12.0', decimal(12)],
+    ['server price', '5500.0', decimal(5500)],
+    ['negative zero decimal', '-0.0', decimal(-0)],
+    ['exponent', '1e3', decimal(1000)],
+    ['exponent with fraction', '1.5e3', decimal(1500)],
+    ['negative exponent', '25E-1', decimal(2.5)],
+    ['fraction with trailing zeros', '12.50', 12.5],
+    ['largest safe integer', '9007199254740991', 9007199254740991],
+    ['smallest safe integer', '-9007199254740991', -9007199254740991],
+    ['integer beyond 2^53', '9007199254740993', 9007199254740993n],
+    ['negative integer beyond 2^53', '-9007199254740993', -9007199254740993n],
+    ['64-bit maximum', '9223372036854775807', 9223372036854775807n],
+    ['huge integer', '123456789012345678901234567890', 123456789012345678901234567890n],
+  ])('%s: %s', (_name, text, expected) => {
+    expect(parseJson(text)).toEqual(expected)
+    expect(parseJson(`{"a":[${text}]}`)).toEqual({ a: [expected] })
+    expect(viaParser(text)).toEqual(expected)
+  })
+
+  it('reads a whole document with numbers inside and outside strings', () => {
+    const text = `{
+      "id": 3, "price": 5500.0, "stock": 12.5, "big": 12345678901234567890,
+      "label": "1.0 \\" 2e5 ", "nested": {"list": [1, 2.0, {"x": 1E2}], "empty": [], "o": {}},
+      "flags": [true, false, null], "key\\\\": "end\\\\"
+    }`
+    const expected = {
+      id: 3,
+      price: decimal(5500),
+      stock: 12.5,
+      big: 12345678901234567890n,
+      label: '1.0 " 2e5 ',
+      nested: { list: [1, decimal(2), { x: decimal(100) }], empty: [], o: {} },
+      flags: [true, false, null],
+      'key\\': 'end\\',
+    }
+    expect(parseJson(text)).toEqual(expected)
+    expect(viaParser(text)).toEqual(expected)
+  })
+
+  it.each([
+    ['marker path', '{"__proto__": 1.0, "constructor": 2.0, "a": 1}'],
+    ['hand-written parser', '{"__proto__": 1.0, "constructor": 2.0, "a": "\\u0000"}'],
+    ['plain path', '{"__proto__": 1, "constructor": 2, "a": 1}'],
+  ])('keeps "__proto__" as an own member (%s)', (_name, text) => {
+    const value = parseJson(text) as { [key: string]: JsonValue }
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype)
+    expect(Object.keys(value)).toEqual(['__proto__', 'constructor', 'a'])
+    expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toEqual(
+      text.includes('1.0') ? decimal(1) : 1,
+    )
+  })
+
+  it('keeps a real NUL at the start of a string as text', () => {
+    expect(parseJson('{"a":"\\u00001.0","b":2.0}')).toEqual({ a: '\u00001.0', b: decimal(2) })
+  })
+
+  it.each([
+    ['empty text', ''],
+    ['blank text', '  '],
+    ['trailing comma', '[1.0,]'],
+    ['decimal as key', '{1.0: 2}'],
+    ['integer as key', '{1: 2}'],
+    ['leading zero', '[01.0]'],
+    ['leading zero integer', '[01]'],
+    ['long leading zeros', '[00000000000000000001]'],
+    ['dot without digits', '[1.]'],
+    ['fraction without integer part', '[.5]'],
+    ['bare exponent', '[1e]'],
+    ['plus sign', '[+1.0]'],
+    ['two numbers', '[1.0 2]'],
+    ['unclosed array', '[12.0'],
+    ['unclosed string', '{"a": "x'],
+    ['single quotes', "{'a': 1.0}"],
+    ['NaN', '[NaN]'],
+    ['raw control character in string', '["a\u0001b", 1.0]'],
+    ['text after the value', '1.0 x'],
+    ['comment', '[1.0 /* x */]'],
+  ])('refuses malformed text: %s', (_name, text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError)
+    expect(() => parseJson(`{"nul":"\\u0000","v":${text}}`)).toThrow(SyntaxError)
+  })
+})
 
 describe('writeJson', () => {
-  it('writes an integer without fraction', () => {
-    expect(writeJson({ a: 2, b: decimal(2.5) })).toBe('{"a":2,"b":2.5}')
+  it.each<[string, JsonValue, string]>([
+    ['integer', 2, '2'],
+    ['whole decimal', decimal(2), '2.0'],
+    ['server-style decimal', decimal(5500), '5500.0'],
+    ['non-integral number', 2.5, '2.5'],
+    ['non-integral decimal', decimal(2.5), '2.5'],
+    ['shortest round trip', 0.1 + 0.2, '0.30000000000000004'],
+    ['negative zero decimal', decimal(-0), '-0.0'],
+    ['negative zero integer', -0, '0'],
+    ['bigint', 9007199254740993n, '9007199254740993'],
+    ['integral number of 1e21', 1e21, '1000000000000000000000'],
+    ['large decimal', decimal(1e21), '1.0e21'],
+    ['large decimal with fraction', decimal(1.5e300), '1.5e300'],
+    ['tiny decimal', decimal(1e-7), '1.0e-7'],
+    ['string escapes', 'é "q" \\ \n \u0001', JSON.stringify('é "q" \\ \n \u0001')],
+    ['lone surrogate', '\ud800', '"\\ud800"'],
+    ['nested', { a: [1, decimal(2), null, true], b: { c: 'x' } }, '{"a":[1,2.0,null,true],"b":{"c":"x"}}'],
+    ['empty containers', { a: [], b: {} }, '{"a":[],"b":{}}'],
+  ])('%s', (_name, value, text) => {
+    expect(writeJson(value)).toBe(text)
+  })
+
+  it.each<[string, JsonValue]>([
+    ['NaN', NaN],
+    ['infinity', Infinity],
+    ['infinite decimal', decimal(-Infinity)],
+    ['NaN inside an object', { a: [NaN] }],
+  ])('refuses %s', (_name, value) => {
+    expect(() => writeJson(value)).toThrow(RangeError)
+  })
+
+  it('reads back what it wrote, kinds and values alike', () => {
+    const value: JsonValue = {
+      quantity: decimal(3),
+      price: decimal(5500),
+      rate: 0.1,
+      id: 42,
+      big: -9223372036854775808n,
+      tiny: decimal(5e-324),
+      huge: decimal(1.7976931348623157e308),
+      note: 'ligne 1\nligne "2"',
+    }
+    expect(parseJson(writeJson(value))).toEqual(value)
+  })
+})
+
+describe('formatPlainDecimal', () => {
+  it.each([
+    [12, '12.0'],
+    [2.5, '2.5'],
+    [0, '0.0'],
+    [-3, '-3.0'],
+    [1234567.25, '1234567.25'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e20, '100000000000000000000.0'],
+    [1e21, '1.0e21'],
+    [1.25e-7, '1.25e-7'],
+    [0.000001, '0.000001'],
+  ])('%d → %s', (x, text) => {
+    expect(formatPlainDecimal(x)).toBe(text)
+    expect(Number(text)).toBe(x)
   })
 })

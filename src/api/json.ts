@@ -3,10 +3,18 @@
 // In a JsonValue:
 //   - a `number` whose value is integral came from an integer literal (12);
 //   - a `number` that is not integral came from a decimal literal (12.5);
-//   - a `JsonDecimal` is a decimal literal whose value is integral (12.0, 1e3);
-//   - a `bigint` is an integer literal beyond what a JS number holds exactly.
-// When writing, a `number` must be integral or is written as the decimal it is; wrap a
-// decimal in `decimal()` so that a whole value is still written with a fraction (2 → 2.0).
+//   - a `JsonDecimal` is a decimal literal whose value is integral or that has an exponent
+//     (12.0, 1e3, 1.5e3);
+//   - a `bigint` is an integer literal outside Number.MIN/MAX_SAFE_INTEGER, never rounded.
+// Objects are plain objects; a "__proto__" key is an own member like any other.
+//
+// When writing, an integral `number` or a `bigint` is an integer (no fraction); a `JsonDecimal`
+// or a non-integral `number` is a decimal, always written with a fraction (2 → 2.0).
+//
+// Reading: plain JSON.parse when no number literal would lose its kind there; otherwise each
+// such literal is rewritten as a marker string (NUL + literal), the text parsed by JSON.parse,
+// and the markers replaced in one walk. A text that already holds an escaped NUL goes through a
+// hand-written parser instead, so no real string can pass for a marker.
 
 export class JsonDecimal {
   constructor(readonly value: number) {
@@ -22,11 +30,320 @@ export function decimal(value: number): JsonDecimal {
   return new JsonDecimal(value)
 }
 
-// TEMPORARY stand-in until the exact reader lands: does not keep 12.0 apart from 12.
+const NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
+
+// Throws SyntaxError on malformed text, as JSON.parse does.
 export function parseJson(text: string): JsonValue {
-  return JSON.parse(text) as JsonValue
+  if (text.includes('\\u0000')) return new _Parser(text).parseDocument()
+  const cuts = _findLostLiterals(text)
+  // The values JSON.parse builds are exactly the JsonValue kinds here, bar the markers.
+  if (cuts === null) return JSON.parse(text) as JsonValue
+  const parts: string[] = []
+  let last = 0
+  for (let i = 0; i < cuts.length; i += 2) {
+    const start = cuts[i]!
+    const end = cuts[i + 1]!
+    parts.push(text.slice(last, start), '"\\u0000', text.slice(start, end), '"')
+    last = end
+  }
+  parts.push(text.slice(last))
+  return _restore(JSON.parse(parts.join('')) as JsonValue)
 }
 
+// Start/end pairs of the number literals that JSON.parse would misread, or null when none.
+function _findLostLiterals(text: string): number[] | null {
+  let cuts: number[] | null = null
+  const n = text.length
+  let i = 0
+  while (i < n) {
+    const quote = text.indexOf('"', i)
+    const end = quote < 0 ? n : quote
+    for (let j = i; j < end; j++) {
+      const c = text.charCodeAt(j)
+      if (c !== 45 && (c < 48 || c > 57)) continue
+      let k = j + 1
+      let plain = true
+      for (; k < end; k++) {
+        const d = text.charCodeAt(k)
+        if (d >= 48 && d <= 57) continue
+        if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) plain = false
+        else break
+      }
+      // Up to 15 digits an integer is always safe; anything else gets a closer look.
+      if (!plain || k - j > 15) {
+        const literal = text.slice(j, k)
+        if (_isLost(literal, plain)) {
+          if (!NUMBER.test(literal)) throw new SyntaxError(`Bad number ${literal} in JSON at position ${j}`)
+          let after = k
+          while (after < n && _isBlank(text.charCodeAt(after))) after++
+          // A marker is a string, and a string may stand where a number may not: as a key.
+          if (text.charCodeAt(after) === 58) throw new SyntaxError(`Unexpected number in JSON at position ${j}`)
+          ;(cuts ??= []).push(j, k)
+        }
+      }
+      j = k - 1
+    }
+    if (quote < 0) break
+    i = _stringEnd(text, quote)
+  }
+  return cuts
+}
+
+function _isLost(literal: string, plain: boolean): boolean {
+  if (plain) {
+    try {
+      const big = BigInt(literal)
+      return big > MAX_SAFE || big < -MAX_SAFE
+    } catch {
+      return false // malformed: left for JSON.parse to refuse
+    }
+  }
+  for (let i = 0; i < literal.length; i++) {
+    const c = literal.charCodeAt(i)
+    if (c === 101 || c === 69) return true
+  }
+  return Number.isInteger(Number(literal))
+}
+
+// Index just past the closing quote of the string opened at `quote` (text length if unclosed).
+function _stringEnd(text: string, quote: number): number {
+  let k = quote + 1
+  for (;;) {
+    const close = text.indexOf('"', k)
+    if (close < 0) return text.length
+    let b = close - 1
+    while (text.charCodeAt(b) === 92) b--
+    if ((close - 1 - b) % 2 === 0) return close + 1
+    k = close + 1
+  }
+}
+
+function _isBlank(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9
+}
+
+function _fromLiteral(literal: string): JsonValue {
+  let fraction = false
+  for (let i = 0; i < literal.length; i++) {
+    const c = literal.charCodeAt(i)
+    if (c === 101 || c === 69) return new JsonDecimal(Number(literal))
+    if (c === 46) fraction = true
+  }
+  if (fraction) {
+    const value = Number(literal)
+    return Number.isInteger(value) ? new JsonDecimal(value) : value
+  }
+  const big = BigInt(literal)
+  return big > MAX_SAFE || big < -MAX_SAFE ? big : Number(literal)
+}
+
+function _restore(value: JsonValue): JsonValue {
+  if (typeof value === 'string') return value.charCodeAt(0) === 0 ? _fromLiteral(value.slice(1)) : value
+  if (typeof value !== 'object' || value === null) return value
+  if (Array.isArray(value)) {
+    const list = value as JsonValue[]
+    for (let i = 0; i < list.length; i++) {
+      const v = list[i]!
+      if (typeof v === 'object' ? v !== null : typeof v === 'string' && v.charCodeAt(0) === 0) list[i] = _restore(v)
+    }
+    return list
+  }
+  const object = value as { [key: string]: JsonValue }
+  for (const key of Object.keys(object)) {
+    const v = object[key]!
+    if (typeof v === 'object' ? v !== null : typeof v === 'string' && v.charCodeAt(0) === 0) {
+      // An own "__proto__" member shadows the accessor, so plain assignment stays a data write.
+      object[key] = _restore(v)
+    }
+  }
+  return object
+}
+
+// The exact reader for texts that JSON.parse cannot be trusted with (escaped NUL inside).
+class _Parser {
+  private pos = 0
+  constructor(private readonly text: string) {}
+
+  parseDocument(): JsonValue {
+    this.skipBlanks()
+    const value = this.parseValue()
+    this.skipBlanks()
+    if (this.pos < this.text.length) this.fail()
+    return value
+  }
+
+  private fail(): never {
+    const at = this.pos < this.text.length ? `token ${this.text[this.pos]}` : 'end'
+    throw new SyntaxError(`Unexpected ${at} in JSON at position ${this.pos}`)
+  }
+
+  private skipBlanks(): void {
+    while (this.pos < this.text.length && _isBlank(this.text.charCodeAt(this.pos))) this.pos++
+  }
+
+  private expect(word: string): void {
+    if (!this.text.startsWith(word, this.pos)) this.fail()
+    this.pos += word.length
+  }
+
+  private parseValue(): JsonValue {
+    const c = this.text.charCodeAt(this.pos)
+    if (c === 123) return this.parseObject()
+    if (c === 91) return this.parseArray()
+    if (c === 34) return this.parseString()
+    if (c === 116) return this.expect('true'), true
+    if (c === 102) return this.expect('false'), false
+    if (c === 110) return this.expect('null'), null
+    if (c === 45 || (c >= 48 && c <= 57)) return this.parseNumber()
+    return this.fail()
+  }
+
+  private parseObject(): JsonObject {
+    const object: { [key: string]: JsonValue } = {}
+    this.pos++
+    this.skipBlanks()
+    if (this.text.charCodeAt(this.pos) === 125) return this.pos++, object
+    for (;;) {
+      if (this.text.charCodeAt(this.pos) !== 34) this.fail()
+      const key = this.parseString()
+      this.skipBlanks()
+      if (this.text.charCodeAt(this.pos) !== 58) this.fail()
+      this.pos++
+      this.skipBlanks()
+      const value = this.parseValue()
+      if (key === '__proto__') {
+        Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true })
+      } else object[key] = value
+      this.skipBlanks()
+      const c = this.text.charCodeAt(this.pos++)
+      if (c === 125) return object
+      if (c !== 44) {
+        this.pos--
+        this.fail()
+      }
+      this.skipBlanks()
+    }
+  }
+
+  private parseArray(): JsonArray {
+    const list: JsonValue[] = []
+    this.pos++
+    this.skipBlanks()
+    if (this.text.charCodeAt(this.pos) === 93) return this.pos++, list
+    for (;;) {
+      list.push(this.parseValue())
+      this.skipBlanks()
+      const c = this.text.charCodeAt(this.pos++)
+      if (c === 93) return list
+      if (c !== 44) {
+        this.pos--
+        this.fail()
+      }
+      this.skipBlanks()
+    }
+  }
+
+  private parseString(): string {
+    const start = this.pos
+    const end = _stringEnd(this.text, start)
+    // JSON.parse of the lone string token checks control characters and decodes escapes.
+    try {
+      this.pos = end
+      return JSON.parse(this.text.slice(start, end)) as string
+    } catch {
+      this.pos = start
+      return this.fail()
+    }
+  }
+
+  private parseNumber(): JsonValue {
+    const start = this.pos
+    let k = start + 1
+    while (k < this.text.length) {
+      const d = this.text.charCodeAt(k)
+      if ((d >= 48 && d <= 57) || d === 46 || d === 101 || d === 69 || d === 43 || d === 45) k++
+      else break
+    }
+    const literal = this.text.slice(start, k)
+    if (!NUMBER.test(literal)) this.fail()
+    this.pos = k
+    return _fromLiteral(literal)
+  }
+}
+
+// Throws on a non-finite number and on values that are not JSON (functions, symbols).
+// Members whose value is undefined are left out, as JSON.stringify does.
 export function writeJson(value: JsonValue): string {
-  return JSON.stringify(value, (_k, v: unknown) => (v instanceof JsonDecimal ? v.value : v))
+  const out: string[] = []
+  _write(value, out)
+  return out.join('')
+}
+
+function _write(value: JsonValue | undefined, out: string[]): void {
+  switch (typeof value) {
+    case 'string':
+      out.push(JSON.stringify(value))
+      return
+    case 'boolean':
+      out.push(value ? 'true' : 'false')
+      return
+    case 'bigint':
+      out.push(value.toString())
+      return
+    case 'number':
+      if (!Number.isFinite(value)) throw new RangeError(`${value} cannot be written as JSON`)
+      if (!Number.isInteger(value)) out.push(formatPlainDecimal(value))
+      else out.push(Math.abs(value) < 1e21 ? String(value) : BigInt(value).toString())
+      return
+    case 'object':
+      break
+    default:
+      throw new TypeError(`A ${typeof value} cannot be written as JSON`)
+  }
+  if (value === null) {
+    out.push('null')
+  } else if (value instanceof JsonDecimal) {
+    if (!Number.isFinite(value.value)) throw new RangeError(`${value.value} cannot be written as JSON`)
+    out.push(formatPlainDecimal(value.value))
+  } else if (Array.isArray(value)) {
+    out.push('[')
+    const list: JsonArray = value
+    for (let i = 0; i < list.length; i++) {
+      if (i > 0) out.push(',')
+      const item = list[i]
+      if (item === undefined) out.push('null')
+      else _write(item, out)
+    }
+    out.push(']')
+  } else {
+    out.push('{')
+    let first = true
+    const object = value as JsonObject
+    for (const key of Object.keys(object)) {
+      const member = object[key]
+      if (member === undefined) continue
+      if (!first) out.push(',')
+      first = false
+      out.push(JSON.stringify(key), ':')
+      _write(member, out)
+    }
+    out.push('}')
+  }
+}
+
+// The plain number-to-text rule: the shortest text that reads back as the same double, always
+// with a fraction, "." as separator, no grouping: 12 → "12.0", 2.5 → "2.5".
+// Values that JS writes with an exponent (from 1e21 up, below 1e-6) keep it, with a fraction in
+// the mantissa and no "+": 1e21 → "1.0e21", 1.5e-7 → "1.5e-7". This is valid JSON and reads back
+// exactly. NaN and infinities come out as "NaN", "Infinity", "-Infinity" (writeJson refuses them).
+export function formatPlainDecimal(x: number): string {
+  if (!Number.isFinite(x)) return String(x)
+  if (Object.is(x, -0)) return '-0.0'
+  const text = String(x)
+  const e = text.indexOf('e')
+  if (e < 0) return text.includes('.') ? text : `${text}.0`
+  const mantissa = text.slice(0, e)
+  const exponent = text.slice(e + 1).replace('+', '')
+  return `${mantissa.includes('.') ? mantissa : `${mantissa}.0`}e${exponent}`
 }
