@@ -1,5 +1,7 @@
-// PLACEHOLDER: interface of the app-wide services; the implementation replaces this file.
+// The app-wide services every screen reaches through `useServices()`.
+import { createContext, useContext, useMemo, type ReactNode } from 'react'
 import type { Platform } from '../platform'
+import { useTransientMessage } from './message'
 
 export interface Services {
   readonly platform: Platform
@@ -7,6 +9,23 @@ export interface Services {
   showMessage(text: string): void
 }
 
+const ServicesContext = createContext<Services | null>(null)
+
 export function useServices(): Services {
-  throw new Error('not implemented')
+  const services = useContext(ServicesContext)
+  if (services === null) throw new Error('useServices() outside of ServicesProvider')
+  return services
+}
+
+/** Provides the services and hosts the transient message; used by the root and by component tests. */
+export function ServicesProvider({ platform, children }: { platform: Platform; children: ReactNode }) {
+  const message = useTransientMessage()
+  const { show } = message
+  const services = useMemo<Services>(() => ({ platform, showMessage: show }), [platform, show])
+  return (
+    <ServicesContext.Provider value={services}>
+      {children}
+      {message.view}
+    </ServicesContext.Provider>
+  )
 }

@@ -1,0 +1,44 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react'
+import { arrowBack } from 'ionicons/icons'
+import type { ComponentProps, ReactNode } from 'react'
+import { useScreen } from './nav'
+
+/**
+ * The frame every pushed screen shares: a title bar with a back button ("Retour") that closes the
+ * screen, optional controls at its end, and the scrolling content.
+ */
+export function ScreenFrame({
+  title,
+  end,
+  onBack,
+  children,
+  contentProps,
+}: {
+  title: ReactNode
+  /** Controls at the end of the title bar (IonButton elements). */
+  end?: ReactNode
+  /** What the back button does; closes the screen without a result by default. */
+  onBack?: () => void
+  children?: ReactNode
+  contentProps?: ComponentProps<typeof IonContent>
+}) {
+  const { close, isRoot } = useScreen()
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          {!isRoot && (
+            <IonButtons slot="start">
+              <IonButton className="tl-icon-button" aria-label="Retour" onClick={onBack ?? close}>
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>{title}</IonTitle>
+          {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent {...contentProps}>{children}</IonContent>
+    </IonPage>
+  )
+}
