@@ -101,7 +101,10 @@ class CameraCodeReader implements CodeReader {
     if (this.released || this.session) return
     const detectorLoad = loadDetectorClass()
     detectorLoad.catch(() => {})
-    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+    const stream = await navigator.mediaDevices.getUserMedia({
+      video: { facingMode: 'environment' },
+      audio: false,
+    })
     let Detector: DetectorClass
     try {
       Detector = await detectorLoad

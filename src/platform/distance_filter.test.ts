@@ -4,14 +4,28 @@ import type { Position } from './location'
 
 // Metres north of a point in Abidjan: one degree of latitude is 111 195 m on the mean sphere.
 const origin = { latitude: 5.3599517, longitude: -4.0082563 }
-const north = (metres: number): Position => ({ ...origin, latitude: origin.latitude + metres / 111_195, accuracy: 5 })
+const north = (metres: number): Position => ({
+  ...origin,
+  latitude: origin.latitude + metres / 111_195,
+  accuracy: 5,
+})
 
 describe('distanceMetres', () => {
   it.each([
     ['same point', origin, origin, 0],
     ['30 m north', origin, north(30), 30],
-    ['one degree of longitude on the equator', { latitude: 0, longitude: 0 }, { latitude: 0, longitude: 1 }, 111_195],
-    ['across the antimeridian', { latitude: 0, longitude: 179.9995 }, { latitude: 0, longitude: -179.9995 }, 111.2],
+    [
+      'one degree of longitude on the equator',
+      { latitude: 0, longitude: 0 },
+      { latitude: 0, longitude: 1 },
+      111_195,
+    ],
+    [
+      'across the antimeridian',
+      { latitude: 0, longitude: 179.9995 },
+      { latitude: 0, longitude: -179.9995 },
+      111.2,
+    ],
   ])('%s', (_name, a, b, metres) => {
     expect(distanceMetres(a, b)).toBeCloseTo(metres, 0)
   })

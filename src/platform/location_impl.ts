@@ -46,7 +46,9 @@ class CapacitorLocation implements LocationService {
 
   async requestPermission(): Promise<LocationPermission> {
     try {
-      return fromPluginStatus(await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }))
+      return fromPluginStatus(
+        await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }),
+      )
     } catch {
       return 'unableToDetermine'
     }
@@ -61,7 +63,12 @@ class CapacitorLocation implements LocationService {
     let cancelled = false
     const id = Geolocation.watchPosition({ enableHighAccuracy: true }, (position, error) => {
       if (cancelled) return
-      if (position) report({ latitude: position.coords.latitude, longitude: position.coords.longitude, accuracy: position.coords.accuracy })
+      if (position)
+        report({
+          latitude: position.coords.latitude,
+          longitude: position.coords.longitude,
+          accuracy: position.coords.accuracy,
+        })
       else onError?.(error)
     })
     id.catch((error: unknown) => {
@@ -121,7 +128,8 @@ class BrowserLocation implements LocationService {
   ): PositionWatch {
     const report = distanceFiltered(options.distanceFilterMetres, onPosition)
     const id = navigator.geolocation.watchPosition(
-      (p) => report({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
+      (p) =>
+        report({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
       (error) => onError?.(error),
       { enableHighAccuracy: true },
     )

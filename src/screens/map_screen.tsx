@@ -1,7 +1,145 @@
-// PLACEHOLDER until the map screen lands.
+import { lazy, Suspense, useEffect, useState } from 'react'
+import { IonIcon } from '@ionic/react'
+import { locateOutline, locationOutline } from 'ionicons/icons'
 import type { DriverApi } from '../api/driver_api'
 import type { Delivery } from '../models/dashboard'
+import type { Position, PositionWatch } from '../platform/location'
+import { useDisplayed } from '../ui/nav'
+import { ScreenFrame } from '../ui/screen'
+import { useServices } from '../ui/services'
+import { startTracking } from './map_tracking'
 
-export function MapScreen(_props: { api: DriverApi; delivery: Delivery; close: () => void }) {
-  return <p>Carte</p>
+// OpenLayers is loaded with the first map, not with the app.
+const MapView = lazy(() => import('./map_screen_view'))
+
+const defaultCentre = { latitude: 5.3599517, longitude: -4.0082563 }
+const brandGreen = '#078A49'
+
+// The crosshair with a centre dot (a fix); ionicons only has the open one.
+const locateFixed =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  "<path d='M256 96V56M256 456v-40M416 256h40M56 256h40' fill='none' stroke='currentColor' stroke-linecap='round' stroke-width='48'/>" +
+  "<circle cx='256' cy='256' r='144' fill='none' stroke='currentColor' stroke-width='32'/>" +
+  "<circle cx='256' cy='256' r='64' fill='currentColor'/></svg>"
+
+/** One delivery on a map; while open, the driver's position is sent for it at every 25 m. */
+export function MapScreen({
+  api,
+  delivery,
+  close,
+}: {
+  api: DriverApi
+  delivery: Delivery
+  close: () => void
+}) {
+  const { platform } = useServices()
+  const displayed = useDisplayed()
+  const [position, setPosition] = useState<Position | null>(null)
+  const [message, setMessage] = useState<string | null>(null)
+
+  const deliveryId = delivery.id
+  useEffect(() => {
+    // Local to this run of the effect, so a remount never leaves a second tracking behind.
+    let open = true
+    let watch: PositionWatch | null = null
+    startTracking(platform.location, {
+      displayed: () => open && displayed(),
+      message: setMessage,
+      watching: (w) => (watch = w),
+      position: (p) => {
+        if (!open) return
+        setPosition(p)
+        // Background send: a failure loses this position only.
+        api.sendLocation(deliveryId, p.latitude, p.longitude, p.accuracy).catch(() => {})
+      },
+    }).catch(() => {})
+    return () => {
+      open = false
+      watch?.cancel()
+    }
+  }, [api, deliveryId, platform.location, displayed])
+
+  const destination =
+    delivery.latitude !== null && delivery.longitude !== null
+      ? { latitude: delivery.latitude, longitude: delivery.longitude }
+      : null
+  return (
+    <ScreenFrame title={delivery.customer} onBack={close} contentProps={{ scrollY: false }}>
+      <Suspense fallback={null}>
+        <MapView
+          centre={position ?? destination ?? defaultCentre}
+          driver={position}
+          destination={destination}
+        />
+      </Suspense>
+      {message !== null && (
+        <div
+          role="status"
+          style={{
+            position: 'absolute',
+            top: 18,
+            left: 18,
+            right: 18,
+            padding: 14,
+            borderRadius: 14,
+            background: '#FFFFFF',
+            color: '#10241A',
+            zIndex: 2,
+          }}
+        >
+          {message}
+        </div>
+      )}
+      <_DeliveryCard delivery={delivery} fix={position !== null} />
+    </ScreenFrame>
+  )
+}
+
+function _DeliveryCard({ delivery, fix }: { delivery: Delivery; fix: boolean }) {
+  return (
+    <div
+      data-testid="map-delivery-card"
+      style={{
+        position: 'absolute',
+        left: 18,
+        right: 18,
+        bottom: 'calc(24px + var(--ion-safe-area-bottom, 0px))',
+        padding: 16,
+        borderRadius: 18,
+        background: '#FFFFFF',
+        boxShadow: '0 6px 18px rgba(16, 36, 26, 0.18)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        color: '#10241A',
+        zIndex: 2,
+      }}
+    >
+      <IonIcon
+        icon={locationOutline}
+        aria-hidden="true"
+        style={{ color: brandGreen, fontSize: 26, flex: 'none' }}
+      />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontWeight: 800 }}>{delivery.customer}</div>
+        <div
+          style={{
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {delivery.address}
+        </div>
+      </div>
+      <IonIcon
+        icon={fix ? locateFixed : locateOutline}
+        role="img"
+        aria-label={fix ? 'Position GPS reçue' : 'Position GPS en attente'}
+        style={{ color: brandGreen, fontSize: 26, flex: 'none' }}
+      />
+    </div>
+  )
 }
