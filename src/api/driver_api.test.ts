@@ -1,0 +1,428 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer as createHttpsServer } from 'node:https'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { MalformedDataError } from '../models/read'
+import { MemorySecureStorage } from '../platform/memory_secure_storage'
+import { ApiException, DriverApi, resolveServerOrigin } from './driver_api'
+import { decimal } from './json'
+import { closedOrigin, TestHttpServer } from './test_http_server'
+import { TimeoutError } from './timeout'
+
+const json = { 'Content-Type': 'application/json' }
+const timeoutText = 'Le serveur ne répond pas. Vérifiez votre connexion Internet puis réessayez.'
+const connectionText = 'Connexion au serveur impossible. Vérifiez votre accès Internet.'
+const invalid = (status: number) => `Le serveur a retourné une réponse invalide (${status}).`
+
+let server: TestHttpServer
+let storage: MemorySecureStorage
+let api: DriverApi
+
+beforeAll(async () => {
+  server = await TestHttpServer.start()
+})
+afterAll(async () => {
+  await server.close()
+})
+beforeEach(() => {
+  server.reset({ status: 200, headers: json, body: '{}' })
+  storage = new MemorySecureStorage({ driver_token: 'tok-1' })
+  api = new DriverApi({ serverOrigin: server.origin, storage })
+})
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise
+  } catch (error) {
+    return error
+  }
+  throw new Error('expected a failure')
+}
+
+describe('server address', () => {
+  it.each([
+    ['https origin', 'https://bo.example.com', true],
+    ['https origin with port', 'https://bo.example.com:8443', true],
+    ['http on 127.0.0.1', 'http://127.0.0.1:8080', true],
+    ['http on localhost', 'http://localhost:5173', true],
+    ['http on [::1]', 'http://[::1]:8080', true],
+    ['http on another host', 'http://bo.example.com', false],
+    ['http on a host that only starts like loopback', 'http://127.0.0.1.example.com', false],
+    ['another scheme', 'ftp://127.0.0.1', false],
+    ['not an address', 'bo.example.com', false],
+  ])('%s', (_name, origin, accepted) => {
+    const create = () => new DriverApi({ serverOrigin: origin, storage })
+    if (accepted) expect(create).not.toThrow()
+    else expect(create).toThrow(/Adresse du serveur/)
+  })
+
+  it.each([
+    ['absent', undefined, 'https://page.example'],
+    ['blank', '  ', 'https://page.example'],
+    ['given', ' https://bo.example.com ', 'https://bo.example.com'],
+  ])('resolveServerOrigin with the setting %s', (_name, env, expected) => {
+    expect(resolveServerOrigin(env, 'https://page.example')).toBe(expected)
+  })
+
+  it('appends the base path and the path as given, query included', async () => {
+    const withSlash = new DriverApi({ serverOrigin: server.origin + '/', storage })
+    await withSlash._request('GET', '/catalog?q=sac+50&x=%C3%A9')
+    expect(server.lastRequest.url).toBe('/api/driver/v1/catalog?q=sac+50&x=%C3%A9')
+  })
+})
+
+describe('request', () => {
+  it.each([
+    ['GET drops a given body', 'GET', true, 'GET', ''],
+    ['POST with body', 'POST', true, 'POST', '{"a":1}'],
+    ['POST without body', 'POST', false, 'POST', ''],
+    ['PATCH', 'PATCH', true, 'PATCH', '{"a":1}'],
+    ['PUT', 'PUT', true, 'PUT', '{"a":1}'],
+    ['DELETE keeps a given body', 'DELETE', true, 'DELETE', '{"a":1}'],
+    ['lower-case method is sent as GET', 'post', true, 'GET', ''],
+    ['unknown method is sent as GET', 'HEAD', true, 'GET', ''],
+  ])('%s', async (_name, method, withBody, sentMethod, sentBody) => {
+    await api._request(method, '/x', withBody ? { body: { a: 1 } } : {})
+    const request = server.lastRequest
+    expect(request.method).toBe(sentMethod)
+    expect(request.body).toBe(sentBody)
+    expect(request.headers['accept']).toBe('application/json')
+    expect(request.headers['content-type']).toBe('application/json')
+  })
+
+  it('writes the body as UTF-8 JSON, decimals with a fraction, members in order', async () => {
+    await api._request('POST', '/x', {
+      body: { z: decimal(2), a: 2, t: 'Livré à Brest', n: null, d: decimal(0.5) },
+    })
+    expect(server.lastRequest.body).toBe('{"z":2.0,"a":2,"t":"Livré à Brest","n":null,"d":0.5}')
+    expect(server.lastRequest.bodyBytes.includes(Buffer.from('é', 'utf8'))).toBe(true)
+  })
+
+  it.each([
+    ['a stored token', { driver_token: 'tok-1' }, true, 'Bearer tok-1'],
+    // HTTP drops trailing blanks of a field value, so "Bearer " arrives as "Bearer".
+    ['an empty stored token', { driver_token: '' }, true, 'Bearer'],
+    ['no stored token', {}, true, undefined],
+    ['authenticated false, even with a token stored', { driver_token: 'tok-1' }, false, undefined],
+  ])('Authorization with %s', async (_name, values, authenticated, expected) => {
+    api = new DriverApi({ serverOrigin: server.origin, storage: new MemorySecureStorage(values) })
+    await api._request('GET', '/x', { authenticated })
+    expect(server.lastRequest.headers['authorization']).toBe(expected)
+  })
+
+  it('sends nothing when the token cannot be read, and passes the failure on unchanged', async () => {
+    const broken = new Error('keystore locked')
+    storage.readGate = { fail: broken }
+    expect(await failure(api._request('GET', '/x'))).toBe(broken)
+    expect(server.requests).toHaveLength(0)
+  })
+})
+
+describe('answer', () => {
+  const latin1 = (text: string) => Buffer.from(text, 'latin1')
+  const utf8 = (text: string) => Buffer.from(text, 'utf8')
+  type Case = [string, number, Record<string, string>, Uint8Array, { result: object } | { error: string }]
+  it.each<Case>([
+    ['2xx object', 200, json, utf8('{"ok":true,"n":3}'), { result: { ok: true, n: 3 } }],
+    ['204 empty body', 204, {}, utf8(''), { result: {} }],
+    ['200 empty body', 200, json, utf8(''), { result: {} }],
+    ['200 array', 200, json, utf8('[1,2]'), { result: { message: invalid(200) } }],
+    [
+      '200 HTML',
+      200,
+      { 'Content-Type': 'text/html' },
+      utf8('<html></html>'),
+      { result: { message: invalid(200) } },
+    ],
+    ['201 text at top level', 201, json, utf8('"ok"'), { result: { message: invalid(201) } }],
+    ['200 whitespace only', 200, json, utf8('  '), { result: { message: invalid(200) } }],
+    ['500 HTML', 500, { 'Content-Type': 'text/html' }, utf8('<h1>Oops</h1>'), { error: invalid(500) }],
+    ['502 cut JSON', 502, json, utf8('{"message":'), { error: invalid(502) }],
+    [
+      '422 message as it is',
+      422,
+      json,
+      utf8('{"message":"E-mail ou mot de passe incorrect."}'),
+      { error: 'E-mail ou mot de passe incorrect.' },
+    ],
+    ['404 without message', 404, json, utf8('{"error":"x"}'), { error: 'Une erreur est survenue.' }],
+    ['400 null message', 400, json, utf8('{"message":null}'), { error: 'Une erreur est survenue.' }],
+    ['400 number message', 400, json, utf8('{"message":12}'), { error: 'Une erreur est survenue.' }],
+    ['400 object message', 400, json, utf8('{"message":{"a":1}}'), { error: 'Une erreur est survenue.' }],
+    ['403 empty body', 403, {}, utf8(''), { error: 'Une erreur est survenue.' }],
+    // Character sets
+    [
+      'application/json is UTF-8',
+      200,
+      json,
+      utf8('{"m":"Livré à l’entrepôt"}'),
+      { result: { m: 'Livré à l’entrepôt' } },
+    ],
+    [
+      'text/plain is ISO-8859-1',
+      200,
+      { 'Content-Type': 'text/plain' },
+      utf8('{"m":"é"}'),
+      { result: { m: 'Ã©' } },
+    ],
+    ['no Content-Type is ISO-8859-1', 200, {}, latin1('{"m":"é"}'), { result: { m: 'é' } }],
+    [
+      'ISO-8859-1 keeps 0x80 as U+0080',
+      200,
+      {},
+      Buffer.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]),
+      { result: { m: '\u0080' } },
+    ],
+    [
+      'charset parameter wins on json',
+      200,
+      { 'Content-Type': 'application/json; charset=latin1' },
+      latin1('{"m":"é"}'),
+      { result: { m: 'é' } },
+    ],
+    [
+      'quoted UTF-8 charset on text/plain',
+      200,
+      { 'Content-Type': 'text/plain; charset="UTF-8"' },
+      utf8('{"m":"é"}'),
+      { result: { m: 'é' } },
+    ],
+    [
+      'US-ASCII within 7 bits',
+      200,
+      { 'Content-Type': 'application/json; charset=US-ASCII' },
+      utf8('{"m":"a"}'),
+      { result: { m: 'a' } },
+    ],
+    [
+      'US-ASCII with a byte above 127',
+      200,
+      { 'Content-Type': 'application/json; charset=us-ascii' },
+      latin1('{"m":"é"}'),
+      { result: { message: invalid(200) } },
+    ],
+    [
+      'malformed UTF-8',
+      200,
+      json,
+      Buffer.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
+      { result: { message: invalid(200) } },
+    ],
+    ['malformed UTF-8 on an error', 422, json, latin1('{"message":"é"}'), { error: invalid(422) }],
+    [
+      'UTF-8 byte order mark',
+      200,
+      json,
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), utf8('{}')]),
+      { result: { message: invalid(200) } },
+    ],
+  ])('%s', async (_name, status, headers, body, expected) => {
+    server.reset({ status, headers, body })
+    const outcome = api._request('GET', '/x')
+    if ('result' in expected) {
+      expect(await outcome).toEqual(expected.result)
+    } else {
+      const error = await failure(outcome)
+      expect(error).toBeInstanceOf(ApiException)
+      expect(String(error)).toBe(expected.error)
+      expect(error).toHaveProperty('message', expected.error)
+    }
+  })
+
+  it('reads decimals and integers apart', async () => {
+    server.reset({ status: 200, headers: json, body: '{"a":2.0,"b":2}' })
+    expect(await api._request('GET', '/x')).toEqual({ a: decimal(2), b: 2 })
+  })
+})
+
+describe('status 401', () => {
+  it('erases every stored value before raising, then there is no session', async () => {
+    storage.values.set('other', 'x')
+    storage.deleteAllGate = { delayMs: 50 }
+    server.reset({ status: 401, headers: json, body: '{"message":"Session expirée."}' })
+    const error = await failure(api.dashboard())
+    expect(String(error)).toBe('Session expirée.')
+    expect(storage.values.size).toBe(0)
+    expect(await api.hasSession).toBe(false)
+  })
+
+  it.each([403, 419, 500])('status %i leaves the session alone', async (status) => {
+    server.reset({ status, headers: json, body: '{}' })
+    await failure(api._request('GET', '/x'))
+    expect(storage.deleteAllCount).toBe(0)
+    expect(await api.hasSession).toBe(true)
+  })
+})
+
+describe('transport failures', () => {
+  it.each([
+    ['no answer at all', { hang: true } as const, timeoutText],
+    ['headers then a stalled body', { stallBody: '{"deliveries":[' }, timeoutText],
+    ['a connection cut in the middle of the body', { cutBody: '{"deliveries":[' }, connectionText],
+  ])('%s', async (_name, script, expected) => {
+    api = new DriverApi({ serverOrigin: server.origin, storage, requestTimeoutMs: 300 })
+    server.reset(script)
+    const error = await failure(api._request('GET', '/x'))
+    expect(error).toBeInstanceOf(ApiException)
+    expect(String(error)).toBe(expected)
+    expect(storage.values.get('driver_token')).toBe('tok-1')
+  })
+
+  it('a refused connection', async () => {
+    api = new DriverApi({ serverOrigin: await closedOrigin(), storage })
+    expect(String(await failure(api._request('GET', '/x')))).toBe(connectionText)
+  })
+
+  it('a failed TLS handshake is passed on unchanged', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tls-'))
+    try {
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=127.0.0.1',
+          '-keyout',
+          join(dir, 'key.pem'),
+          '-out',
+          join(dir, 'cert.pem'),
+        ],
+        { stdio: 'ignore' },
+      )
+      const tls = createHttpsServer(
+        { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
+        (_req, res) => res.end('{}'),
+      )
+      await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve))
+      try {
+        const { port } = tls.address() as AddressInfo
+        api = new DriverApi({ serverOrigin: `https://127.0.0.1:${port}`, storage })
+        const error = await failure(api._request('GET', '/x'))
+        expect(error).not.toBeInstanceOf(ApiException)
+        expect(error).toBeInstanceOf(TypeError)
+      } finally {
+        tls.closeAllConnections()
+        await new Promise((resolve) => tls.close(resolve))
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('hasSession', () => {
+  it.each([
+    ['a stored token', () => new MemorySecureStorage({ driver_token: 'tok' }), true],
+    ['an empty stored token', () => new MemorySecureStorage({ driver_token: '' }), true],
+    ['nothing stored', () => new MemorySecureStorage(), false],
+    [
+      'a failing read',
+      () =>
+        Object.assign(new MemorySecureStorage({ driver_token: 'tok' }), {
+          readGate: { fail: new Error('x') },
+        }),
+      false,
+    ],
+    [
+      'a read that never answers',
+      () => Object.assign(new MemorySecureStorage({ driver_token: 'tok' }), { readGate: { never: true } }),
+      false,
+    ],
+  ])('%s', async (_name, make, expected) => {
+    api = new DriverApi({ serverOrigin: server.origin, storage: make(), storageTimeoutMs: 100 })
+    expect(await api.hasSession).toBe(expected)
+  })
+})
+
+describe('login', () => {
+  const user = { id: 7, name: 'Awa', is_admin: true }
+
+  it('sends the credentials without the stored token and stores the new one', async () => {
+    server.reset({ status: 200, headers: json, body: JSON.stringify({ token: 'tok-2', user }) })
+    const driver = await api.login('awa@tarvo.example', ' p@ss ')
+    const request = server.lastRequest
+    expect([request.method, request.url]).toEqual(['POST', '/api/driver/v1/login'])
+    expect(request.body).toBe(
+      '{"email":"awa@tarvo.example","password":" p@ss ","device_name":"Tarvo Driver"}',
+    )
+    expect(request.headers['authorization']).toBeUndefined()
+    expect(storage.values.get('driver_token')).toBe('tok-2')
+    expect([driver.name, driver.isAdmin]).toEqual(['Awa', true])
+  })
+
+  it.each([
+    ['missing token', { user }],
+    ['a number as token', { token: 12, user }],
+    ['a null token', { token: null, user }],
+  ])('%s: malformed data and nothing written', async (_name, answer) => {
+    server.reset({ status: 200, headers: json, body: JSON.stringify(answer) })
+    storage.values.clear()
+    expect(await failure(api.login('a@b.c', 'p'))).toBeInstanceOf(MalformedDataError)
+    expect(storage.values.size).toBe(0)
+  })
+
+  it('an HTML answer is malformed data, not an ApiException', async () => {
+    server.reset({ status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html>' })
+    expect(await failure(api.login('a@b.c', 'p'))).toBeInstanceOf(MalformedDataError)
+  })
+
+  it.each([
+    ['missing user', { token: 'tok-2' }],
+    ['a list as user', { token: 'tok-2', user: [user] }],
+  ])('%s: malformed data, the token already stored', async (_name, answer) => {
+    server.reset({ status: 200, headers: json, body: JSON.stringify(answer) })
+    expect(await failure(api.login('a@b.c', 'p'))).toBeInstanceOf(MalformedDataError)
+    expect(storage.values.get('driver_token')).toBe('tok-2')
+  })
+
+  it('refused credentials raise the server message and keep the stored value', async () => {
+    server.reset({ status: 422, headers: json, body: '{"message":"Identifiants invalides."}' })
+    expect(String(await failure(api.login('a@b.c', 'p')))).toBe('Identifiants invalides.')
+    expect(storage.values.get('driver_token')).toBe('tok-1')
+  })
+
+  it('a token write slower than the limit is a time-out, and the write still ends', async () => {
+    api = new DriverApi({ serverOrigin: server.origin, storage, storageTimeoutMs: 50 })
+    storage.writeGate = { delayMs: 200 }
+    server.reset({ status: 200, headers: json, body: JSON.stringify({ token: 'tok-2', user }) })
+    const error = await failure(api.login('a@b.c', 'p'))
+    expect(error).toBeInstanceOf(TimeoutError)
+    expect(error).not.toBeInstanceOf(ApiException)
+    await new Promise((resolve) => setTimeout(resolve, 250))
+    expect(storage.values.get('driver_token')).toBe('tok-2')
+  })
+})
+
+describe('logout', () => {
+  it('sends the token, then erases everything', async () => {
+    storage.values.set('other', 'x')
+    await api.logout()
+    expect([server.lastRequest.method, server.lastRequest.url]).toEqual(['POST', '/api/driver/v1/logout'])
+    expect(server.lastRequest.headers['authorization']).toBe('Bearer tok-1')
+    expect(server.lastRequest.body).toBe('')
+    expect(storage.values.size).toBe(0)
+  })
+
+  it('erases, then raises the server failure', async () => {
+    server.reset({ status: 500, headers: json, body: '{"message":"Erreur interne."}' })
+    expect(String(await failure(api.logout()))).toBe('Erreur interne.')
+    expect(storage.values.size).toBe(0)
+  })
+
+  it('erases, then raises the connection failure when the server cannot be reached', async () => {
+    api = new DriverApi({ serverOrigin: await closedOrigin(), storage })
+    storage.deleteAllGate = { delayMs: 50 }
+    expect(String(await failure(api.logout()))).toBe(connectionText)
+    expect(storage.values.size).toBe(0)
+    expect(await api.hasSession).toBe(false)
+  })
+})

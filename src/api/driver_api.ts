@@ -1,0 +1,404 @@
+import type { SecureStorage } from '../platform/secure_storage'
+import { DashboardData, Delivery, Driver } from '../models/dashboard'
+import { AppNotification, UserProfile } from '../models/account'
+import { CustomerItem, ProductItem, SaleSummary, WarehouseOption } from '../models/sales'
+import { StockEntry, StockReservationItem } from '../models/stock'
+import { isJsonObject, MalformedDataError, readList } from '../models/read'
+import { decimal, parseJson, writeJson, type JsonObject, type JsonValue } from './json'
+import { charsetOf, decodeText } from './charset'
+import { encodePathSegment, idSegment, queryString, searchText } from './query'
+import { withTimeout } from './timeout'
+
+/** A failure meant for the user: its text form is the French message alone. */
+export class ApiException extends Error {
+  override readonly name = 'ApiException'
+
+  constructor(override readonly message: string) {
+    super(message)
+  }
+
+  override toString(): string {
+    return this.message
+  }
+}
+
+export interface DriverApiOptions {
+  /** scheme, host and port of the back office, e.g. "https://bo.example.com" */
+  serverOrigin: string
+  storage: SecureStorage
+  requestTimeoutMs?: number
+  storageTimeoutMs?: number
+}
+
+const basePath = '/api/driver/v1'
+const tokenKey = 'driver_token'
+const deviceName = 'Tarvo Driver'
+const sentMethods: ReadonlySet<string> = new Set(['POST', 'PATCH', 'PUT', 'DELETE'])
+const loopbackHosts: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+const timeoutMessage = 'Le serveur ne répond pas. Vérifiez votre connexion Internet puis réessayez.'
+const connectionMessage = 'Connexion au serveur impossible. Vérifiez votre accès Internet.'
+const genericMessage = 'Une erreur est survenue.'
+const storageTimeoutMessage = "Le stockage sécurisé de l'appareil ne répond pas."
+
+/** The build-time server setting, or the page's own origin when it is absent or blank. */
+export function resolveServerOrigin(env: string | undefined, pageOrigin: string): string {
+  const configured = env?.trim() ?? ''
+  return configured === '' ? pageOrigin : configured
+}
+
+// The bearer token must not travel in clear: plain http is for a server on this machine only.
+function checkedOrigin(serverOrigin: string): string {
+  let url: URL
+  try {
+    url = new URL(serverOrigin)
+  } catch {
+    throw new Error(`Adresse du serveur invalide : « ${serverOrigin} ».`)
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopbackHosts.has(url.hostname))) {
+    throw new Error(`Adresse du serveur refusée : « ${serverOrigin} » n'est pas en HTTPS.`)
+  }
+  return serverOrigin.replace(/\/+$/, '')
+}
+
+function member(answer: JsonObject, name: string): JsonValue | undefined {
+  return Object.hasOwn(answer, name) ? answer[name] : undefined
+}
+
+function objectMember(answer: JsonObject, name: string, owner: string): JsonObject {
+  const value = member(answer, name)
+  if (!isJsonObject(value)) throw new MalformedDataError(`${owner}: "${name}" must be an object`)
+  return value
+}
+
+function invalidAnswer(status: number): JsonObject {
+  return { message: `Le serveur a retourné une réponse invalide (${status}).` }
+}
+
+// The answer's body as a JSON object; any decoding failure gives the invalid-answer object.
+function decodeAnswer(status: number, contentType: string | null, bytes: Uint8Array): JsonObject {
+  try {
+    const text = decodeText(bytes, charsetOf(contentType))
+    if (text === '') return {}
+    const value = parseJson(text)
+    return isJsonObject(value) ? value : invalidAnswer(status)
+  } catch {
+    return invalidAnswer(status)
+  }
+}
+
+// fetch reports socket and protocol failures as a TypeError; in Node its cause tells a
+// failed TLS handshake apart, which is not a connection failure.
+function isConnectionFailure(error: unknown): boolean {
+  if (!(error instanceof TypeError)) return false
+  const cause: unknown = error.cause
+  const code = typeof cause === 'object' && cause !== null && 'code' in cause ? String(cause.code) : ''
+  return !/^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_)/.test(code)
+}
+
+interface Answer {
+  readonly status: number
+  readonly contentType: string | null
+  readonly bytes: Uint8Array
+}
+
+export class DriverApi {
+  private readonly client: typeof fetch = (input, init) => fetch(input, init)
+  private readonly storage: SecureStorage
+  private readonly baseAddress: string
+  private readonly requestTimeoutMs: number
+  private readonly storageTimeoutMs: number
+
+  constructor(options: DriverApiOptions) {
+    this.baseAddress = checkedOrigin(options.serverOrigin) + basePath
+    this.storage = options.storage
+    this.requestTimeoutMs = options.requestTimeoutMs ?? 20_000
+    this.storageTimeoutMs = options.storageTimeoutMs ?? 5_000
+  }
+
+  // ---- session
+
+  get hasSession(): Promise<boolean> {
+    return withTimeout(() => this.storage.read(tokenKey), this.storageTimeoutMs, storageTimeoutMessage).then(
+      (token) => token !== null,
+      () => false,
+    )
+  }
+
+  async login(email: string, password: string): Promise<Driver> {
+    const answer = await this._request('POST', '/login', {
+      authenticated: false,
+      body: { email, password, device_name: deviceName },
+    })
+    const token = member(answer, 'token')
+    if (typeof token !== 'string') throw new MalformedDataError('login: "token" must be a text')
+    await withTimeout(() => this.storage.write(tokenKey, token), this.storageTimeoutMs, storageTimeoutMessage)
+    return Driver.fromJson(objectMember(answer, 'user', 'login'))
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this._request('POST', '/logout')
+    } finally {
+      await this.storage.deleteAll()
+    }
+  }
+
+  // ---- deliveries
+
+  async dashboard(): Promise<DashboardData> {
+    return DashboardData.fromJson(await this._request('GET', '/dashboard'))
+  }
+
+  async updateStatus(deliveryId: number, action: string): Promise<Delivery> {
+    const answer = await this._request('PATCH', `/deliveries/${idSegment(deliveryId)}/status`, {
+      body: { action },
+    })
+    return Delivery.fromJson(objectMember(answer, 'delivery', 'updateStatus'))
+  }
+
+  async scan(code: string): Promise<Delivery> {
+    const answer = await this._request('POST', '/scan', { body: { code } })
+    return Delivery.fromJson(objectMember(answer, 'delivery', 'scan'))
+  }
+
+  async sendLocation(
+    deliveryId: number,
+    latitude: number,
+    longitude: number,
+    accuracy: number,
+  ): Promise<void> {
+    await this._request('POST', `/deliveries/${idSegment(deliveryId)}/location`, {
+      body: {
+        latitude: decimal(latitude),
+        longitude: decimal(longitude),
+        accuracy: decimal(accuracy),
+        // Dates hold milliseconds only, so the fraction always has three digits.
+        recorded_at: new Date().toISOString(),
+      },
+    })
+  }
+
+  // ---- notifications and account
+
+  async notifications(): Promise<readonly AppNotification[]> {
+    return readList(
+      await this._request('GET', '/notifications'),
+      'notifications',
+      AppNotification.fromJson,
+      'notifications',
+    )
+  }
+
+  async readNotification(id: string): Promise<void> {
+    await this._request('PATCH', `/notifications/${encodePathSegment(id)}/read`)
+  }
+
+  async readAllNotifications(): Promise<void> {
+    await this._request('PATCH', '/notifications/read-all')
+  }
+
+  async profile(): Promise<UserProfile> {
+    return UserProfile.fromJson(objectMember(await this._request('GET', '/profile'), 'profile', 'profile'))
+  }
+
+  async changePassword(current: string, newPassword: string): Promise<void> {
+    await this._request('PUT', '/profile/password', {
+      body: { current_password: current, password: newPassword, password_confirmation: newPassword },
+    })
+  }
+
+  /** The elements as sent, unread: one that is not an object fails only where it is used. */
+  async customerActivations(): Promise<readonly JsonValue[]> {
+    const activations = member(await this._request('GET', '/customer-activations'), 'activations')
+    if (!Array.isArray(activations))
+      throw new MalformedDataError('customerActivations: "activations" must be a list')
+    return activations
+  }
+
+  // ---- mobile sales
+
+  async salesWarehouses(): Promise<readonly WarehouseOption[]> {
+    return readList(
+      await this._request('GET', '/sales/config'),
+      'warehouses',
+      WarehouseOption.fromJson,
+      'salesWarehouses',
+    )
+  }
+
+  async catalog(
+    warehouseId: number | null,
+    options: { query?: string } = {},
+  ): Promise<readonly ProductItem[]> {
+    const query = queryString([
+      ['q', searchText(options.query)],
+      ['warehouse_id', warehouseId === null ? null : idSegment(warehouseId)],
+    ])
+    return readList(
+      await this._request('GET', '/catalog' + query),
+      'products',
+      ProductItem.fromJson,
+      'catalog',
+    )
+  }
+
+  async customers(options: { query?: string } = {}): Promise<readonly CustomerItem[]> {
+    const query = queryString([['q', searchText(options.query)]])
+    return readList(
+      await this._request('GET', '/customers' + query),
+      'customers',
+      CustomerItem.fromJson,
+      'customers',
+    )
+  }
+
+  async createCustomer(name: string, phone: string, address: string, city: string): Promise<CustomerItem> {
+    const answer = await this._request('POST', '/customers', {
+      body: { name, phone, address, company: null, city },
+    })
+    return CustomerItem.fromJson(objectMember(answer, 'customer', 'createCustomer'))
+  }
+
+  async createSale(args: {
+    customer: CustomerItem
+    warehouseId: number | null
+    cart: readonly { product: ProductItem; quantity: number }[]
+    credit: boolean
+    amountReceived: number
+  }): Promise<SaleSummary> {
+    const answer = await this._request('POST', '/sales', {
+      body: {
+        customer_id: args.customer.id,
+        warehouse_id: args.warehouseId,
+        payment_type: args.credit ? 'credit' : 'cash',
+        payment_method: 'Cash',
+        amount_received: args.credit ? 0 : decimal(args.amountReceived),
+        items: args.cart.map(({ product, quantity }) => ({
+          product_id: product.productId,
+          variant_id: product.variantId,
+          qty: decimal(quantity),
+        })),
+      },
+    })
+    return SaleSummary.fromJson(objectMember(answer, 'sale', 'createSale'))
+  }
+
+  async salesHistory(): Promise<readonly SaleSummary[]> {
+    return readList(
+      await this._request('GET', '/sales/history'),
+      'sales',
+      SaleSummary.fromJson,
+      'salesHistory',
+    )
+  }
+
+  async cancelSale(id: number): Promise<void> {
+    await this._request('POST', `/sales/${idSegment(id)}/cancel`)
+  }
+
+  async deleteSale(id: number): Promise<void> {
+    await this._request('DELETE', `/sales/${idSegment(id)}`)
+  }
+
+  // ---- stock
+
+  async stockWarehouses(): Promise<readonly WarehouseOption[]> {
+    return readList(
+      await this._request('GET', '/stock/warehouses'),
+      'warehouses',
+      WarehouseOption.fromJson,
+      'stockWarehouses',
+    )
+  }
+
+  async stocks(
+    options: { query?: string; warehouseId?: number | null } = {},
+  ): Promise<readonly StockEntry[]> {
+    const warehouseId = options.warehouseId ?? null
+    const query = queryString([
+      ['q', searchText(options.query)],
+      ['warehouse_id', warehouseId === null ? null : idSegment(warehouseId)],
+    ])
+    return readList(
+      await this._request('GET', '/stock/catalog' + query),
+      'stocks',
+      StockEntry.fromJson,
+      'stocks',
+    )
+  }
+
+  async createStockReservation(note: string, entry: StockEntry, quantity: number): Promise<void> {
+    await this._request('POST', '/stock/reservations', {
+      body: {
+        destination_warehouse_id: entry.warehouseId,
+        product_id: entry.productId,
+        variant_id: entry.variantId,
+        quantity: decimal(quantity),
+        note,
+      },
+    })
+  }
+
+  async stockReservations(): Promise<readonly StockReservationItem[]> {
+    const answer = await this._request('GET', '/stock/reservations')
+    return readList(answer, 'reservations', StockReservationItem.fromJson, 'stockReservations')
+  }
+
+  async updateStockReservation(id: number, status: string, note: string): Promise<void> {
+    await this._request('PATCH', `/stock/reservations/${idSegment(id)}/status`, { body: { status, note } })
+  }
+
+  // ---- the frame
+
+  /** Every server call goes through here: address, headers, time-out, decoding, status handling. */
+  async _request(
+    method: string,
+    path: string,
+    options: { authenticated?: boolean; body?: JsonObject } = {},
+  ): Promise<JsonObject> {
+    const { authenticated = true, body } = options
+    // No time-out here: only hasSession and login bound their storage calls.
+    const token = authenticated ? await this.storage.read(tokenKey) : null
+    const url = new URL(this.baseAddress + path)
+    const sent = sentMethods.has(method) ? method : 'GET'
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' }
+    if (token !== null) headers['Authorization'] = `Bearer ${token}`
+    const payload =
+      body !== undefined && sent !== 'GET' ? new TextEncoder().encode(writeJson(body)) : undefined
+
+    const { status, contentType, bytes } = await this.exchange(url, sent, headers, payload)
+    const decoded = decodeAnswer(status, contentType, bytes)
+    if (status >= 200 && status <= 299) return decoded
+    if (status === 401) await this.storage.deleteAll()
+    const message = member(decoded, 'message')
+    // A "message" that is neither a text nor null is not shown either.
+    throw new ApiException(typeof message === 'string' ? message : genericMessage)
+  }
+
+  // One exchange under the time-out, which also covers reading the body.
+  private async exchange(
+    url: URL,
+    method: string,
+    headers: Record<string, string>,
+    body: Uint8Array<ArrayBuffer> | undefined,
+  ): Promise<Answer> {
+    const controller = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, this.requestTimeoutMs)
+    try {
+      const response = await this.client(url, { method, headers, body, signal: controller.signal })
+      const bytes = new Uint8Array(await response.arrayBuffer())
+      return { status: response.status, contentType: response.headers.get('Content-Type'), bytes }
+    } catch (error) {
+      if (timedOut) throw new ApiException(timeoutMessage)
+      if (isConnectionFailure(error)) throw new ApiException(connectionMessage)
+      throw error
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+}

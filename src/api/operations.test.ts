@@ -1,0 +1,522 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { MalformedDataError } from '../models/read'
+import { CustomerItem, ProductItem } from '../models/sales'
+import { StockEntry } from '../models/stock'
+import { MemorySecureStorage } from '../platform/memory_secure_storage'
+import { ApiException, DriverApi } from './driver_api'
+import { decimal } from './json'
+import { TestHttpServer } from './test_http_server'
+
+const json = { 'Content-Type': 'application/json' }
+
+const delivery = { id: 11, customer: 'Boutique Awa', address: 'Rue 12', status: 'in_progress', progress: 1 }
+const dashboard = {
+  user: { id: 7, name: 'Awa' },
+  stats: { today: 3 },
+  deliveries: [delivery],
+  unread_notifications: 2,
+}
+const notification = { id: 'f3a9c2e0-11', title: 'Nouvelle livraison', message: 'BL-12', is_read: false }
+const profile = { name: 'Awa', email: 'awa@tarvo.example', permissions: ['sales'] }
+const warehouse = { id: 3, name: 'Dépôt Nord' }
+const product = {
+  product_id: 12,
+  variant_id: null,
+  name: 'Sac 50 kg',
+  code: 'SAC50',
+  price: 12500,
+  stock: 8.5,
+}
+const variant = { ...product, variant_id: 3, name: 'Sac 50 kg rouge' }
+const customer = { id: 5, name: 'Boutique Awa', phone: '0700', due: 0, credit: 0 }
+const sale = {
+  id: 40,
+  reference: 'VM-40',
+  customer: 'Boutique Awa',
+  total: 25000,
+  payment_status: 'paid',
+  paid: 25000,
+  due: 0,
+}
+const stockEntry = {
+  product_id: 12,
+  variant_id: null,
+  name: 'Sac',
+  code: 'SAC50',
+  warehouse_id: 4,
+  warehouse_name: 'Dépôt Sud',
+  stock: 10,
+}
+const reservation = {
+  id: 2,
+  reference: 'R-2',
+  product: 'Sac',
+  quantity: 5,
+  status: 'pending',
+  warehouse: 'Dépôt',
+  requester: 'Awa',
+  can_manage: true,
+}
+
+let server: TestHttpServer
+let api: DriverApi
+
+beforeAll(async () => {
+  server = await TestHttpServer.start()
+})
+afterAll(async () => {
+  await server.close()
+})
+beforeEach(() => {
+  server.reset({ status: 200, headers: json, body: '{}' })
+  api = new DriverApi({
+    serverOrigin: server.origin,
+    storage: new MemorySecureStorage({ driver_token: 'tok' }),
+  })
+})
+
+function answer(body: object): void {
+  server.reset({ status: 200, headers: json, body: JSON.stringify(body) })
+}
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise
+  } catch (error) {
+    return error
+  }
+  throw new Error('expected a failure')
+}
+
+interface Case {
+  name: string
+  call: (api: DriverApi) => Promise<unknown>
+  method: string
+  url: string
+  body: string
+  answer?: object
+  result?: (result: never) => void
+}
+
+const cases: Case[] = [
+  {
+    name: 'dashboard',
+    call: (api) => api.dashboard(),
+    method: 'GET',
+    url: '/dashboard',
+    body: '',
+    answer: dashboard,
+    result: (d: { deliveries: readonly { id: number }[]; unreadNotifications: number }) => {
+      expect(d.deliveries.map((x) => x.id)).toEqual([11])
+      expect(d.unreadNotifications).toBe(2)
+    },
+  },
+  {
+    name: 'updateStatus',
+    call: (api) => api.updateStatus(11, 'complete'),
+    method: 'PATCH',
+    url: '/deliveries/11/status',
+    body: '{"action":"complete"}',
+    answer: { delivery: { ...delivery, status: 'completed', progress: 3 } },
+    result: (d: { id: number; isCompleted: boolean }) => expect([d.id, d.isCompleted]).toEqual([11, true]),
+  },
+  {
+    name: 'scan',
+    call: (api) => api.scan('BL-12/é'),
+    method: 'POST',
+    url: '/scan',
+    body: '{"code":"BL-12/é"}',
+    answer: { delivery },
+    result: (d: { id: number }) => expect(d.id).toBe(11),
+  },
+  {
+    name: 'notifications',
+    call: (api) => api.notifications(),
+    method: 'GET',
+    url: '/notifications',
+    body: '',
+    answer: { notifications: [notification, { ...notification, id: 'n2', is_read: true }] },
+    result: (list: readonly { id: string }[]) => expect(list.map((n) => n.id)).toEqual(['f3a9c2e0-11', 'n2']),
+  },
+  {
+    name: 'readAllNotifications',
+    call: (api) => api.readAllNotifications(),
+    method: 'PATCH',
+    url: '/notifications/read-all',
+    body: '',
+  },
+  {
+    name: 'profile',
+    call: (api) => api.profile(),
+    method: 'GET',
+    url: '/profile',
+    body: '',
+    answer: { profile },
+    result: (p: { name: string; role: string }) => expect([p.name, p.role]).toEqual(['Awa', 'Utilisateur']),
+  },
+  {
+    name: 'changePassword sends the new password twice',
+    call: (api) => api.changePassword('old', 'n3w "pass"'),
+    method: 'PUT',
+    url: '/profile/password',
+    body: '{"current_password":"old","password":"n3w \\"pass\\"","password_confirmation":"n3w \\"pass\\""}',
+  },
+  {
+    name: 'salesWarehouses ignores the other members',
+    call: (api) => api.salesWarehouses(),
+    method: 'GET',
+    url: '/sales/config',
+    body: '',
+    answer: { warehouses: [warehouse], payment_methods: 12 },
+    result: (list: readonly { name: string }[]) => expect(list.map((w) => w.name)).toEqual(['Dépôt Nord']),
+  },
+  {
+    name: 'catalog',
+    call: (api) => api.catalog(3),
+    method: 'GET',
+    url: '/catalog?warehouse_id=3',
+    body: '',
+    answer: { products: [variant, product] },
+    result: (list: readonly { key: string }[]) => expect(list.map((p) => p.key)).toEqual(['12-3', '12-0']),
+  },
+  {
+    name: 'customers',
+    call: (api) => api.customers(),
+    method: 'GET',
+    url: '/customers',
+    body: '',
+    answer: { customers: [customer] },
+    result: (list: readonly { id: number }[]) => expect(list.map((c) => c.id)).toEqual([5]),
+  },
+  {
+    name: 'createCustomer sends the texts as typed and company null',
+    call: (api) => api.createCustomer(' Awa ', '', 'Rue 1', 'Abidjan'),
+    method: 'POST',
+    url: '/customers',
+    body: '{"name":" Awa ","phone":"","address":"Rue 1","company":null,"city":"Abidjan"}',
+    answer: { customer },
+    result: (c: { id: number }) => expect(c.id).toBe(5),
+  },
+  {
+    name: 'salesHistory',
+    call: (api) => api.salesHistory(),
+    method: 'GET',
+    url: '/sales/history',
+    body: '',
+    answer: { sales: [sale, { ...sale, id: 39 }] },
+    result: (list: readonly { id: number }[]) => expect(list.map((s) => s.id)).toEqual([40, 39]),
+  },
+  {
+    name: 'cancelSale',
+    call: (api) => api.cancelSale(40),
+    method: 'POST',
+    url: '/sales/40/cancel',
+    body: '',
+  },
+  { name: 'deleteSale', call: (api) => api.deleteSale(40), method: 'DELETE', url: '/sales/40', body: '' },
+  {
+    name: 'stockWarehouses',
+    call: (api) => api.stockWarehouses(),
+    method: 'GET',
+    url: '/stock/warehouses',
+    body: '',
+    answer: { warehouses: [warehouse] },
+    result: (list: readonly { id: number }[]) => expect(list.map((w) => w.id)).toEqual([3]),
+  },
+  {
+    name: 'stocks',
+    call: (api) => api.stocks(),
+    method: 'GET',
+    url: '/stock/catalog',
+    body: '',
+    answer: { stocks: [stockEntry] },
+    result: (list: readonly { warehouseId: number }[]) => expect(list.map((s) => s.warehouseId)).toEqual([4]),
+  },
+  {
+    name: 'createStockReservation addresses the warehouse of the entry',
+    call: (api) => api.createStockReservation('', StockEntry.fromJson(stockEntry), 2),
+    method: 'POST',
+    url: '/stock/reservations',
+    body: '{"destination_warehouse_id":4,"product_id":12,"variant_id":null,"quantity":2.0,"note":""}',
+  },
+  {
+    name: 'stockReservations',
+    call: (api) => api.stockReservations(),
+    method: 'GET',
+    url: '/stock/reservations',
+    body: '',
+    answer: { reservations: [reservation] },
+    result: (list: readonly { id: number }[]) => expect(list.map((r) => r.id)).toEqual([2]),
+  },
+  {
+    name: 'updateStockReservation',
+    call: (api) => api.updateStockReservation(2, 'approved', 'Prêt demain'),
+    method: 'PATCH',
+    url: '/stock/reservations/2/status',
+    body: '{"status":"approved","note":"Prêt demain"}',
+  },
+]
+
+describe('operations', () => {
+  it.each(cases)('$name', async ({ call, method, url, body, answer: answerBody, result }) => {
+    if (answerBody) answer(answerBody)
+    const outcome = await call(api)
+    const request = server.lastRequest
+    expect(server.requests).toHaveLength(1)
+    expect([request.method, request.url, request.body]).toEqual([method, '/api/driver/v1' + url, body])
+    expect(request.headers['authorization']).toBe('Bearer tok')
+    if (result) result(outcome as never)
+    else expect(outcome).toBeUndefined()
+  })
+
+  it.each([
+    ['cancelSale, empty 204', (api: DriverApi) => api.cancelSale(40), 204, ''],
+    ['deleteSale, empty 204', (api: DriverApi) => api.deleteSale(40), 204, ''],
+    [
+      'readAllNotifications, HTML 200',
+      (api: DriverApi) => api.readAllNotifications(),
+      200,
+      '<html>ok</html>',
+    ],
+    [
+      'updateStockReservation, object 200',
+      (api: DriverApi) => api.updateStockReservation(2, 'rejected', ''),
+      200,
+      '{"a":1}',
+    ],
+  ])('%s: any 2xx is success for an operation without result', async (_name, call, status, body) => {
+    server.reset({ status, headers: { 'Content-Type': 'text/html' }, body })
+    await expect(call(api)).resolves.toBeUndefined()
+  })
+
+  it('ids in paths are written in decimal', async () => {
+    await api.deleteSale(1e21)
+    expect(server.lastRequest.url).toBe('/api/driver/v1/sales/1000000000000000000000')
+  })
+})
+
+describe('sendLocation', () => {
+  it('sends the three decimals with a fraction and the time in UTC with milliseconds', async () => {
+    const before = Date.now()
+    await api.sendLocation(11, 5, -4.25, 12)
+    const request = server.lastRequest
+    expect([request.method, request.url]).toEqual(['POST', '/api/driver/v1/deliveries/11/location'])
+    const match =
+      /^\{"latitude":5\.0,"longitude":-4\.25,"accuracy":12\.0,"recorded_at":"(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z)"\}$/.exec(
+        request.body,
+      )
+    expect(match).not.toBeNull()
+    const at = Date.parse(match![1]!)
+    expect(at).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000)
+    expect(at).toBeLessThanOrEqual(Date.now())
+  })
+})
+
+describe('createSale', () => {
+  const buyer = CustomerItem.fromJson(customer)
+  const cart = [
+    { product: ProductItem.fromJson(variant), quantity: 3 },
+    { product: ProductItem.fromJson(product), quantity: 1.5 },
+  ]
+
+  it.each([
+    [
+      'in cash, the amount with a fraction',
+      { customer: buyer, warehouseId: 3, cart, credit: false, amountReceived: 30000 },
+      '{"customer_id":5,"warehouse_id":3,"payment_type":"cash","payment_method":"Cash","amount_received":30000.0,' +
+        '"items":[{"product_id":12,"variant_id":3,"qty":3.0},{"product_id":12,"variant_id":null,"qty":1.5}]}',
+    ],
+    [
+      'on credit, the integer 0 whatever was received, no warehouse',
+      { customer: buyer, warehouseId: null, cart: cart.slice(1), credit: true, amountReceived: 5000.5 },
+      '{"customer_id":5,"warehouse_id":null,"payment_type":"credit","payment_method":"Cash","amount_received":0,' +
+        '"items":[{"product_id":12,"variant_id":null,"qty":1.5}]}',
+    ],
+  ])('%s', async (_name, args, body) => {
+    answer({ sale })
+    const recorded = await api.createSale(args)
+    expect([server.lastRequest.method, server.lastRequest.url]).toEqual(['POST', '/api/driver/v1/sales'])
+    expect(server.lastRequest.body).toBe(body)
+    expect(recorded.reference).toBe('VM-40')
+  })
+})
+
+describe('query strings', () => {
+  it.each([
+    ['catalog with nothing', (api: DriverApi) => api.catalog(null), '/catalog'],
+    ['catalog with blanks only', (api: DriverApi) => api.catalog(null, { query: '   ' }), '/catalog'],
+    [
+      'catalog with query and warehouse',
+      (api: DriverApi) => api.catalog(5, { query: ' sac 50 ' }),
+      '/catalog?q=sac+50&warehouse_id=5',
+    ],
+    [
+      'catalog with query only',
+      (api: DriverApi) => api.catalog(null, { query: 'ciment' }),
+      '/catalog?q=ciment',
+    ],
+    ['stocks with nothing', (api: DriverApi) => api.stocks(), '/stock/catalog'],
+    [
+      'stocks with blanks and no warehouse',
+      (api: DriverApi) => api.stocks({ query: ' \t ', warehouseId: null }),
+      '/stock/catalog',
+    ],
+    [
+      'stocks with warehouse only',
+      (api: DriverApi) => api.stocks({ warehouseId: 4 }),
+      '/stock/catalog?warehouse_id=4',
+    ],
+    [
+      'stocks with both',
+      (api: DriverApi) => api.stocks({ query: 'sac', warehouseId: 4 }),
+      '/stock/catalog?q=sac&warehouse_id=4',
+    ],
+    ['customers with nothing', (api: DriverApi) => api.customers({ query: '  ' }), '/customers'],
+    [
+      'customers with accents, blanks and an ampersand',
+      (api: DriverApi) => api.customers({ query: ' Café & Thé  Sàrl ' }),
+      '/customers?q=Caf%C3%A9+%26+Th%C3%A9++S%C3%A0rl',
+    ],
+    [
+      'customers with reserved characters',
+      (api: DriverApi) => api.customers({ query: "a-b._~*'()!/?=+#%" }),
+      '/customers?q=a-b._~%2A%27%28%29%21%2F%3F%3D%2B%23%25',
+    ],
+    [
+      'customers with a character outside the BMP',
+      (api: DriverApi) => api.customers({ query: '😀' }),
+      '/customers?q=%F0%9F%98%80',
+    ],
+  ])('%s', async (_name, call, url) => {
+    answer({ products: [], stocks: [], customers: [] })
+    await expect(call(api)).resolves.toEqual([])
+    expect(server.lastRequest.url).toBe('/api/driver/v1' + url)
+  })
+})
+
+describe('readNotification', () => {
+  it.each([
+    ['an ordinary id is unchanged', 'f3a9c2e0-11_x.y~z', '/notifications/f3a9c2e0-11_x.y~z/read'],
+    ['"/", "?" and "#" stay inside the segment', 'a/b?c#d', '/notifications/a%2Fb%3Fc%23d/read'],
+    ['a blank and an accent', 'é 1', '/notifications/%C3%A9%201/read'],
+  ])('%s', async (_name, id, url) => {
+    await api.readNotification(id)
+    expect([server.lastRequest.method, server.lastRequest.url, server.lastRequest.body]).toEqual([
+      'PATCH',
+      '/api/driver/v1' + url,
+      '',
+    ])
+  })
+
+  it.each(['.', '..'])(
+    'refuses the id %j, which would address another resource, and sends nothing',
+    async (id) => {
+      expect(await failure(api.readNotification(id))).toBeInstanceOf(RangeError)
+      expect(server.requests).toHaveLength(0)
+    },
+  )
+})
+
+describe('reading answers', () => {
+  // name, call, member, a good element, the same element with one member of the wrong kind
+  const lists: [string, (api: DriverApi) => Promise<unknown>, string, object, object][] = [
+    [
+      'notifications',
+      (api) => api.notifications(),
+      'notifications',
+      notification,
+      { ...notification, id: 12 },
+    ],
+    ['salesWarehouses', (api) => api.salesWarehouses(), 'warehouses', warehouse, { ...warehouse, id: '3' }],
+    ['catalog', (api) => api.catalog(null), 'products', product, { ...product, price: '12500' }],
+    ['customers', (api) => api.customers(), 'customers', customer, { ...customer, due: undefined }],
+    ['salesHistory', (api) => api.salesHistory(), 'sales', sale, { ...sale, paid: undefined }],
+    [
+      'stockWarehouses',
+      (api) => api.stockWarehouses(),
+      'warehouses',
+      warehouse,
+      { ...warehouse, name: null },
+    ],
+    ['stocks', (api) => api.stocks(), 'stocks', stockEntry, { ...stockEntry, warehouse_id: '4' }],
+    [
+      'stockReservations',
+      (api) => api.stockReservations(),
+      'reservations',
+      reservation,
+      { ...reservation, can_manage: 'true' },
+    ],
+  ]
+  const badAnswers: [string, (member: string, good: object, bad: object) => object][] = [
+    ['a missing member', () => ({})],
+    ['an object instead of a list', (member, good) => ({ [member]: good })],
+    ['one element that is not an object', (member, good) => ({ [member]: [good, 12] })],
+    ['one element that fails its reading', (member, good, bad) => ({ [member]: [good, bad] })],
+  ]
+
+  describe.each(lists)('%s', (_name, call, member, good, bad) => {
+    it.each(badAnswers)('fails as a whole on %s', async (_case, make) => {
+      answer(make(member, good, bad))
+      expect(await failure(call(api))).toBeInstanceOf(MalformedDataError)
+    })
+  })
+
+  it.each([
+    ['updateStatus without "delivery"', (api: DriverApi) => api.updateStatus(1, 'start'), {}],
+    ['scan with a list as "delivery"', (api: DriverApi) => api.scan('x'), { delivery: [delivery] }],
+    ['profile without "profile"', (api: DriverApi) => api.profile(), { name: 'Awa' }],
+    [
+      'createCustomer with a null "customer"',
+      (api: DriverApi) => api.createCustomer('a', 'b', 'c', 'd'),
+      { customer: null },
+    ],
+    [
+      'createSale without "sale"',
+      (api: DriverApi) =>
+        api.createSale({
+          customer: CustomerItem.fromJson(customer),
+          warehouseId: null,
+          cart: [],
+          credit: true,
+          amountReceived: 0,
+        }),
+      {},
+    ],
+    [
+      'customerActivations with an object as "activations"',
+      (api: DriverApi) => api.customerActivations(),
+      { activations: {} },
+    ],
+    ['dashboard without "user"', (api: DriverApi) => api.dashboard(), { stats: {}, deliveries: [] }],
+  ])('%s is malformed data', async (_name, call, body) => {
+    answer(body)
+    expect(await failure(call(api))).toBeInstanceOf(MalformedDataError)
+  })
+
+  it('a dashboard answered with an HTML page fails while reading, not as an ApiException', async () => {
+    server.reset({
+      status: 200,
+      headers: { 'Content-Type': 'text/html' },
+      body: '<!doctype html><p>Maintenance</p>',
+    })
+    const error = await failure(api.dashboard())
+    expect(error).toBeInstanceOf(MalformedDataError)
+    expect(error).not.toBeInstanceOf(ApiException)
+  })
+
+  it('customerActivations hands the elements over unread, non-objects included', async () => {
+    server.reset({
+      status: 200,
+      headers: json,
+      body: '{"activations":[{"code":"A-1","balance":2.0},5,null]}',
+    })
+    expect(await api.customerActivations()).toEqual([{ code: 'A-1', balance: decimal(2) }, 5, null])
+  })
+
+  it('an error status fails as an ApiException, not while reading', async () => {
+    server.reset({ status: 403, headers: json, body: '{"message":"Accès refusé."}' })
+    const error = await failure(api.salesHistory())
+    expect(error).toBeInstanceOf(ApiException)
+    expect(String(error)).toBe('Accès refusé.')
+  })
+})
