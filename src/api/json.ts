@@ -78,7 +78,8 @@ function _findLostLiterals(text: string): number[] | null {
           let after = k
           while (after < n && _isBlank(text.charCodeAt(after))) after++
           // A marker is a string, and a string may stand where a number may not: as a key.
-          if (text.charCodeAt(after) === 58) throw new SyntaxError(`Unexpected number in JSON at position ${j}`)
+          if (text.charCodeAt(after) === 58)
+            throw new SyntaxError(`Unexpected number in JSON at position ${j}`)
           ;(cuts ??= []).push(j, k)
         }
       }
@@ -145,7 +146,8 @@ function _restore(value: JsonValue): JsonValue {
     const list = value as JsonValue[]
     for (let i = 0; i < list.length; i++) {
       const v = list[i]!
-      if (typeof v === 'object' ? v !== null : typeof v === 'string' && v.charCodeAt(0) === 0) list[i] = _restore(v)
+      if (typeof v === 'object' ? v !== null : typeof v === 'string' && v.charCodeAt(0) === 0)
+        list[i] = _restore(v)
     }
     return list
   }
@@ -192,9 +194,9 @@ class _Parser {
     if (c === 123) return this.parseObject()
     if (c === 91) return this.parseArray()
     if (c === 34) return this.parseString()
-    if (c === 116) return this.expect('true'), true
-    if (c === 102) return this.expect('false'), false
-    if (c === 110) return this.expect('null'), null
+    if (c === 116) return (this.expect('true'), true)
+    if (c === 102) return (this.expect('false'), false)
+    if (c === 110) return (this.expect('null'), null)
     if (c === 45 || (c >= 48 && c <= 57)) return this.parseNumber()
     return this.fail()
   }
@@ -203,7 +205,7 @@ class _Parser {
     const object: { [key: string]: JsonValue } = {}
     this.pos++
     this.skipBlanks()
-    if (this.text.charCodeAt(this.pos) === 125) return this.pos++, object
+    if (this.text.charCodeAt(this.pos) === 125) return (this.pos++, object)
     for (;;) {
       if (this.text.charCodeAt(this.pos) !== 34) this.fail()
       const key = this.parseString()
@@ -230,7 +232,7 @@ class _Parser {
     const list: JsonValue[] = []
     this.pos++
     this.skipBlanks()
-    if (this.text.charCodeAt(this.pos) === 93) return this.pos++, list
+    if (this.text.charCodeAt(this.pos) === 93) return (this.pos++, list)
     for (;;) {
       list.push(this.parseValue())
       this.skipBlanks()
