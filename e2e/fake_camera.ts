@@ -1,0 +1,38 @@
+// Chromium's fake camera plays a Y4M file: this writes one that shows a QR code on white.
+import { writeFile } from 'node:fs/promises'
+import { PNG } from 'pngjs'
+import QRCode from 'qrcode'
+
+const width = 640
+const height = 480
+
+/** Writes `path`, a still 640×480 Y4M video of the QR code of `text`. */
+export async function writeQrVideo(path: string, text: string): Promise<void> {
+  const png = PNG.sync.read(await QRCode.toBuffer(text, { type: 'png', width: 360, margin: 4 }))
+  const rgb = (x: number, y: number): [number, number, number] => {
+    const px = x - Math.floor((width - png.width) / 2)
+    const py = y - Math.floor((height - png.height) / 2)
+    if (px < 0 || py < 0 || px >= png.width || py >= png.height) return [255, 255, 255]
+    const i = (py * png.width + px) * 4
+    return [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!]
+  }
+  // Full-range BT.601, as the C420jpeg header says; chroma sampled at the top-left of each 2×2 block.
+  const yPlane = Buffer.alloc(width * height)
+  const uPlane = Buffer.alloc((width / 2) * (height / 2))
+  const vPlane = Buffer.alloc((width / 2) * (height / 2))
+  const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)))
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = rgb(x, y)
+      yPlane[y * width + x] = clamp(0.299 * r + 0.587 * g + 0.114 * b)
+      if (x % 2 === 0 && y % 2 === 0) {
+        const c = (y / 2) * (width / 2) + x / 2
+        uPlane[c] = clamp(128 - 0.168736 * r - 0.331264 * g + 0.5 * b)
+        vPlane[c] = clamp(128 + 0.5 * r - 0.418688 * g - 0.081312 * b)
+      }
+    }
+  }
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), yPlane, uPlane, vPlane])
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`)
+  await writeFile(path, Buffer.concat([header, frame, frame]))
+}
