@@ -1,0 +1,178 @@
+import { IonButton } from '@ionic/react'
+import { useState } from 'react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { page } from 'vitest/browser'
+import { useConfirm } from './confirm'
+import { useDisplayed, useNav } from './nav'
+import { ScreenFrame } from './screen'
+import { pressBackKey, renderScreen, type RenderedApp } from './test_support'
+
+let app: RenderedApp | null = null
+afterEach(() => {
+  app?.unmount()
+  app = null
+})
+
+const results: unknown[] = []
+
+/** A screen that counts taps (to show its state survives being covered) and opens others. */
+function Screen({ name, close }: { name: string; close?: (result?: string) => void }) {
+  const nav = useNav()
+  const [taps, setTaps] = useState(0)
+  return (
+    <ScreenFrame title={name}>
+      <p>{`${name}: ${taps}`}</p>
+      <IonButton onClick={() => setTaps((n) => n + 1)}>{`Compter ${name}`}</IonButton>
+      <IonButton
+        onClick={async () => {
+          const next = `${name}+`
+          results.push(await nav.push<string>((done) => <Screen name={next} close={done} />))
+        }}
+      >{`Ouvrir depuis ${name}`}</IonButton>
+      <IonButton onClick={() => close?.(`résultat de ${name}`)}>{`Terminer ${name}`}</IonButton>
+      <IonButton onClick={() => nav.replace(() => <Screen name="Remplaçant" />)}>{`Remplacer ${name}`}</IonButton>
+      <IonButton onClick={() => nav.reset(() => <Screen name="Seul" />)}>{`Tout remplacer depuis ${name}`}</IonButton>
+    </ScreenFrame>
+  )
+}
+
+const button = (name: string) => page.getByRole('button', { name, exact: true })
+
+describe('screen stack', () => {
+  afterEach(() => {
+    results.length = 0
+  })
+
+  it('gives the opener what the screen returns, or nothing when it is closed by its back button', async () => {
+    app = renderScreen(() => <Screen name="A" />)
+    await button('Ouvrir depuis A').click()
+    await button('Terminer A+').click()
+    await expect.poll(() => results).toEqual(['résultat de A+'])
+
+    await button('Ouvrir depuis A').click()
+    await button('Retour').click()
+    await expect.poll(() => results).toEqual(['résultat de A+', undefined])
+    await expect.element(page.getByText('A+: 0')).not.toBeInTheDocument()
+  })
+
+  it('hides a covered screen, keeps its state, and shows it again when the top one closes', async () => {
+    app = renderScreen(() => <Screen name="A" />)
+    await button('Compter A').click()
+    await button('Ouvrir depuis A').click()
+    await expect.element(page.getByText('A+: 0')).toBeVisible()
+    await expect.element(page.getByText('A: 1')).not.toBeVisible()
+    await pressBackKey()
+    await expect.element(page.getByText('A: 1')).toBeVisible()
+    await expect.poll(() => results).toEqual([undefined])
+  })
+
+  it('closes the top screen with the back key and leaves the app on the first one', async () => {
+    app = renderScreen(() => <Screen name="A" />)
+    await expect.element(page.getByText('A: 0')).toBeVisible()
+    // The first screen has nowhere to go back to.
+    await expect.element(button('Retour')).not.toBeInTheDocument()
+    await button('Ouvrir depuis A').click()
+    await button('Ouvrir depuis A+').click()
+    await expect.element(page.getByText('A++: 0')).toBeVisible()
+    await pressBackKey()
+    await expect.element(page.getByText('A+: 0')).toBeVisible()
+    await pressBackKey()
+    await expect.element(page.getByText('A: 0')).toBeVisible()
+    expect(app.exits.count).toBe(0)
+    await pressBackKey()
+    expect(app.exits.count).toBe(1)
+    await expect.element(page.getByText('A: 0')).toBeVisible()
+  })
+
+  it('replaces the calling screen, which leaves the stack', async () => {
+    app = renderScreen(() => <Screen name="A" />)
+    await button('Remplacer A').click()
+    await expect.element(page.getByText('Remplaçant: 0')).toBeVisible()
+    await expect.element(page.getByText('A: 0')).not.toBeInTheDocument()
+    await pressBackKey()
+    expect(app.exits.count).toBe(1)
+  })
+
+  it('resets every open screen to one, answering each opener with nothing', async () => {
+    app = renderScreen(() => <Screen name="A" />)
+    await button('Ouvrir depuis A').click()
+    await button('Ouvrir depuis A+').click()
+    await button('Tout remplacer depuis A++').click()
+    await expect.element(page.getByText('Seul: 0')).toBeVisible()
+    await expect.poll(() => results).toEqual([undefined, undefined])
+    for (const name of ['A: 0', 'A+: 0', 'A++: 0']) await expect.element(page.getByText(name)).not.toBeInTheDocument()
+    await pressBackKey()
+    expect(app.exits.count).toBe(1)
+  })
+
+  it('tells a screen after a wait that it has been closed', async () => {
+    const checks: boolean[] = []
+    let finish: () => void = () => {}
+    function Waiting() {
+      const displayed = useDisplayed()
+      return (
+        <ScreenFrame title="Attente">
+          <IonButton
+            onClick={async () => {
+              checks.push(displayed())
+              await new Promise<void>((resolve) => (finish = resolve))
+              checks.push(displayed())
+            }}
+          >
+            Attendre
+          </IonButton>
+        </ScreenFrame>
+      )
+    }
+    function Opener() {
+      const nav = useNav()
+      return (
+        <ScreenFrame title="Départ">
+          <IonButton onClick={() => void nav.push(() => <Waiting />)}>Ouvrir</IonButton>
+        </ScreenFrame>
+      )
+    }
+    app = renderScreen(() => <Opener />)
+    await button('Ouvrir').click()
+    await button('Attendre').click()
+    await button('Retour').click()
+    await expect.element(button('Attendre')).not.toBeInTheDocument()
+    finish()
+    await expect.poll(() => checks).toEqual([true, false])
+  })
+
+  it('lets the back key close a confirmation first, which counts as no', async () => {
+    const answers: boolean[] = []
+    function Asking() {
+      const confirm = useConfirm()
+      return (
+        <ScreenFrame title="Question">
+          <IonButton
+            onClick={async () => answers.push(await confirm({ title: 'Supprimer définitivement ?', yes: 'Supprimer', no: 'Non' }))}
+          >
+            Demander
+          </IonButton>
+        </ScreenFrame>
+      )
+    }
+    function Opener() {
+      const nav = useNav()
+      return (
+        <ScreenFrame title="Départ">
+          <IonButton onClick={() => void nav.push(() => <Asking />)}>Ouvrir</IonButton>
+        </ScreenFrame>
+      )
+    }
+    app = renderScreen(() => <Opener />)
+    await button('Ouvrir').click()
+    await button('Demander').click()
+    await expect.element(page.getByText('Supprimer définitivement ?')).toBeVisible()
+    await pressBackKey()
+    await expect.poll(() => answers).toEqual([false])
+    await expect.element(button('Demander')).toBeVisible()
+
+    await button('Demander').click()
+    await button('Supprimer').click()
+    await expect.poll(() => answers).toEqual([false, true])
+  })
+})
