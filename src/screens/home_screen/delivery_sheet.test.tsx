@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { page } from 'vitest/browser'
+import { arrowForward, checkmarkCircle } from 'ionicons/icons'
+import { ApiException } from '../../api/driver_api'
+import type { Delivery } from '../../models/dashboard'
+import { DeliverySheet } from './delivery_sheet'
+import { delivery, mount, settle, unmount } from './test_support'
+
+afterEach(unmount)
+
+interface Change {
+  readonly id: number
+  readonly action: string
+  resolve(delivery: Delivery): void
+  reject(error: unknown): void
+}
+
+// Each status change stays outstanding until the test answers it.
+function scriptedApi() {
+  const changes: Change[] = []
+  const api = {
+    updateStatus: (id: number, action: string) =>
+      new Promise<Delivery>((resolve, reject) => changes.push({ id, action, resolve, reject })),
+  }
+  return { api, changes }
+}
+
+async function open(shown: Delivery) {
+  const { api, changes } = scriptedApi()
+  const openMap = vi.fn()
+  const platform = await mount(<DeliverySheet api={api} delivery={shown} openMap={openMap} />)
+  return { changes, openMap, platform }
+}
+
+const mainButton = () => page.getByTestId('sheet-main')
+const mainIcon = () => mainButton().element().querySelector('ion-icon')?.getAttribute('icon') ?? ''
+const boldStep = () =>
+  [...document.querySelectorAll('[data-testid="step"] span')].find((s) => getComputedStyle(s).fontWeight === '800')
+    ?.textContent ?? null
+
+describe('DeliverySheet', () => {
+  it.each([
+    ['progress 0', 0, 'pending', 'Démarrer la livraison', 'arrow', true, 'start'],
+    ['progress 1', 1, 'in_progress', 'Je suis arrivé', 'arrow', true, 'arrive'],
+    ['progress 2', 2, 'arrived', 'Confirmer la livraison', 'check', true, 'complete'],
+    ['progress 3 while in progress', 3, 'in_progress', 'Confirmer la livraison', 'check', true, 'complete'],
+    ['progress above 3', 4, 'arrived', 'Confirmer la livraison', 'check', true, 'complete'],
+    ['a negative progress', -1, 'pending', 'Confirmer la livraison', 'arrow', true, 'complete'],
+    ['completed at progress 1', 1, 'completed', 'Je suis arrivé', 'arrow', false, null],
+    ['completed at progress 3', 3, 'completed', 'Confirmer la livraison', 'check', false, null],
+  ])('%s', async (_name, progress, status, label, icon, enabled, action) => {
+    const { changes } = await open(delivery({ id: 9, progress, status }))
+    const button = mainButton()
+    await expect.element(button).toHaveTextContent(label)
+    expect(mainIcon()).toBe(icon === 'check' ? checkmarkCircle : arrowForward)
+    if (!enabled) {
+      await expect.element(button).toHaveAttribute('disabled')
+      return
+    }
+    await button.click()
+    await expect.element(page.getByTestId('sheet-spinner')).toBeInTheDocument()
+    expect(changes.map((c) => [c.id, c.action])).toEqual([[9, action]])
+  })
+
+  it('shows the delivery the server returned, step by step, without closing', async () => {
+    const { changes } = await open(delivery({ id: 4, progress: 0, customer: 'Superette La Grâce' }))
+    expect(boldStep()).toBe('Départ dépôt')
+    await mainButton().click()
+    changes[0]!.resolve(delivery({ id: 4, progress: 1, status: 'in_progress', customer: 'Superette La Grâce' }))
+    await expect.element(mainButton()).toHaveTextContent('Je suis arrivé')
+    expect(boldStep()).toBe('En route')
+
+    await mainButton().click()
+    changes[1]!.resolve(delivery({ id: 4, progress: 2, status: 'arrived' }))
+    await expect.element(mainButton()).toHaveTextContent('Confirmer la livraison')
+    await mainButton().click()
+    changes[2]!.resolve(delivery({ id: 4, progress: 3, status: 'completed' }))
+    await expect.element(mainButton()).toHaveAttribute('disabled')
+    expect(changes.map((c) => c.action)).toEqual(['start', 'arrive', 'complete'])
+    expect(
+      [...document.querySelectorAll<HTMLElement>('[data-testid="step"]')].map((s) => s.dataset.reached),
+    ).toEqual(['true', 'true', 'true', 'true'])
+    expect(document.querySelector('[data-testid="delivery-sheet"]')).not.toBeNull()
+  })
+
+  it('keeps the delivery as it was after a failure and tells the server’s message', async () => {
+    const { changes } = await open(delivery({ id: 4, progress: 1, status: 'in_progress' }))
+    await mainButton().click()
+    changes[0]!.reject(new ApiException('Livraison introuvable.'))
+    await expect.element(page.getByText('Livraison introuvable.')).toBeInTheDocument()
+    await expect.element(mainButton()).toHaveTextContent('Je suis arrivé')
+    await expect.element(mainButton()).not.toHaveAttribute('disabled')
+    expect(boldStep()).toBe('En route')
+    await mainButton().click()
+    expect(changes).toHaveLength(2)
+  })
+
+  it.each([
+    ['no phone: disabled', null, null],
+    ['an empty phone: enabled, "tel:" alone', '', 'tel:'],
+    ['a phone as received', '+225 07 07 11 22 33', 'tel:+225 07 07 11 22 33'],
+  ])('calls with %s', async (_name, phone, opened) => {
+    const { platform } = await open(delivery({ id: 4, phone }))
+    const call = page.getByTestId('sheet-call')
+    if (opened === null) {
+      await expect.element(call).toHaveAttribute('disabled')
+      return
+    }
+    await call.click()
+    await settle()
+    expect(platform.dialer.opened).toEqual([opened])
+  })
+
+  it('opens the map of the delivery as last returned, even while busy', async () => {
+    const { changes, openMap } = await open(delivery({ id: 4, progress: 0, address: 'Ancienne adresse' }))
+    await mainButton().click()
+    const moved = delivery({ id: 4, progress: 1, status: 'in_progress', address: 'Nouvelle adresse' })
+    changes[0]!.resolve(moved)
+    await expect.element(page.getByText('Nouvelle adresse')).toBeInTheDocument()
+    await mainButton().click()
+    await page.getByTestId('sheet-map').click()
+    expect(openMap).toHaveBeenCalledWith(moved)
+  })
+})
