@@ -1,0 +1,269 @@
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { tokenDigest } from './auth'
+import type { Ctx, UserRow } from './context'
+import { dropAll, isSeeded, openDatabase, type Db } from './db'
+import { HttpError, fail, frameworkMessage, validationMessage } from './errors'
+import { writeJson } from './json'
+import { registerAccount, registerLogin } from './routes/account'
+import { type DeliveryRow, registerDeliveries } from './routes/deliveries'
+import { registerSales } from './routes/sales'
+import { registerStock } from './routes/stock'
+import { seedDatabase } from './seed'
+
+export const API_PREFIX = '/api/driver/v1'
+export const DEFAULT_DRIVER_PASSWORD = 'demo-livreur'
+export const DEFAULT_ADMIN_PASSWORD = 'demo-admin'
+
+export type ServerOptions = {
+  host?: string
+  // 0 (the default) takes a free port.
+  port?: number
+  // Default ':memory:', a fresh database for each start.
+  dbFile?: string
+  // Reseed a database file that already holds data.
+  reset?: boolean
+  // The built web app to serve at "/" (index.html for the app's own paths); null or absent: API only.
+  staticDir?: string | null
+  driverPassword?: string
+  adminPassword?: string
+  // Origins allowed to call the API from another origin (the Capacitor WebView); none by default.
+  corsOrigins?: string[]
+  // The seed day and the server's clock: it starts at this moment and ticks in real time.
+  now?: Date
+  logger?: boolean
+  // How many positions are kept per delivery.
+  maxLocationsPerDelivery?: number
+}
+
+export type LocationPoint = { latitude: number; longitude: number; accuracy: number; recorded_at: string }
+
+// In-process access for tests that need to see or set what the HTTP interface does not show.
+export type TestHooks = {
+  // Every session ends: the next request of any client gets 401.
+  revokeAllTokens(): void
+  // Number of live sessions.
+  tokenCount(): number
+  // The positions stored for a delivery, oldest first.
+  locations(deliveryId: number): LocationPoint[]
+  // The delivery's row as stored (status, progress, last position…), or undefined.
+  delivery(
+    id: number,
+  ): (DeliveryRow & { last_latitude: number | null; last_longitude: number | null }) | undefined
+  // The stock of one article in one warehouse (variantId null for none), 0 when it has no row.
+  stock(productId: number, variantId: number | null, warehouseId: number): number
+  // Sets that stock, creating the row when needed.
+  setStock(productId: number, variantId: number | null, warehouseId: number, quantity: number): void
+  // A customer's balances.
+  customer(id: number): { id: number; name: string; phone: string; due: number; credit: number } | undefined
+  // A sale as stored, or undefined once deleted.
+  sale(
+    id: number,
+  ):
+    | { id: number; cancelled: number; total: number; paid: number; due: number; payment_status: string }
+    | undefined
+  // A reservation as stored.
+  reservation(id: number): { id: number; status: string; status_note: string | null } | undefined
+  // The server's current time.
+  now(): Date
+  // The database itself, for anything else.
+  db: Db
+}
+
+export type ServerHandle = { url: string; port: number; close(): Promise<void>; hooks: TestHooks }
+
+const BODY_LIMIT = 64 * 1024
+const UNAUTHENTICATED = 'Session expirée ou invalide. Veuillez vous reconnecter.'
+
+function registerApi(app: FastifyInstance, ctx: Ctx): void {
+  registerLogin(app, ctx)
+  const findUser = ctx.db.prepare<[string], UserRow>(
+    'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.digest = ?',
+  )
+  void app.register(async (secured) => {
+    secured.addHook('onRequest', async (request) => {
+      const header = request.headers.authorization ?? ''
+      const match = /^Bearer +(\S+)$/i.exec(header)
+      if (!match) fail(401, 'Authentification requise. Veuillez vous connecter.')
+      const digest = tokenDigest(match![1]!)
+      const user = findUser.get(digest)
+      if (!user) fail(401, UNAUTHENTICATED)
+      request.user = user!
+      request.tokenDigest = digest
+    })
+    registerAccount(secured, ctx)
+    registerDeliveries(secured, ctx)
+    registerSales(secured, ctx)
+    registerStock(secured, ctx)
+  })
+}
+
+function corsHook(app: FastifyInstance, origins: readonly string[]): void {
+  if (origins.length === 0) return
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (!origin || !origins.includes(origin)) return
+    reply.header('Access-Control-Allow-Origin', origin)
+    reply.header('Vary', 'Origin')
+    if (request.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE')
+      reply.header('Access-Control-Allow-Headers', 'Accept, Authorization, Content-Type')
+      reply.header('Access-Control-Max-Age', '600')
+      await reply.code(204).send()
+    }
+  })
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<ServerHandle> {
+  const start = options.now ?? new Date()
+  const offset = start.getTime() - Date.now()
+  const clock = () => new Date(Date.now() + offset)
+
+  const db = openDatabase(options.dbFile ?? ':memory:')
+  if (options.reset || !isSeeded(db)) {
+    dropAll(db)
+    seedDatabase(db, {
+      now: start,
+      driverPassword: options.driverPassword ?? DEFAULT_DRIVER_PASSWORD,
+      adminPassword: options.adminPassword ?? DEFAULT_ADMIN_PASSWORD,
+    })
+  }
+  const ctx: Ctx = { db, clock, maxLocationsPerDelivery: options.maxLocationsPerDelivery ?? 500 }
+
+  const app = Fastify({
+    // Off by default; when on, the bearer token never reaches the log.
+    logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
+    bodyLimit: BODY_LIMIT,
+    // Bodies are checked as sent: "12" is not a number and 12.5 is not an integer.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  })
+  app.decorateRequest('user', null)
+  app.decorateRequest('tokenDigest', null)
+
+  // The app sends Content-Type: application/json on every request, bodiless ones included.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new HttpError(400, 'Le corps de la requête n’est pas un JSON valide.'), undefined)
+    }
+  })
+  app.setReplySerializer((payload) => writeJson(payload))
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message })
+    if (error.validation) return reply.code(422).send({ message: validationMessage(error.validation) })
+    const { status, message } = frameworkMessage(error)
+    if (status >= 500) request.log.error(error)
+    return reply.code(status).send({ message })
+  })
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null
+  const serveApp = staticDir !== null && existsSync(resolve(staticDir, 'index.html'))
+  app.setNotFoundHandler((request, reply) => {
+    const isApi =
+      request.url === API_PREFIX ||
+      request.url.startsWith(`${API_PREFIX}/`) ||
+      request.url.startsWith('/api/')
+    // The app's own paths (no file extension) get the app.
+    if (
+      serveApp &&
+      !isApi &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/\.[a-z0-9]+$/i.test(request.url.split('?')[0]!)
+    ) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    }
+    return reply.code(404).send({ message: isApi ? 'Ressource introuvable.' : 'Page introuvable.' })
+  })
+
+  corsHook(app, options.corsOrigins ?? [])
+  await app.register(async (api) => registerApi(api, ctx), { prefix: API_PREFIX })
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir!,
+      prefix: '/',
+      setHeaders: (res, path) => {
+        // Built assets carry a hash in their names; the page itself must always be fresh.
+        res.setHeader(
+          'Cache-Control',
+          path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+        )
+      },
+    })
+  }
+
+  const host = options.host ?? '127.0.0.1'
+  await app.listen({ host, port: options.port ?? 0 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0)
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+
+  const variant = (v: number | null) => v ?? 0
+  const hooks: TestHooks = {
+    revokeAllTokens: () => void db.prepare('DELETE FROM tokens').run(),
+    tokenCount: () => db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tokens').get()?.n ?? 0,
+    locations: (deliveryId) =>
+      db
+        .prepare<[number], LocationPoint>(
+          'SELECT latitude, longitude, accuracy, recorded_at FROM delivery_locations WHERE delivery_id = ? ORDER BY id',
+        )
+        .all(deliveryId),
+    delivery: (id) =>
+      db
+        .prepare<[number], DeliveryRow & { last_latitude: number | null; last_longitude: number | null }>(
+          'SELECT * FROM deliveries WHERE id = ?',
+        )
+        .get(id),
+    stock: (productId, variantId, warehouseId) =>
+      db
+        .prepare<[number, number, number], { quantity: number }>(
+          'SELECT quantity FROM stocks WHERE product_id = ? AND variant_id = ? AND warehouse_id = ?',
+        )
+        .get(productId, variant(variantId), warehouseId)?.quantity ?? 0,
+    setStock: (productId, variantId, warehouseId, quantity) =>
+      void db
+        .prepare(
+          `INSERT INTO stocks (product_id, variant_id, warehouse_id, quantity) VALUES (?, ?, ?, ?)
+           ON CONFLICT (product_id, variant_id, warehouse_id) DO UPDATE SET quantity = excluded.quantity`,
+        )
+        .run(productId, variant(variantId), warehouseId, quantity),
+    customer: (id) =>
+      db
+        .prepare<[number], { id: number; name: string; phone: string; due: number; credit: number }>(
+          'SELECT id, name, phone, due, credit FROM customers WHERE id = ?',
+        )
+        .get(id),
+    sale: (id) =>
+      db
+        .prepare<
+          [number],
+          { id: number; cancelled: number; total: number; paid: number; due: number; payment_status: string }
+        >('SELECT * FROM sales WHERE id = ?')
+        .get(id),
+    reservation: (id) =>
+      db
+        .prepare<[number], { id: number; status: string; status_note: string | null }>(
+          'SELECT * FROM reservations WHERE id = ?',
+        )
+        .get(id),
+    now: clock,
+    db,
+  }
+
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    hooks,
+    close: async () => {
+      await app.close()
+      db.close()
+    },
+  }
+}

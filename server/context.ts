@@ -1,0 +1,59 @@
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import { fail } from './errors'
+
+export type UserRow = {
+  id: number
+  name: string
+  email: string
+  phone: string | null
+  role: string
+  is_admin: number
+  company: string | null
+  warehouse_id: number | null
+  biller: string | null
+  permissions: string
+  password_hash: string | null
+}
+
+export type Ctx = {
+  db: Db
+  // The server's clock: starts at the seed day's moment and ticks with real time.
+  clock: () => Date
+  maxLocationsPerDelivery: number
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow | null
+    tokenDigest: string | null
+  }
+}
+
+export function currentUser(request: FastifyRequest): UserRow {
+  return request.user ?? fail(401, 'Session expirée. Veuillez vous reconnecter.')
+}
+
+// Path ids are plain decimal integers; anything else names nothing.
+export function pathId(request: FastifyRequest, notFound: string): number {
+  const raw = (request.params as Record<string, string | undefined>).id ?? ''
+  if (!/^[0-9]{1,15}$/.test(raw)) fail(404, notFound)
+  return Number(raw)
+}
+
+// Query parameters arrive as text; a warehouse id must be a decimal integer.
+export function queryText(request: FastifyRequest, name: string): string {
+  const value = (request.query as Record<string, unknown>)[name]
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+export function queryId(request: FastifyRequest, name: string): number | null {
+  const text = queryText(request, name)
+  if (text === '') return null
+  if (!/^[0-9]{1,15}$/.test(text)) fail(422, `Le paramètre « ${name} » doit être un nombre entier.`)
+  return Number(text)
+}
+
+// Money and stock are kept to a sensible precision so that float noise never shows.
+export const money = (n: number) => Math.round(n * 100) / 100
+export const quantity = (n: number) => Math.round(n * 1000) / 1000

@@ -1,0 +1,233 @@
+import type { FastifyInstance } from 'fastify'
+import { type Ctx, type UserRow, currentUser, pathId, quantity, queryId, queryText } from '../context'
+import { type Db } from '../db'
+import { fail } from '../errors'
+import { dec } from '../json'
+import { wordFilter } from './sales'
+
+export const RESERVATION_STATUSES = ['pending', 'served', 'cancelled', 'postponed', 'other'] as const
+
+type StockRow = {
+  product_id: number
+  variant_id: number
+  name: string
+  code: string
+  warehouse_id: number
+  warehouse_name: string
+  quantity: number
+}
+
+type ReservationRow = {
+  id: number
+  reference: string
+  requester_id: number
+  warehouse_id: number
+  quantity: number
+  note: string | null
+  status: string
+  status_note: string | null
+  created_at: string
+  updated_at: string
+  product: string
+  warehouse: string
+  requester: string
+}
+
+// Whether this user answers requests addressed to that warehouse.
+function manages(db: Db, user: UserRow, warehouseId: number): boolean {
+  if (user.is_admin) return true
+  return (
+    db
+      .prepare('SELECT 1 FROM user_warehouses WHERE user_id = ? AND warehouse_id = ? AND can_manage = 1')
+      .get(user.id, warehouseId) !== undefined
+  )
+}
+
+const RESERVATIONS = `
+  SELECT r.*, CASE WHEN v.id IS NULL THEN p.name ELSE p.name || ' ' || v.name END AS product,
+         w.name AS warehouse, u.name AS requester
+  FROM reservations r JOIN products p ON p.id = r.product_id
+  LEFT JOIN variants v ON r.variant_id <> 0 AND v.id = r.variant_id
+  JOIN warehouses w ON w.id = r.warehouse_id JOIN users u ON u.id = r.requester_id`
+
+export function registerStock(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+
+  const reservationJson = (r: ReservationRow, user: UserRow) => ({
+    id: r.id,
+    reference: r.reference,
+    product: r.product,
+    quantity: dec(r.quantity),
+    status: r.status,
+    warehouse_id: r.warehouse_id,
+    warehouse: r.warehouse,
+    requester: r.requester,
+    can_manage: manages(db, user, r.warehouse_id),
+    note: r.note,
+    status_note: r.status_note,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+  })
+
+  app.get('/stock/warehouses', async (request) => {
+    currentUser(request)
+    return { warehouses: db.prepare('SELECT id, name FROM warehouses ORDER BY name, id').all() }
+  })
+
+  app.get('/stock/catalog', async (request) => {
+    currentUser(request)
+    const warehouseId = queryId(request, 'warehouse_id')
+    const filter = wordFilter('search', queryText(request, 'q'))
+    const rows = db
+      .prepare<unknown[], StockRow>(
+        `SELECT * FROM (
+           SELECT s.product_id, s.variant_id, s.quantity, s.warehouse_id, w.name AS warehouse_name,
+                  CASE WHEN v.id IS NULL THEN p.name ELSE p.name || ' ' || v.name END AS name,
+                  COALESCE(v.code, p.code) AS code, COALESCE(v.search, p.search) AS search
+           FROM stocks s JOIN products p ON p.id = s.product_id JOIN warehouses w ON w.id = s.warehouse_id
+           LEFT JOIN variants v ON s.variant_id <> 0 AND v.id = s.variant_id
+           WHERE (? IS NULL OR s.warehouse_id = ?)
+         ) WHERE 1 = 1${filter.sql} ORDER BY name, variant_id, warehouse_name LIMIT 1000`,
+      )
+      .all(warehouseId, warehouseId, ...filter.params)
+    return {
+      stocks: rows.map((s) => ({
+        product_id: s.product_id,
+        variant_id: s.variant_id === 0 ? null : s.variant_id,
+        name: s.name,
+        code: s.code,
+        warehouse_id: s.warehouse_id,
+        warehouse_name: s.warehouse_name,
+        stock: dec(s.quantity),
+      })),
+    }
+  })
+
+  app.get('/stock/reservations', async (request) => {
+    const user = currentUser(request)
+    // The requests he made, and those addressed to a warehouse he manages.
+    const rows = db
+      .prepare<[number, number, number], ReservationRow>(
+        `${RESERVATIONS} WHERE ? = 1 OR r.requester_id = ? OR r.warehouse_id IN
+           (SELECT warehouse_id FROM user_warehouses WHERE user_id = ? AND can_manage = 1)
+         ORDER BY r.created_at DESC, r.id DESC`,
+      )
+      .all(user.is_admin, user.id, user.id)
+    return { reservations: rows.map((r) => reservationJson(r, user)) }
+  })
+
+  app.post(
+    '/stock/reservations',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['destination_warehouse_id', 'product_id', 'quantity'],
+          properties: {
+            destination_warehouse_id: { type: 'integer' },
+            product_id: { type: 'integer' },
+            variant_id: { type: ['integer', 'null'] },
+            quantity: { type: 'number', maximum: 1e9 },
+            note: { type: ['string', 'null'], maxLength: 1000 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = currentUser(request)
+      const body = request.body as {
+        destination_warehouse_id: number
+        product_id: number
+        variant_id?: number | null
+        quantity: number
+        note?: string | null
+      }
+      if (!(body.quantity > 0)) fail(422, 'La quantité doit être supérieure à zéro.')
+      if (!db.prepare('SELECT 1 FROM warehouses WHERE id = ?').get(body.destination_warehouse_id))
+        fail(422, 'Entrepôt introuvable.')
+      const variantId = body.variant_id ?? 0
+      const known =
+        variantId === 0
+          ? db
+              .prepare(
+                'SELECT 1 FROM products WHERE id = ? AND NOT EXISTS (SELECT 1 FROM variants WHERE product_id = ?)',
+              )
+              .get(body.product_id, body.product_id)
+          : db
+              .prepare('SELECT 1 FROM variants WHERE id = ? AND product_id = ?')
+              .get(variantId, body.product_id)
+      if (!known) fail(422, 'Article introuvable.')
+      const now = ctx.clock()
+      const id = db
+        .transaction(() => {
+          const next =
+            db.prepare<[], { n: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM reservations').get()
+              ?.n ?? 1
+          const reference = `RES-${now.getFullYear()}-${String(next).padStart(4, '0')}`
+          return Number(
+            db
+              .prepare(
+                `INSERT INTO reservations (reference, requester_id, product_id, variant_id, warehouse_id, quantity, note, status, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+              )
+              .run(
+                reference,
+                user.id,
+                body.product_id,
+                variantId,
+                body.destination_warehouse_id,
+                quantity(body.quantity),
+                body.note?.trim() || null,
+                now.toISOString(),
+                now.toISOString(),
+              ).lastInsertRowid,
+          )
+        })
+        .immediate()
+      const row = db.prepare<[number], ReservationRow>(`${RESERVATIONS} WHERE r.id = ?`).get(id)!
+      return reply
+        .code(201)
+        .send({ message: 'Réservation envoyée.', reservation: reservationJson(row, user) })
+    },
+  )
+
+  app.patch(
+    '/stock/reservations/:id/status',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['status'],
+          properties: {
+            status: { type: 'string', maxLength: 40 },
+            note: { type: ['string', 'null'], maxLength: 1000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      const id = pathId(request, 'Réservation introuvable.')
+      const body = request.body as { status: string; note?: string | null }
+      const row = db.prepare<[number], ReservationRow>(`${RESERVATIONS} WHERE r.id = ?`).get(id)
+      const seen =
+        row && (user.is_admin || row.requester_id === user.id || manages(db, user, row.warehouse_id))
+      if (!row || !seen) fail(404, 'Réservation introuvable.')
+      if (!manages(db, user, row!.warehouse_id))
+        fail(
+          403,
+          'Vous ne pouvez pas modifier cette réservation : elle est adressée à un entrepôt que vous ne gérez pas.',
+        )
+      if (!(RESERVATION_STATUSES as readonly string[]).includes(body.status))
+        fail(422, 'Statut de réservation inconnu.')
+      db.prepare('UPDATE reservations SET status = ?, status_note = ?, updated_at = ? WHERE id = ?').run(
+        body.status,
+        body.note?.trim() || null,
+        ctx.clock().toISOString(),
+        id,
+      )
+      const updated = db.prepare<[number], ReservationRow>(`${RESERVATIONS} WHERE r.id = ?`).get(id)!
+      return { message: 'Réservation mise à jour.', reservation: reservationJson(updated, user) }
+    },
+  )
+}

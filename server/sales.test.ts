@@ -1,0 +1,432 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ServerHandle } from './app'
+import { SEED } from './seed'
+import { call, freshServer, login } from './test_support'
+
+let server: ServerHandle
+let token: string
+
+beforeEach(async () => {
+  server = await freshServer()
+  token = await login(server)
+})
+afterEach(() => server.close())
+
+const VAN = SEED.warehouses.van
+const rice = SEED.lowStock
+const sale = (
+  items: { product_id: number; variant_id: number | null; qty: number }[],
+  extra: Record<string, unknown> = {},
+) => ({
+  customer_id: SEED.customers.withDebt.id,
+  warehouse_id: VAN,
+  payment_type: 'cash',
+  payment_method: 'Cash',
+  amount_received: 0,
+  items,
+  ...extra,
+})
+
+describe('catalogue', () => {
+  it('lists the warehouse stock with decimal figures, some zero', async () => {
+    const answer = await call(server, 'GET', `/catalog?warehouse_id=${VAN}`, { token })
+    const products = answer.body.products as {
+      product_id: number
+      variant_id: number | null
+      stock: number
+      price: number
+    }[]
+    expect(products.length).toBeGreaterThan(30)
+    expect(products.find((p) => p.product_id === rice.productId)).toMatchObject({
+      stock: 3,
+      price: 17500,
+      variant_id: null,
+    })
+    expect(products.find((p) => p.product_id === SEED.decimalStock.productId)?.stock).toBe(37.5)
+    expect(products.some((p) => p.stock === 0)).toBe(true)
+    expect(answer.text).toContain('"price":17500.0,"stock":3.0')
+  })
+
+  it.each([
+    ['a word of the name, without its accent', 'vegetale', (n: string) => n.includes('végétale')],
+    ['two words in any order', 'akwaba huile', (n: string) => n.includes('Huile') && n.includes('Akwaba')],
+    ['a percent sign, taken literally', '%', () => false],
+  ])('searches by %s', async (_name, q, accepts) => {
+    const answer = await call(server, 'GET', `/catalog?warehouse_id=${VAN}&q=${encodeURIComponent(q)}`, {
+      token,
+    })
+    const names = (answer.body.products as { name: string }[]).map((p) => p.name)
+    expect(names.every(accepts)).toBe(true)
+    if (q !== '%') expect(names.length).toBeGreaterThan(0)
+  })
+
+  it('finds an article by its exact barcode first', async () => {
+    const answer = await call(server, 'GET', `/catalog?warehouse_id=${VAN}&q=${SEED.withVariant.code}`, {
+      token,
+    })
+    const first = (answer.body.products as { product_id: number; code: string }[])[0]
+    expect(first).toMatchObject({ product_id: SEED.withVariant.productId, code: SEED.withVariant.code })
+  })
+
+  it("uses the driver's first sale warehouse when none is given, and refuses one he may not sell from", async () => {
+    const plain = await call(server, 'GET', '/catalog', { token })
+    expect((plain.body.warehouse as { id: number }).id).toBe(SEED.driverSaleWarehouses[0])
+    expect(
+      (await call(server, 'GET', `/catalog?warehouse_id=${SEED.warehouses.central}`, { token })).status,
+    ).toBe(403)
+    expect((await call(server, 'GET', '/catalog?warehouse_id=abc', { token })).status).toBe(422)
+    const config = await call(server, 'GET', '/sales/config', { token })
+    expect((config.body.warehouses as { id: number }[]).map((w) => w.id)).toEqual(SEED.driverSaleWarehouses)
+  })
+})
+
+describe('customers', () => {
+  it('searches by name, phone or company', async () => {
+    for (const q of ['awa kone', '0707112233', 'grace sarl']) {
+      const answer = await call(server, 'GET', `/customers?q=${encodeURIComponent(q)}`, { token })
+      expect((answer.body.customers as unknown[]).length).toBeGreaterThan(0)
+    }
+    const all = await call(server, 'GET', '/customers', { token })
+    expect(all.text).toMatch(/"due":20000\.0,"credit":0\.0/)
+  })
+
+  it('creates a customer and refuses a phone already known, however it is written', async () => {
+    const body = {
+      name: 'Boutique Sylla',
+      phone: '07 44 55 66 77',
+      address: 'Marché de Marcory',
+      company: null,
+      city: '',
+    }
+    const created = await call(server, 'POST', '/customers', { token, body })
+    expect(created.status).toBe(201)
+    expect(created.body.customer).toMatchObject({
+      name: 'Boutique Sylla',
+      phone: '07 44 55 66 77',
+      due: 0,
+      credit: 0,
+      city: null,
+    })
+    const again = await call(server, 'POST', '/customers', {
+      token,
+      body: { ...body, name: 'Autre', phone: '+225 0744556677' },
+    })
+    expect(again.status).toBe(422)
+    expect(again.body.message).toBe('Un client avec ce numéro de téléphone existe déjà.')
+  })
+
+  it.each([
+    ['a blank name', { name: '   ', phone: '0102030405', address: 'Yopougon' }, /nom/],
+    ['no address', { name: 'Kiosque', phone: '0102030406' }, /address/],
+    ['a phone of letters', { name: 'Kiosque', phone: 'inconnu', address: 'Yopougon' }, /téléphone/],
+  ])('refuses %s', async (_name, body, message) => {
+    const answer = await call(server, 'POST', '/customers', {
+      token,
+      body: { company: null, city: '', ...body },
+    })
+    expect(answer.status).toBe(422)
+    expect(answer.body.message).toMatch(message)
+  })
+})
+
+describe('recording a sale', () => {
+  it.each([
+    ['paid in full', { amount_received: 40000 }, 35000, 35000, 0, 'paid'],
+    ['partly paid', { amount_received: 20000 }, 35000, 20000, 15000, 'partial'],
+    ['cash with nothing received', { amount_received: 0 }, 35000, 0, 35000, 'due'],
+    ['on credit, whatever was typed', { payment_type: 'credit', amount_received: 0 }, 35000, 0, 35000, 'due'],
+  ])('%s', async (_name, extra, total, paid, due, status) => {
+    const answer = await call(server, 'POST', '/sales', {
+      token,
+      body: sale([{ product_id: rice.productId, variant_id: null, qty: 2 }], extra),
+    })
+    expect(answer.status).toBe(201)
+    expect(answer.body.sale).toMatchObject({
+      total,
+      paid,
+      due,
+      payment_status: status,
+      cancelled: false,
+      can_cancel: true,
+      can_delete: false,
+    })
+    expect(server.hooks.stock(rice.productId, null, VAN)).toBe(1)
+    expect(server.hooks.customer(SEED.customers.withDebt.id)?.due).toBe(SEED.customers.withDebt.due + due)
+  })
+
+  it('prices each line at the catalogue price, decimal quantities included, and merges repeated lines', async () => {
+    const items = [
+      { product_id: SEED.decimalStock.productId, variant_id: null, qty: 2.5 },
+      { product_id: SEED.withVariant.productId, variant_id: SEED.withVariant.variantId, qty: 1 },
+      { product_id: SEED.decimalStock.productId, variant_id: null, qty: 1.25 },
+    ]
+    const answer = await call(server, 'POST', '/sales', {
+      token,
+      body: sale(items, { amount_received: 100000 }),
+    })
+    expect(answer.status).toBe(201)
+    expect((answer.body.sale as { total: number }).total).toBe(3.75 * 750 + 7000)
+    expect(server.hooks.stock(SEED.decimalStock.productId, null, VAN)).toBe(33.75)
+    expect(answer.text).toContain('"qty":3.75')
+  })
+
+  it.each([
+    [
+      'more than the stock',
+      [{ product_id: rice.productId, variant_id: null, qty: 4 }],
+      {},
+      'Stock insuffisant pour Sac de riz parfumé 25 kg (disponible : 3.0).',
+    ],
+    [
+      'more than the stock over two lines',
+      [
+        { product_id: rice.productId, variant_id: null, qty: 2 },
+        { product_id: rice.productId, variant_id: null, qty: 2 },
+      ],
+      {},
+      /Stock insuffisant/,
+    ],
+    [
+      'an article out of stock',
+      [{ product_id: SEED.zeroStock.productId, variant_id: null, qty: 1 }],
+      {},
+      /disponible : 0\.0/,
+    ],
+    ['a zero quantity', [{ product_id: rice.productId, variant_id: null, qty: 0 }], {}, /supérieure à zéro/],
+    [
+      'a negative quantity',
+      [{ product_id: rice.productId, variant_id: null, qty: -1 }],
+      {},
+      /supérieure à zéro/,
+    ],
+    ['an unknown product', [{ product_id: 99999, variant_id: null, qty: 1 }], {}, /Article introuvable/],
+    [
+      'a product without its variant',
+      [{ product_id: SEED.withVariant.productId, variant_id: null, qty: 1 }],
+      {},
+      /Article introuvable/,
+    ],
+    [
+      'an unknown customer',
+      [{ product_id: rice.productId, variant_id: null, qty: 1 }],
+      { customer_id: 99999 },
+      'Client introuvable.',
+    ],
+    ['an empty cart', [], {}, /items/],
+    [
+      'an unknown payment type',
+      [{ product_id: rice.productId, variant_id: null, qty: 1 }],
+      { payment_type: 'cheque' },
+      /payment_type/,
+    ],
+  ])('refuses %s with 422 and changes nothing', async (_name, items, extra, message) => {
+    const answer = await call(server, 'POST', '/sales', { token, body: sale(items, extra) })
+    expect(answer.status).toBe(422)
+    expect(answer.body.message).toEqual(
+      typeof message === 'string' ? message : expect.stringMatching(message),
+    )
+    expect(server.hooks.stock(rice.productId, null, VAN)).toBe(rice.stock)
+    expect(server.hooks.customer(SEED.customers.withDebt.id)?.due).toBe(SEED.customers.withDebt.due)
+  })
+
+  it('refuses a warehouse the driver may not sell from, and sells from his first one when none is given', async () => {
+    const refused = await call(server, 'POST', '/sales', {
+      token,
+      body: sale([{ product_id: 1, variant_id: null, qty: 1 }], { warehouse_id: SEED.warehouses.central }),
+    })
+    expect(refused.status).toBe(403)
+    const answer = await call(server, 'POST', '/sales', {
+      token,
+      body: sale([{ product_id: 1, variant_id: null, qty: 1 }], { warehouse_id: null }),
+    })
+    expect(answer.status).toBe(201)
+    expect(server.hooks.stock(rice.productId, null, VAN)).toBe(2)
+  })
+
+  it('never sells more than the stock under many simultaneous sales', async () => {
+    server.hooks.setStock(rice.productId, null, VAN, 5)
+    const attempts = Array.from({ length: 40 }, () =>
+      call(server, 'POST', '/sales', {
+        token,
+        body: sale([{ product_id: rice.productId, variant_id: null, qty: 1 }], { amount_received: 17500 }),
+      }),
+    )
+    const answers = await Promise.all(attempts)
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(5)
+    expect(answers.filter((a) => a.status === 422)).toHaveLength(35)
+    expect(server.hooks.stock(rice.productId, null, VAN)).toBe(0)
+    const sold = server.hooks.db
+      .prepare(
+        'SELECT SUM(qty) AS n FROM sale_items si JOIN sales s ON s.id = si.sale_id WHERE s.id > 4 AND si.product_id = ?',
+      )
+      .get(rice.productId) as { n: number }
+    expect(sold.n).toBe(5)
+  })
+})
+
+describe('history, cancel and delete', () => {
+  const history = async () =>
+    (await call(server, 'GET', '/sales/history', { token })).body.sales as {
+      id: number
+      cancelled: boolean
+      can_cancel: boolean
+      can_delete: boolean
+    }[]
+
+  it("lists the driver's sales, newest first, with the server's rights", async () => {
+    const sales = await history()
+    expect(sales.map((s) => s.id)).toEqual([
+      SEED.sales.partial,
+      SEED.sales.cancellable,
+      SEED.sales.yesterday,
+      SEED.sales.cancelled,
+    ])
+    const byId = new Map(sales.map((s) => [s.id, s]))
+    expect(byId.get(SEED.sales.cancellable)).toMatchObject({ can_cancel: true, can_delete: false })
+    expect(byId.get(SEED.sales.yesterday)).toMatchObject({ can_cancel: false, can_delete: false })
+    expect(byId.get(SEED.sales.cancelled)).toMatchObject({
+      cancelled: true,
+      can_cancel: false,
+      can_delete: true,
+    })
+  })
+
+  it('cancelling gives back stock and debt; the cancelled sale can then be deleted', async () => {
+    const created = await call(server, 'POST', '/sales', {
+      token,
+      body: sale([{ product_id: rice.productId, variant_id: null, qty: 3 }], { payment_type: 'credit' }),
+    })
+    const id = (created.body.sale as { id: number }).id
+    expect(server.hooks.stock(rice.productId, null, VAN)).toBe(0)
+    expect((await call(server, 'POST', `/sales/${id}/cancel`, { token })).status).toBe(200)
+    expect(server.hooks.stock(rice.productId, null, VAN)).toBe(3)
+    expect(server.hooks.customer(SEED.customers.withDebt.id)?.due).toBe(SEED.customers.withDebt.due)
+    expect((await history()).find((s) => s.id === id)).toMatchObject({
+      cancelled: true,
+      can_cancel: false,
+      can_delete: true,
+    })
+    const twice = await call(server, 'POST', `/sales/${id}/cancel`, { token })
+    expect(twice.status).toBe(422)
+    expect((await call(server, 'DELETE', `/sales/${id}`, { token })).status).toBe(200)
+    expect(server.hooks.sale(id)).toBeUndefined()
+    expect(server.hooks.stock(rice.productId, null, VAN)).toBe(3)
+  })
+
+  it.each([
+    ['cancel a sale of another day', 'POST', `/sales/${3}/cancel`, 403],
+    ['delete a sale that is not cancelled', 'DELETE', `/sales/${1}`, 403],
+    ['cancel an unknown sale', 'POST', '/sales/999/cancel', 404],
+    ['delete an unknown sale', 'DELETE', '/sales/999', 404],
+  ])('refuses to %s', async (_name, method, path, status) => {
+    const answer = await call(server, method, path, { token })
+    expect(answer.status).toBe(status)
+    expect(typeof answer.body.message).toBe('string')
+  })
+
+  it('an administrator may delete a sale that is not cancelled, which gives its stock back', async () => {
+    const admin = await login(server, SEED.admin.email, 'demo-admin')
+    const before = server.hooks.stock(rice.productId, null, VAN)
+    expect((await call(server, 'DELETE', `/sales/${SEED.sales.cancellable}`, { token: admin })).status).toBe(
+      200,
+    )
+    expect(server.hooks.stock(rice.productId, null, VAN)).toBe(before + 2)
+  })
+})
+
+describe('stock and reservations', () => {
+  it('lists stock per article and warehouse, filtered by warehouse and search', async () => {
+    const all = await call(server, 'GET', '/stock/catalog?q=riz+parfume', { token })
+    const entries = all.body.stocks as { product_id: number; warehouse_id: number; stock: number }[]
+    expect(new Set(entries.map((e) => e.warehouse_id)).size).toBeGreaterThan(1)
+    expect(entries.find((e) => e.product_id === rice.productId && e.warehouse_id === VAN)?.stock).toBe(3)
+    const one = await call(server, 'GET', `/stock/catalog?warehouse_id=${SEED.warehouses.koumassi}`, {
+      token,
+    })
+    expect(
+      (one.body.stocks as { warehouse_id: number }[]).every(
+        (e) => e.warehouse_id === SEED.warehouses.koumassi,
+      ),
+    ).toBe(true)
+    const warehouses = await call(server, 'GET', '/stock/warehouses', { token })
+    expect(warehouses.body.warehouses).toHaveLength(5)
+  })
+
+  it('creates a pending request that changes no stock, and lists it first', async () => {
+    const body = {
+      destination_warehouse_id: SEED.warehouses.central,
+      product_id: rice.productId,
+      variant_id: null,
+      quantity: 5.0,
+      note: '',
+    }
+    const before = server.hooks.stock(rice.productId, null, SEED.warehouses.central)
+    expect((await call(server, 'POST', '/stock/reservations', { token, body })).status).toBe(201)
+    expect(server.hooks.stock(rice.productId, null, SEED.warehouses.central)).toBe(before)
+    const list = (await call(server, 'GET', '/stock/reservations', { token })).body.reservations as Record<
+      string,
+      unknown
+    >[]
+    expect(list[0]).toMatchObject({
+      product: 'Sac de riz parfumé 25 kg',
+      quantity: 5,
+      status: 'pending',
+      requester: SEED.driver.name,
+      can_manage: false,
+    })
+  })
+
+  it.each([
+    ['a zero quantity', { quantity: 0 }, 422],
+    ['an unknown warehouse', { destination_warehouse_id: 99 }, 422],
+    ['a variant of another product', { product_id: 1, variant_id: 2 }, 422],
+  ])('refuses a request with %s', async (_name, extra, status) => {
+    const body = {
+      destination_warehouse_id: 1,
+      product_id: 1,
+      variant_id: null,
+      quantity: 1.0,
+      note: '',
+      ...extra,
+    }
+    expect((await call(server, 'POST', '/stock/reservations', { token, body })).status).toBe(status)
+  })
+
+  it('lets the driver manage requests addressed to his van only', async () => {
+    const list = (await call(server, 'GET', '/stock/reservations', { token })).body.reservations as {
+      id: number
+      can_manage: boolean
+    }[]
+    const manageable = list
+      .filter((r) => r.can_manage)
+      .map((r) => r.id)
+      .sort()
+    expect(manageable).toEqual([SEED.reservations.manageable, SEED.reservations.manageablePostponed])
+    expect(list.map((r) => r.id)).not.toContain(SEED.reservations.othersOnly)
+
+    const change = (id: number, status: string, note = '') =>
+      call(server, 'PATCH', `/stock/reservations/${id}/status`, { token, body: { status, note } })
+    expect((await change(SEED.reservations.manageable, 'served', ' Chargé ')).status).toBe(200)
+    expect(server.hooks.reservation(SEED.reservations.manageable)).toMatchObject({
+      status: 'served',
+      status_note: 'Chargé',
+    })
+    expect((await change(SEED.reservations.manageable, 'livrée')).status).toBe(422)
+    expect((await change(SEED.reservations.ownPending, 'cancelled')).status).toBe(403)
+    expect((await change(SEED.reservations.othersOnly, 'served')).status).toBe(404)
+  })
+
+  it.each(['pending', 'served', 'cancelled', 'postponed', 'other'])(
+    'accepts the status %s',
+    async (status) => {
+      const answer = await call(
+        server,
+        'PATCH',
+        `/stock/reservations/${SEED.reservations.manageable}/status`,
+        { token, body: { status, note: 'x' } },
+      )
+      expect(answer.status).toBe(200)
+      expect((answer.body.reservation as { status: string }).status).toBe(status)
+    },
+  )
+})

@@ -1,0 +1,92 @@
+// `npm start`: builds the web app when needed, then serves it with the stand-in back office.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { DEFAULT_ADMIN_PASSWORD, DEFAULT_DRIVER_PASSWORD, startServer } from './app'
+import { localDay } from './db'
+import { SEED } from './seed'
+
+const root = resolve(import.meta.dirname, '..')
+const dist = join(root, 'dist')
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0
+  const info = statSync(path)
+  if (!info.isDirectory()) return info.mtimeMs
+  return readdirSync(path).reduce((latest, name) => Math.max(latest, newest(join(path, name))), info.mtimeMs)
+}
+
+function buildIfStale(): void {
+  const built = newest(join(dist, 'index.html'))
+  const sources = Math.max(
+    newest(join(root, 'src')),
+    newest(join(root, 'index.html')),
+    newest(join(root, 'vite.config.ts')),
+  )
+  if (built > 0 && built >= sources) return
+  console.log(
+    built === 0
+      ? 'Construction de l’application web (dist/ absent)…'
+      : 'Construction de l’application web (sources plus récentes que dist/)…',
+  )
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) {
+    console.error('La construction de l’application web a échoué.')
+    process.exit(result.status ?? 1)
+  }
+}
+
+function setting(name: string): string | undefined {
+  const value = process.env[name]?.trim()
+  return value ? value : undefined
+}
+
+const yes = (value: string | undefined) => value !== undefined && /^(1|true|yes|oui)$/i.test(value)
+
+const portText = setting('PORT') ?? '8080'
+if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+  console.error(`PORT invalide : ${portText}`)
+  process.exit(2)
+}
+const driverPassword = process.env.DEMO_DRIVER_PASSWORD || DEFAULT_DRIVER_PASSWORD
+const adminPassword = process.env.DEMO_ADMIN_PASSWORD || DEFAULT_ADMIN_PASSWORD
+const dbFile = resolve(root, setting('DB_FILE') ?? '.data/tarvo-livreur.sqlite')
+const reset = process.argv.includes('--reset') || yes(setting('RESET_DB'))
+const corsOrigins = (setting('CORS_ORIGINS') ?? '')
+  .split(',')
+  .map((o) => o.trim())
+  .filter((o) => o !== '')
+
+buildIfStale()
+const server = await startServer({
+  host: setting('HOST') ?? '127.0.0.1',
+  port: Number(portText),
+  dbFile,
+  reset,
+  staticDir: dist,
+  driverPassword,
+  adminPassword,
+  corsOrigins,
+  logger: yes(setting('LOG_REQUESTS')),
+})
+
+const seedDay = server.hooks.db
+  .prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seed_day'")
+  .get()?.value
+console.log(`Tarvo Livreur — back office de démonstration sur ${server.url}`)
+console.log(`  Base de données : ${dbFile}${reset ? ' (réinitialisée)' : ''}`)
+// The demo accounts' passwords are demo settings, printed on purpose.
+console.log(`  Livreur        : ${SEED.driver.email} / ${driverPassword}`)
+console.log(`  Administrateur : ${SEED.admin.email} / ${adminPassword}`)
+if (!reset && (seedDay ?? '') < localDay(new Date())) {
+  console.log(
+    `  Les livraisons de démonstration datent du ${seedDay} : relancez avec « npm start -- --reset » pour celles d’aujourd’hui.`,
+  )
+}
+if (corsOrigins.length > 0) console.log(`  CORS autorisé pour : ${corsOrigins.join(', ')}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0))
+  })
+}

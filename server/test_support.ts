@@ -1,0 +1,41 @@
+// Helpers for the server's own tests: a started server and plain fetch calls to it.
+import { type ServerHandle, type ServerOptions, startServer } from './app'
+import { SEED } from './seed'
+
+export type Answer = { status: number; text: string; body: Record<string, unknown> }
+
+export async function call(
+  server: ServerHandle,
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown; raw?: string } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' }
+  if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`
+  const payload = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body))
+  const response = await fetch(`${server.url}/api/driver/v1${path}`, { method, headers, body: payload })
+  const text = await response.text()
+  let body: Record<string, unknown> = {}
+  if (text !== '') body = JSON.parse(text) as Record<string, unknown>
+  return { status: response.status, text, body }
+}
+
+export async function login(
+  server: ServerHandle,
+  email: string = SEED.driver.email,
+  password = 'demo-livreur',
+): Promise<string> {
+  const answer = await call(server, 'POST', '/login', {
+    body: { email, password, device_name: 'Tarvo Driver' },
+  })
+  if (answer.status !== 200 || typeof answer.body.token !== 'string')
+    throw new Error(`login failed: ${answer.text}`)
+  return answer.body.token
+}
+
+// A fixed seed moment, mid-morning, so that "today" never straddles midnight in a test.
+export const SEED_NOW = new Date(2026, 2, 16, 10, 0, 0)
+
+export function freshServer(options: ServerOptions = {}): Promise<ServerHandle> {
+  return startServer({ now: SEED_NOW, ...options })
+}
