@@ -49,7 +49,11 @@ describe('catalogue', () => {
 
   it.each([
     ['a word of the name, without its accent', 'vegetale', (n: string) => n.includes('végétale')],
-    ['two words in any order', 'akwaba huile', (n: string) => n.includes('Huile') && n.includes('Akwaba')],
+    [
+      'two words in any order',
+      'akwaba huile',
+      (n: string) => n.toLowerCase().includes('huile') && n.includes('Akwaba'),
+    ],
     ['a percent sign, taken literally', '%', () => false],
   ])('searches by %s', async (_name, q, accepts) => {
     const answer = await call(server, 'GET', `/catalog?warehouse_id=${VAN}&q=${encodeURIComponent(q)}`, {

@@ -479,7 +479,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
           continue
         }
         // The van carries a small share of the range; depots most of it.
-        const carried = w === 4 ? rand() < 0.22 || a.productId <= 10 : rand() < 0.8
+        const carried = w === 4 ? rand() < 0.22 || a.productId <= 10 : rand() < 0.8 || a.productId <= 10
         if (!carried) continue
         const r = rand()
         const max = w === 4 ? 30 : w === 1 ? 600 : 150

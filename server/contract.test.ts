@@ -1,0 +1,254 @@
+// The app's own DriverApi against this server: every operation, its happy path and main refusals.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ApiException, DriverApi } from '../src/api/driver_api'
+import { MemorySecureStorage } from '../src/platform/memory_secure_storage'
+import type { ServerHandle } from './app'
+import { SEED } from './seed'
+import { freshServer } from './test_support'
+
+let server: ServerHandle
+let storage: MemorySecureStorage
+let api: DriverApi
+
+beforeEach(async () => {
+  server = await freshServer()
+  storage = new MemorySecureStorage()
+  api = new DriverApi({ serverOrigin: server.url, storage })
+  await api.login(SEED.driver.email, 'demo-livreur')
+})
+afterEach(() => server.close())
+
+async function refusal(promise: Promise<unknown>): Promise<string> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  )
+  expect(error).toBeInstanceOf(ApiException)
+  return (error as ApiException).message
+}
+
+describe('session', () => {
+  it('logs in, keeps the token and gives the driver', async () => {
+    const other = new DriverApi({ serverOrigin: server.url, storage: new MemorySecureStorage() })
+    expect(await other.hasSession).toBe(false)
+    const driver = await other.login(SEED.driver.email, 'demo-livreur')
+    expect(driver).toMatchObject({ name: SEED.driver.name, isAdmin: false })
+    expect(await other.hasSession).toBe(true)
+  })
+
+  it('refuses bad credentials with the French message and stores nothing', async () => {
+    const fresh = new MemorySecureStorage()
+    const other = new DriverApi({ serverOrigin: server.url, storage: fresh })
+    expect(await refusal(other.login(SEED.driver.email, 'mauvais'))).toMatch(/^Identifiants incorrects/)
+    expect(fresh.values.size).toBe(0)
+  })
+
+  it('a revoked token gives 401 and erases the stored session', async () => {
+    server.hooks.revokeAllTokens()
+    expect(await refusal(api.dashboard())).toMatch(/reconnecter/)
+    expect(await api.hasSession).toBe(false)
+    expect(await refusal(api.profile())).toMatch(/connecter/)
+  })
+
+  it('logout ends the session on the server and on the phone', async () => {
+    const before = server.hooks.tokenCount()
+    await api.logout()
+    expect(server.hooks.tokenCount()).toBe(before - 1)
+    expect(await api.hasSession).toBe(false)
+  })
+})
+
+describe('deliveries', () => {
+  it('reads the dashboard', async () => {
+    const dashboard = await api.dashboard()
+    expect(dashboard.user.name).toBe(SEED.driver.name)
+    expect(Object.fromEntries(dashboard.stats)).toEqual(SEED.stats)
+    expect(dashboard.unreadNotifications).toBe(SEED.notifications.driverUnread)
+    expect(dashboard.deliveries.map((d) => d.id)).toEqual(SEED.deliveries.todayIds)
+    const byId = new Map(dashboard.deliveries.map((d) => [d.id, d]))
+    expect(byId.get(SEED.deliveries.inProgress.id)).toMatchObject({ status: 'in_progress', progress: 1 })
+    expect(byId.get(8)).toMatchObject({ latitude: null, longitude: null })
+    expect(byId.get(11)?.scheduledAt).toBeNull()
+    expect(byId.get(1)?.scheduledAt?.date.getHours()).toBe(7)
+    expect(byId.get(1)?.isCompleted).toBe(true)
+  })
+
+  it('moves a delivery through its steps and refuses the wrong one', async () => {
+    const id = SEED.deliveries.pending.id
+    expect(await refusal(api.updateStatus(id, 'complete'))).toMatch(/arrivée/)
+    expect(await api.updateStatus(id, 'start')).toMatchObject({ id, status: 'in_progress', progress: 1 })
+    expect(await api.updateStatus(id, 'arrive')).toMatchObject({ status: 'arrived', progress: 2 })
+    const done = await api.updateStatus(id, 'complete')
+    expect(done).toMatchObject({ status: 'completed', progress: 3, isCompleted: true })
+  })
+
+  it('finds a delivery by its QR code and refuses an unknown code', async () => {
+    expect((await api.scan(SEED.deliveries.arrived.reference)).id).toBe(SEED.deliveries.arrived.id)
+    expect(await refusal(api.scan('LIV-2026-9999'))).toBe('Aucune livraison ne correspond à ce code.')
+  })
+
+  it('sends a position that the server keeps', async () => {
+    await api.sendLocation(SEED.deliveries.inProgress.id, 5.3599517, -4.0082563, 9)
+    const last = server.hooks.locations(SEED.deliveries.inProgress.id).at(-1)
+    expect(last).toMatchObject({ latitude: 5.3599517, longitude: -4.0082563, accuracy: 9 })
+    expect(Math.abs(Date.parse(last!.recorded_at) - Date.now())).toBeLessThan(60_000)
+  })
+})
+
+describe('sales', () => {
+  const rice = SEED.lowStock
+
+  it('lists the sale warehouses and searches the catalogue', async () => {
+    const warehouses = await api.salesWarehouses()
+    expect(warehouses.map((w) => w.id)).toEqual(SEED.driverSaleWarehouses)
+    const products = await api.catalog(rice.warehouseId, { query: '  riz parfumé ' })
+    expect(products[0]).toMatchObject({
+      productId: rice.productId,
+      variantId: null,
+      stock: 3,
+      price: 17500,
+      key: '1-0',
+    })
+    const variant = (await api.catalog(rice.warehouseId, { query: SEED.withVariant.code }))[0]
+    expect(variant?.key).toBe(`${SEED.withVariant.productId}-${SEED.withVariant.variantId}`)
+    expect((await api.catalog(null)).length).toBeGreaterThan(30)
+  })
+
+  it('searches and creates customers, refusing a duplicate phone', async () => {
+    const found = await api.customers({ query: 'Awa Koné' })
+    expect(found[0]).toMatchObject({
+      id: SEED.customers.withDebt.id,
+      due: SEED.customers.withDebt.due,
+      credit: 0,
+    })
+    const created = await api.createCustomer('Kiosque Zadi', '07 22 33 44 55', 'Cocody Blockhaus', '')
+    expect(created).toMatchObject({ name: 'Kiosque Zadi', phone: '07 22 33 44 55', due: 0, credit: 0 })
+    expect((await api.customers({ query: 'zadi' })).map((c) => c.id)).toEqual([created.id])
+    expect(await refusal(api.createCustomer('Autre', '+225 07 22 33 44 55', 'Plateau', 'Abidjan'))).toBe(
+      'Un client avec ce numéro de téléphone existe déjà.',
+    )
+  })
+
+  it('records a sale within the stock and refuses one beyond it', async () => {
+    const [customer] = await api.customers({ query: 'Awa Koné' })
+    const [product] = await api.catalog(rice.warehouseId, { query: 'riz parfumé' })
+    const sell = (quantity: number, credit: boolean, amountReceived: number) =>
+      api.createSale({
+        customer: customer!,
+        warehouseId: rice.warehouseId,
+        cart: [{ product: product!, quantity }],
+        credit,
+        amountReceived,
+      })
+
+    const cash = await sell(2, false, 35000)
+    expect(cash).toMatchObject({ total: 35000, paymentStatus: 'paid', cancelled: false, canCancel: true })
+    expect(server.hooks.stock(rice.productId, null, rice.warehouseId)).toBe(1)
+    expect(await refusal(sell(2, true, 0))).toBe(
+      'Stock insuffisant pour Sac de riz parfumé 25 kg (disponible : 1.0).',
+    )
+    const credit = await sell(1, true, 0)
+    expect(credit.paymentStatus).toBe('due')
+    expect(server.hooks.customer(customer!.id)?.due).toBe(SEED.customers.withDebt.due + 17500)
+  })
+
+  it('lists the history, cancels and deletes', async () => {
+    const history = await api.salesHistory()
+    expect(history.find((s) => s.id === SEED.sales.cancellable)).toMatchObject({
+      canCancel: true,
+      canDelete: false,
+    })
+    expect(history.find((s) => s.id === SEED.sales.cancelled)).toMatchObject({
+      cancelled: true,
+      canDelete: true,
+    })
+    await api.cancelSale(SEED.sales.cancellable)
+    expect((await api.salesHistory()).find((s) => s.id === SEED.sales.cancellable)).toMatchObject({
+      cancelled: true,
+      canCancel: false,
+      canDelete: true,
+    })
+    await api.deleteSale(SEED.sales.cancellable)
+    expect((await api.salesHistory()).map((s) => s.id)).not.toContain(SEED.sales.cancellable)
+    expect(await refusal(api.cancelSale(SEED.sales.yesterday))).toMatch(/du jour/)
+    expect(await refusal(api.deleteSale(SEED.sales.partial))).toMatch(/Annulez/)
+  })
+})
+
+describe('stock', () => {
+  it('lists warehouses and stock, and sends a reservation request', async () => {
+    expect((await api.stockWarehouses()).length).toBe(5)
+    const entries = await api.stocks({ query: 'riz parfumé', warehouseId: SEED.warehouses.central })
+    const entry = entries.find((e) => e.productId === SEED.lowStock.productId)!
+    expect(entry).toMatchObject({
+      warehouseId: SEED.warehouses.central,
+      warehouseName: 'Entrepôt central Yopougon',
+    })
+    await api.createStockReservation('Pour la tournée de demain', entry, 4)
+    const [latest] = await api.stockReservations()
+    expect(latest).toMatchObject({
+      product: entry.name,
+      quantity: 4,
+      status: 'pending',
+      requester: SEED.driver.name,
+      canManage: false,
+    })
+  })
+
+  it('changes the status of a request it manages and is refused for another', async () => {
+    const reservations = await api.stockReservations()
+    expect(reservations.find((r) => r.id === SEED.reservations.manageable)?.canManage).toBe(true)
+    await api.updateStockReservation(SEED.reservations.manageable, 'served', 'Chargé ce matin')
+    const changed = (await api.stockReservations()).find((r) => r.id === SEED.reservations.manageable)
+    expect(changed).toMatchObject({ status: 'served', statusNote: 'Chargé ce matin' })
+    expect(await refusal(api.updateStockReservation(SEED.reservations.ownPending, 'served', ''))).toMatch(
+      /ne gérez pas/,
+    )
+    expect(await refusal(api.updateStockReservation(SEED.reservations.manageable, 'perdue', ''))).toBe(
+      'Statut de réservation inconnu.',
+    )
+  })
+})
+
+describe('account', () => {
+  it('reads notifications and marks them read', async () => {
+    const list = await api.notifications()
+    expect(list).toHaveLength(SEED.notifications.driverCount)
+    await api.readNotification(SEED.notifications.unreadId)
+    expect((await api.notifications()).find((n) => n.id === SEED.notifications.unreadId)?.isRead).toBe(true)
+    await api.readAllNotifications()
+    expect((await api.notifications()).every((n) => n.isRead)).toBe(true)
+    expect((await api.dashboard()).unreadNotifications).toBe(0)
+  })
+
+  it('reads the profile', async () => {
+    const profile = await api.profile()
+    expect(profile).toMatchObject({
+      name: SEED.driver.name,
+      email: SEED.driver.email,
+      role: 'Livreur-commercial',
+      warehouse: 'Camion LIV-01',
+    })
+    expect(profile.permissions.length).toBeGreaterThan(0)
+  })
+
+  it('changes the password, refusing a wrong current one', async () => {
+    expect(await refusal(api.changePassword('faux', 'nouveau-secret'))).toBe(
+      'Le mot de passe actuel est incorrect.',
+    )
+    expect(await refusal(api.changePassword('demo-livreur', 'court'))).toMatch(/8 caractères/)
+    await api.changePassword('demo-livreur', 'nouveau-secret')
+    const other = new DriverApi({ serverOrigin: server.url, storage: new MemorySecureStorage() })
+    await other.login(SEED.driver.email, 'nouveau-secret')
+  })
+
+  it('lists pending customer activations', async () => {
+    const activations = await api.customerActivations()
+    expect(activations).toHaveLength(SEED.activationsPending)
+    expect(activations[0]).toMatchObject({
+      name: expect.any(String),
+      phone: expect.any(String),
+      code: expect.stringMatching(/^\d{6}$/),
+    })
+  })
+})
