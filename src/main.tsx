@@ -1,12 +1,84 @@
-import { StrictMode } from 'react'
+import { IonApp } from '@ionic/react'
+import { StrictMode, useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
+import { DriverApi, resolveServerOrigin } from './api/driver_api'
+import { createPlatform, type Platform } from './platform'
+import { exitApp, routeBackKey, styleSystemBars } from './platform/system_bars'
+import { LoginScreen } from './screens/login_screen'
+import { LazyHomeScreen } from './ui/lazy_screens'
+import { ScreenStack } from './ui/nav'
+import { ServicesProvider } from './ui/services'
+import { SpinnerPage } from './ui/spinner_page'
+import { setupToolkit } from './ui/toolkit'
 
-export function TarvoDriverApp() {
-  return <p>Tarvo Livreur</p>
+interface _TarvoDriverAppState {
+  readonly platform: Platform
+  readonly api: DriverApi
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <TarvoDriverApp />
-  </StrictMode>,
-)
+/**
+ * The root: owns the one `DriverApi` of the run. The props exist for tests only (fakes, and what the
+ * back key does on the first screen); the app passes none.
+ */
+export function TarvoDriverApp({
+  platform,
+  api,
+  onExit = exitApp,
+}: {
+  platform?: Platform
+  api?: DriverApi
+  onExit?: () => void
+}) {
+  const [state] = useState<_TarvoDriverAppState>(() => {
+    const parts = platform ?? createPlatform()
+    return {
+      platform: parts,
+      api:
+        api ??
+        new DriverApi({
+          serverOrigin: resolveServerOrigin(import.meta.env.VITE_SERVER_ORIGIN, window.location.origin),
+          storage: parts.storage,
+        }),
+    }
+  })
+  useEffect(() => {
+    document.title = 'Tarvo Livreur'
+  }, [])
+  return (
+    <IonApp>
+      <ServicesProvider platform={state.platform}>
+        <ScreenStack root={() => <SessionGate api={state.api} />} onBackAtRoot={onExit} />
+      </ServicesProvider>
+    </IonApp>
+  )
+}
+
+/** The first screen: a spinner until `hasSession` answers, then the home or the login screen. */
+export function SessionGate({ api }: { api: DriverApi }) {
+  const [hasSession, setHasSession] = useState<boolean | null>(null)
+  useEffect(() => {
+    let shown = true
+    void api.hasSession.then((stored) => {
+      if (shown) setHasSession(stored)
+    })
+    return () => {
+      shown = false
+    }
+  }, [api])
+  if (hasSession === null) return <SpinnerPage />
+  return hasSession ? <LazyHomeScreen api={api} /> : <LoginScreen api={api} />
+}
+
+export function main(rootElement: HTMLElement): void {
+  setupToolkit()
+  void styleSystemBars()
+  void routeBackKey()
+  createRoot(rootElement).render(
+    <StrictMode>
+      <TarvoDriverApp />
+    </StrictMode>,
+  )
+}
+
+const rootElement = document.getElementById('root')
+if (rootElement) main(rootElement)

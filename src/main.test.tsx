@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { page } from 'vitest/browser'
+import { DriverApi } from './api/driver_api'
+import { TarvoDriverApp } from './main'
+import { createFakePlatform, type FakePlatform } from './platform/fakes'
+import { renderTree, type RenderedApp } from './ui/test_support'
+
+let app: RenderedApp | null = null
+afterEach(() => {
+  app?.unmount()
+  app = null
+})
+
+// The home screen's requests go to a port where nothing listens.
+function start(platform: FakePlatform) {
+  const api = new DriverApi({ serverOrigin: 'http://127.0.0.1:9', storage: platform.storage })
+  return renderTree((onExit) => <TarvoDriverApp platform={platform} api={api} onExit={onExit} />, platform)
+}
+
+const loginTitle = () => page.getByRole('heading', { name: 'Bienvenue 👋' })
+const homeBar = () => page.getByRole('navigation', { name: 'Navigation principale' })
+
+describe('TarvoDriverApp', () => {
+  it('sets the title and shows only a spinner until the storage answers, then the login screen', async () => {
+    const platform = createFakePlatform()
+    platform.storage.readGate = { delayMs: 400 }
+    app = start(platform)
+    await expect.element(page.getByLabelText('Chargement')).toBeInTheDocument()
+    expect(document.querySelector('.tl-login')).toBeNull()
+    await expect.element(loginTitle()).toBeVisible()
+    expect(document.title).toBe('Tarvo Livreur')
+  })
+
+  it.each([
+    ['a stored token', { driver_token: 'abc' }, {}, 'home'],
+    ['an empty stored token', { driver_token: '' }, {}, 'home'],
+    ['no token', {}, {}, 'login'],
+    ['a failing storage', { driver_token: 'abc' }, { fail: new Error('keystore locked') }, 'login'],
+  ])('opens on the right screen with %s', async (_name, stored, readGate, first) => {
+    const platform = createFakePlatform(stored)
+    platform.storage.readGate = readGate
+    app = start(platform)
+    if (first === 'home') {
+      await expect.element(homeBar()).toBeInTheDocument()
+      expect(document.querySelector('.tl-login')).toBeNull()
+    } else {
+      await expect.element(loginTitle()).toBeVisible()
+      expect(document.querySelector('.tl-home')).toBeNull()
+    }
+  })
+})

@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { page, userEvent } from 'vitest/browser'
+import { ApiException, DriverApi } from '../api/driver_api'
+import { createFakePlatform } from '../platform/fakes'
+import { pressBackKey, renderScreen, type RenderedApp } from '../ui/test_support'
+import { LoginScreen } from './login_screen'
+
+let app: RenderedApp | null = null
+afterEach(() => {
+  app?.unmount()
+  app = null
+})
+
+/** The api as the login screen sees it: logins answered by the test; every other call never answers. */
+function fakeApi() {
+  const logins: { email: string; password: string; resolve: () => void; reject: (error: unknown) => void }[] = []
+  const login = (email: string, password: string) =>
+    new Promise<void>((resolve, reject) => logins.push({ email, password, resolve, reject }))
+  const api = new Proxy({ login } as object, {
+    get: (target, name) => (name in target ? Reflect.get(target, name) : () => new Promise(() => {})),
+  })
+  // A test double for the screens only; server data never goes through this.
+  return { api: api as DriverApi, logins }
+}
+
+const emailField = () => page.getByLabelText('Adresse e-mail')
+const passwordField = () => page.getByLabelText('Mot de passe', { exact: true })
+const submitButton = () => page.getByRole('button', { name: 'Se connecter' })
+const busyButton = () => page.getByRole('button', { name: 'Connexion en cours' })
+const spinner = () => document.querySelector<HTMLElement>('.tl-login-spinner')
+
+async function type(email: string, password: string) {
+  if (email !== '') await emailField().fill(email)
+  if (password !== '') await passwordField().fill(password)
+}
+
+describe('LoginScreen', () => {
+  it('shows the logo, the texts and the two labelled fields in order', async () => {
+    app = renderScreen(() => <LoginScreen api={fakeApi().api} />)
+    await expect.element(page.getByRole('img', { name: 'Tarvo Morvesse' })).toBeVisible()
+    await expect.element(page.getByRole('heading', { name: 'Bienvenue 👋' })).toBeVisible()
+    await expect.element(page.getByText('Connectez-vous avec votre compte livreur Tarvo Morvesse.')).toBeVisible()
+    await expect.element(emailField()).toHaveAttribute('type', 'email')
+    await expect.element(emailField()).toHaveAttribute('inputmode', 'email')
+    await expect.element(passwordField()).toHaveAttribute('type', 'password')
+    await expect.element(submitButton()).toBeEnabled()
+    const logo = page.getByRole('img', { name: 'Tarvo Morvesse' }).element().getBoundingClientRect()
+    expect([logo.width, logo.height]).toEqual([170, 100])
+    const button = submitButton().element().getBoundingClientRect()
+    expect(button.height).toBe(56)
+  })
+
+  it.each([
+    ['an empty form', '', ''],
+    ['an e-mail of blanks only', '   ', 'secret'],
+    ['no password', 'awa@tarvo.test', ''],
+  ])('sends nothing and shows nothing for %s', async (_name, email, password) => {
+    const { api, logins } = fakeApi()
+    app = renderScreen(() => <LoginScreen api={api} />)
+    await type(email, password)
+    await submitButton().click()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(logins).toEqual([])
+    expect(spinner()).toBeNull()
+    expect(document.querySelector('ion-toast')).toBeNull()
+  })
+
+  it('sends the trimmed e-mail and the password as typed, shows the spinner, then the failure, keeping both fields', async () => {
+    const { api, logins } = fakeApi()
+    app = renderScreen(() => <LoginScreen api={api} />)
+    await type('  awa@tarvo.test  ', ' mot de passe ')
+    await submitButton().click()
+    await expect.poll(() => logins.map(({ email, password }) => [email, password])).toEqual([
+      ['awa@tarvo.test', ' mot de passe '],
+    ])
+    await expect.element(busyButton()).toBeDisabled()
+    // Layout size: the turning ring's bounding box is larger.
+    expect([spinner()!.offsetWidth, spinner()!.offsetHeight]).toEqual([22, 22])
+
+    logins[0]!.reject(new ApiException('Ces identifiants ne correspondent à aucun compte livreur.'))
+    await expect.element(page.getByText('Ces identifiants ne correspondent à aucun compte livreur.')).toBeVisible()
+    await expect.element(submitButton()).toBeEnabled()
+    expect(spinner()).toBeNull()
+    // An e-mail input drops surrounding blanks itself.
+    await expect.element(emailField()).toHaveValue('awa@tarvo.test')
+    await expect.element(passwordField()).toHaveValue(' mot de passe ')
+  })
+
+  it('submits from the keyboard in the password field, once while a login is under way', async () => {
+    const { api, logins } = fakeApi()
+    app = renderScreen(() => <LoginScreen api={api} />)
+    await type('awa@tarvo.test', 'secret')
+    await passwordField().click()
+    await userEvent.keyboard('{Enter}')
+    await expect.poll(() => logins.length).toBe(1)
+    await userEvent.keyboard('{Enter}')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(logins.length).toBe(1)
+  })
+
+  it('shows and hides the password with the eye button', async () => {
+    app = renderScreen(() => <LoginScreen api={fakeApi().api} />)
+    await type('', 'secret')
+    await page.getByRole('button', { name: 'Afficher le mot de passe' }).click()
+    await expect.element(passwordField()).toHaveAttribute('type', 'text')
+    await page.getByRole('button', { name: 'Masquer le mot de passe' }).click()
+    await expect.element(passwordField()).toHaveAttribute('type', 'password')
+  })
+
+  it('gives way to the home screen after a login, leaving nothing to go back to', async () => {
+    const { api, logins } = fakeApi()
+    app = renderScreen(() => <LoginScreen api={api} />)
+    await type('awa@tarvo.test', 'secret')
+    await submitButton().click()
+    await expect.poll(() => logins.length).toBe(1)
+    logins[0]!.resolve()
+    await expect.element(page.getByRole('heading', { name: 'Bienvenue 👋' })).not.toBeInTheDocument()
+    await pressBackKey()
+    expect(app.exits.count).toBe(1)
+    await expect.element(page.getByRole('heading', { name: 'Bienvenue 👋' })).not.toBeInTheDocument()
+  })
+
+  it("shows the frame's text when the server cannot be reached", async () => {
+    const platform = createFakePlatform()
+    // Port 9 on this machine: nothing listens, the connection is refused.
+    const api = new DriverApi({ serverOrigin: 'http://127.0.0.1:9', storage: platform.storage })
+    app = renderScreen(() => <LoginScreen api={api} />, platform)
+    await type('awa@tarvo.test', 'secret')
+    await submitButton().click()
+    await expect
+      .element(page.getByText('Connexion au serveur impossible. Vérifiez votre accès Internet.'))
+      .toBeVisible()
+    await expect.element(submitButton()).toBeEnabled()
+    expect(platform.storage.values.size).toBe(0)
+  })
+})

@@ -1,0 +1,99 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react'
+import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons'
+import { useRef, useState } from 'react'
+import type { DriverApi } from '../api/driver_api'
+import logoUrl from '../assets/logo.png'
+import { failureText } from '../ui/failure'
+import { LazyHomeScreen } from '../ui/lazy_screens'
+import { useDisplayed, useNav } from '../ui/nav'
+import { useServices } from '../ui/services'
+import './login_screen.css'
+
+export function LoginScreen({ api }: { api: DriverApi }) {
+  const nav = useNav()
+  const displayed = useDisplayed()
+  const { showMessage } = useServices()
+  const [email, setEmail] = useState('')
+  const [password, setPassword] = useState('')
+  const [busy, setBusy] = useState(false)
+  const [obscure, setObscure] = useState(true)
+  // The keyboard's submit action stays live while the button is disabled: one login at a time.
+  const busyRef = useRef(false)
+
+  async function submit() {
+    const address = email.trim()
+    if (address === '' || password === '' || busyRef.current) return
+    busyRef.current = true
+    setBusy(true)
+    try {
+      await api.login(address, password)
+      if (displayed()) nav.replace(() => <LazyHomeScreen api={api} />)
+    } catch (error) {
+      if (displayed()) showMessage(failureText(error))
+    } finally {
+      busyRef.current = false
+      if (displayed()) setBusy(false)
+    }
+  }
+
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="tl-login">
+          <img className="tl-login-logo" src={logoUrl} alt="Tarvo Morvesse" width={170} height={100} />
+          <h1 className="tl-login-title">Bienvenue 👋</h1>
+          <p className="tl-login-lead">Connectez-vous avec votre compte livreur Tarvo Morvesse.</p>
+          <IonInput
+            className="tl-login-field"
+            fill="outline"
+            label="Adresse e-mail"
+            labelPlacement="floating"
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            enterkeyhint="next"
+            value={email}
+            onIonInput={(event) => setEmail(event.detail.value ?? '')}
+          >
+            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+          </IonInput>
+          <IonInput
+            className="tl-login-field"
+            fill="outline"
+            label="Mot de passe"
+            labelPlacement="floating"
+            type={obscure ? 'password' : 'text'}
+            autocomplete="current-password"
+            enterkeyhint="go"
+            value={password}
+            onIonInput={(event) => setPassword(event.detail.value ?? '')}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') void submit()
+            }}
+          >
+            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+            <IonButton
+              slot="end"
+              fill="clear"
+              color="medium"
+              className="tl-icon-button"
+              aria-label={obscure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+              onClick={() => setObscure((hidden) => !hidden)}
+            >
+              <IonIcon slot="icon-only" icon={obscure ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+            </IonButton>
+          </IonInput>
+          <IonButton
+            className="tl-login-submit"
+            expand="block"
+            disabled={busy}
+            aria-label={busy ? 'Connexion en cours' : 'Se connecter'}
+            onClick={() => void submit()}
+          >
+            {busy ? <span className="tl-login-spinner" aria-hidden="true" /> : 'Se connecter'}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  )
+}
