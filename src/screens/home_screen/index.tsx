@@ -261,7 +261,8 @@ export function HomeScreen({ api }: { api: DriverApi }) {
       </div>
 
       <IonModal
-        className="tl-delivery-sheet"
+        // Ionic raises the modal above every screen; while the map covers it, it must not show.
+        className={mapOverSheet ? 'tl-delivery-sheet tl-covered' : 'tl-delivery-sheet'}
         isOpen={sheet !== null}
         breakpoints={[0, 1]}
         initialBreakpoint={1}

@@ -9,7 +9,7 @@ import { DashboardData, Delivery } from '../../models/dashboard'
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { ServicesProvider } from '../../ui/services'
 
-setupIonicReact({ mode: 'md', animated: false })
+setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: true })
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
 
 let root: Root | null = null
