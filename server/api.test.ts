@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerHandle } from './app'
 import { SEED } from './seed'
@@ -352,5 +355,29 @@ describe('settings', () => {
       headers: { Origin: 'https://localhost' },
     })
     expect(response.headers.get('access-control-allow-origin')).toBeNull()
+  })
+})
+
+describe('web app', () => {
+  it.each([
+    ['the page at "/"', '/', 200, /text\/html/, '<title>app</title>'],
+    ['a built asset', '/assets/app.js', 200, /javascript/, 'boot()'],
+    ["one of the app's own paths", '/livraisons/4', 200, /text\/html/, '<title>app</title>'],
+    ['a missing file', '/assets/missing.js', 404, /json/, 'Page introuvable.'],
+    ['an unknown API path', '/api/driver/v1/rien', 404, /json/, 'Ressource introuvable.'],
+  ])('serves %s', async (_name, path, status, type, content) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvo-dist-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dir, 'assets', 'app.js'), 'boot()')
+    const s = await freshServer({ staticDir: dir })
+    try {
+      const response = await fetch(s.url + path)
+      expect(response.status).toBe(status)
+      expect(response.headers.get('content-type')).toMatch(type)
+      expect(await response.text()).toContain(content)
+    } finally {
+      await s.close()
+    }
   })
 })

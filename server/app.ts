@@ -188,6 +188,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     await app.register(fastifyStatic, {
       root: staticDir!,
       prefix: '/',
+      cacheControl: false,
       setHeaders: (res, path) => {
         // Built assets carry a hash in their names; the page itself must always be fresh.
         res.setHeader(

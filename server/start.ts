@@ -13,7 +13,9 @@ function newest(path: string): number {
   if (!existsSync(path)) return 0
   const info = statSync(path)
   if (!info.isDirectory()) return info.mtimeMs
-  return readdirSync(path).reduce((latest, name) => Math.max(latest, newest(join(path, name))), info.mtimeMs)
+  // Tests and their screenshots are not part of the build.
+  const parts = readdirSync(path).filter((name) => name !== '__screenshots__' && !/\.test\.tsx?$/.test(name))
+  return parts.reduce((latest, name) => Math.max(latest, newest(join(path, name))), info.mtimeMs)
 }
 
 function buildIfStale(): void {
