@@ -12,6 +12,8 @@ export default defineConfig({
       // Ionic's per-component modules are side-effect free; without this every component is bundled.
       treeshake: {
         moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        // @ionic/react builds some wrappers without a pure mark; unused ones would stay in the bundle.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },
@@ -49,6 +51,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

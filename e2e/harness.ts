@@ -1,0 +1,123 @@
+// End-to-end harness: the stand-in back office serving the built app, and Chromium as a phone.
+import { resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { DEFAULT_DRIVER_PASSWORD, startServer, type ServerHandle, type ServerOptions } from '../server/app'
+import { SEED } from '../server/seed'
+
+export const distDir = resolve(import.meta.dirname, '.out/dist')
+
+export interface StartOptions {
+  /** A Y4M file that Chromium's fake camera plays (the camera is then granted without asking). */
+  cameraVideo?: string
+  /** Options of the stand-in server (the app's files are always served). */
+  server?: Omit<ServerOptions, 'staticDir' | 'port'>
+  /** Permissions granted to the page, e.g. ['geolocation']. */
+  permissions?: string[]
+  geolocation?: { latitude: number; longitude: number; accuracy?: number }
+}
+
+export interface RunningApp {
+  readonly server: ServerHandle
+  readonly browser: Browser
+  readonly context: BrowserContext
+  readonly page: Page
+  /** Every request that tried to leave 127.0.0.1 (all were aborted); tests expect none. */
+  readonly strayRequests: string[]
+  /** Opens the app at its start, as a fresh launch does. */
+  open(): Promise<void>
+  close(): Promise<void>
+}
+
+const baseArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+]
+
+/** Starts a fresh back office (fresh seed) and a phone-sized Chromium page on it, not yet opened. */
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
+  const server = await startServer({ ...options.server, port: 0, staticDir: distDir })
+  const args = [...baseArgs]
+  // Chromium refuses to start its sandbox as root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  if (options.cameraVideo) {
+    args.push(
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${options.cameraVideo}`,
+    )
+  }
+  let browser: Browser
+  try {
+    browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args })
+  } catch (error) {
+    await server.close()
+    throw error
+  }
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Abidjan',
+    permissions: options.permissions ?? [],
+    ...(options.geolocation ? { geolocation: { accuracy: 10, ...options.geolocation } } : {}),
+  })
+  const strayRequests: string[] = []
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url())
+    if (url.hostname === '127.0.0.1') return route.continue()
+    strayRequests.push(url.href)
+    return route.abort('blockedbyclient')
+  })
+  const page = await context.newPage()
+  return {
+    server,
+    browser,
+    context,
+    page,
+    strayRequests,
+    async open() {
+      await page.goto(server.url)
+    },
+    async close() {
+      await browser.close()
+      await server.close()
+    },
+  }
+}
+
+/** Logs in from the login screen and waits until it has given way. */
+export async function login(page: Page, email: string = SEED.driver.email, password: string = DEFAULT_DRIVER_PASSWORD) {
+  await page.getByLabel('Adresse e-mail').fill(email)
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password)
+  await page.getByRole('button', { name: 'Se connecter' }).click()
+  await page.getByRole('heading', { name: 'Bienvenue 👋' }).waitFor({ state: 'detached' })
+}
+
+/**
+ * Plays the Android back key as Capacitor delivers it ("backbutton" on the document). Ionic starts
+ * listening once the page is idle after start, so this waits until it hears the key.
+ */
+export async function pressBackKey(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    let heard = false
+    const probe = (event: Event) => {
+      heard = true
+      // Wins over every other handler and does nothing: the probe changes no screen.
+      ;(event as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(1e9, () => {})
+    }
+    document.addEventListener('ionBackButton', probe)
+    document.dispatchEvent(new Event('backbutton'))
+    document.removeEventListener('ionBackButton', probe)
+    return heard
+  })
+  // Ionic ignores a key while the previous handler has not settled.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+}
