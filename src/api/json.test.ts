@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { JsonDecimal, decimal, formatPlainDecimal, parseJson, writeJson, type JsonValue } from './json'
 
-// A member holding an escaped NUL sends a text through the hand-written parser.
-const viaParser = (text: string): JsonValue => {
-  const value = parseJson(`{"nul":"\\u0000","v":${text}}`)
+// The same value read by each way through parseJson: an index-like key ("0") stops the in-place
+// patch and sends the text to marker strings; with an escaped NUL as well, to the hand-written parser.
+const paths: [string, (text: string) => string][] = [
+  ['patch', (v) => `{"v":${v}}`],
+  ['markers', (v) => `{"0":0,"v":${v}}`],
+  ['parser', (v) => `{"0":0,"nul":"\\u0000","v":${v}}`],
+]
+const readVia = (wrap: (text: string) => string, text: string): JsonValue => {
+  const value = parseJson(wrap(text))
   if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof JsonDecimal) {
     throw new Error('not an object')
   }
@@ -31,8 +37,7 @@ describe('parseJson keeps the kind of every number literal', () => {
     ['huge integer', '123456789012345678901234567890', 123456789012345678901234567890n],
   ])('%s: %s', (_name, text, expected) => {
     expect(parseJson(text)).toEqual(expected)
-    expect(parseJson(`{"a":[${text}]}`)).toEqual({ a: [expected] })
-    expect(viaParser(text)).toEqual(expected)
+    for (const [, wrap] of paths) expect(readVia(wrap, `[1, ${text}]`)).toEqual([1, expected])
   })
 
   it('reads a whole document with numbers inside and outside strings', () => {
@@ -51,8 +56,27 @@ describe('parseJson keeps the kind of every number literal', () => {
       flags: [true, false, null],
       'key\\': 'end\\',
     }
+    for (const [, wrap] of paths) expect(readVia(wrap, text)).toEqual(expected)
+  })
+
+  it.each(paths)('reads generated documents alike by JSON kind (%s)', (_name, wrap) => {
+    for (let seed = 1; seed <= 60; seed++) {
+      const [text, expected] = _generate(seed)
+      expect(readVia(wrap, text)).toEqual(expected)
+    }
+  })
+
+  it.each([
+    ['a repeated key', '{"a": "s", "b": 2.0, "a": 2}', { a: 2, b: decimal(2) }],
+    ['a repeated key holding the decimal', '{"a": 1.0, "b": 3, "a": 4}', { a: 4, b: 3 }],
+    ['index-like keys', '{"b": 1, "2": 1.0, "1": 1}', { b: 1, '1': 1, '2': decimal(1) }],
+    [
+      'a repeated key and an escaped NUL',
+      '{"n": "\\u0000", "a": "s", "b": 2.0, "a": 2}',
+      { n: '\u0000', a: 2, b: decimal(2) },
+    ],
+  ])('keeps each number with its member despite %s', (_name, text, expected) => {
     expect(parseJson(text)).toEqual(expected)
-    expect(viaParser(text)).toEqual(expected)
   })
 
   it.each([
@@ -68,8 +92,11 @@ describe('parseJson keeps the kind of every number literal', () => {
     )
   })
 
-  it('keeps a real NUL at the start of a string as text', () => {
-    expect(parseJson('{"a":"\\u00001.0","b":2.0}')).toEqual({ a: '\u00001.0', b: decimal(2) })
+  it.each([
+    ['patch', '{"a":"\\u00001.0","b":2.0}'],
+    ['parser', '{"0":0,"a":"\\u00001.0","b":2.0}'],
+  ])('keeps a real NUL at the start of a string as text (%s)', (_name, text) => {
+    expect(parseJson(text)).toMatchObject({ a: '\u00001.0', b: decimal(2) })
   })
 
   it.each([
@@ -95,7 +122,7 @@ describe('parseJson keeps the kind of every number literal', () => {
     ['comment', '[1.0 /* x */]'],
   ])('refuses malformed text: %s', (_name, text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError)
-    expect(() => parseJson(`{"nul":"\\u0000","v":${text}}`)).toThrow(SyntaxError)
+    expect(() => parseJson(`{"0":0,"nul":"\\u0000","v":${text}}`)).toThrow(SyntaxError)
   })
 })
 
@@ -163,3 +190,50 @@ describe('formatPlainDecimal', () => {
     expect(Number(text)).toBe(x)
   })
 })
+
+// A deterministic document mixing every kind of value, with its text and expected reading.
+function _generate(seed: number): [string, JsonValue] {
+  let state = seed
+  const next = (n: number) => {
+    state = (state * 1103515245 + 12345) % 2147483648
+    return Math.floor(state / 65536) % n
+  }
+  const numbers: [string, JsonValue][] = [
+    ['12', 12],
+    ['-3', -3],
+    ['12.5', 12.5],
+    ['5500.0', decimal(5500)],
+    ['0.0', decimal(0)],
+    ['1e3', decimal(1000)],
+    ['-2.5E-1', decimal(-0.25)],
+    ['9007199254740993', 9007199254740993n],
+    ['1.0000000000000001', decimal(1)],
+    ['123456789012345.6', 123456789012345.6],
+  ]
+  const strings: [string, string][] = [
+    ['"1.0"', '1.0'],
+    ['"a\\"b: 2.0"', 'a"b: 2.0'],
+    ['"\\\\"', '\\'],
+    ['"é 12,5 €"', 'é 12,5 €'],
+    ['""', ''],
+  ]
+  const value = (depth: number): [string, JsonValue] => {
+    const kind = depth === 0 ? 5 : next(depth > 3 ? 3 : 6)
+    if (kind === 0) return numbers[next(numbers.length)]!
+    if (kind === 1) return strings[next(strings.length)]!
+    if (kind === 2)
+      return (
+        [
+          ['true', true],
+          ['false', false],
+          ['null', null],
+        ] as [string, JsonValue][]
+      )[next(3)]!
+    const items = Array.from({ length: depth === 0 ? 4 + next(4) : next(4) }, () => value(depth + 1))
+    if (kind === 3) return [`[ ${items.map(([t]) => t).join(' ,\n')} ]`, items.map(([, v]) => v)]
+    const keys = items.map((_, i) => `k${i}${next(2) === 0 ? '.5' : ''}`)
+    const text = `{${items.map(([t], i) => `"${keys[i]}" : ${t}`).join(',')}}`
+    return [text, Object.fromEntries(items.map(([, v], i) => [keys[i], v]))]
+  }
+  return value(0)
+}

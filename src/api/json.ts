@@ -35,76 +35,159 @@ const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
 
 // Throws SyntaxError on malformed text, as JSON.parse does.
 export function parseJson(text: string): JsonValue {
+  const scan = _scanNumbers(text)
+  // The values JSON.parse builds are exactly the JsonValue kinds here, bar the lost literals.
+  const value = JSON.parse(text) as JsonValue
+  if (scan.lost.length === 0) return value
+  const patched = scan.indexKeys ? undefined : new _Patcher(text, scan).patch(value)
+  if (patched !== undefined) return patched
   if (text.includes('\\u0000')) return new _Parser(text).parseDocument()
-  const cuts = _findLostLiterals(text)
-  // The values JSON.parse builds are exactly the JsonValue kinds here, bar the markers.
-  if (cuts === null) return JSON.parse(text) as JsonValue
-  const parts: string[] = []
+  return _restore(JSON.parse(_markLostLiterals(text, scan.lost)) as JsonValue)
+}
+
+interface _Scan {
+  numbers: number // number literals outside strings
+  members: number // ":" outside strings, one per object member
+  indexKeys: boolean // a key starts with a digit: JS may list it out of document order
+  lost: number[] // start, end, ordinal and kind (_DECIMAL, _BIG) of each literal JSON.parse misreads
+}
+
+// Finds the number literals outside strings; on malformed text the counts mean nothing, but
+// JSON.parse refuses that text anyway.
+function _scanNumbers(text: string): _Scan {
+  const scan: _Scan = { numbers: 0, members: 0, indexKeys: false, lost: [] }
+  let lastString = -1
+  const n = text.length
+  for (let j = 0; j < n; j++) {
+    const c = text.charCodeAt(j)
+    if (c === 34) {
+      lastString = j
+      j = _stringEnd(text, j) - 1
+      continue
+    }
+    if (c === 58) {
+      scan.members++
+      const first = text.charCodeAt(lastString + 1)
+      if (first >= 48 && first <= 57) scan.indexKeys = true
+      continue
+    }
+    if (c !== 45 && (c < 48 || c > 57)) continue
+    let k = j + 1
+    let digits = c === 45 ? 0 : 1
+    let fraction = false
+    let exponent = false
+    let zeroFraction = true
+    for (; k < n; k++) {
+      const d = text.charCodeAt(k)
+      if (d >= 48 && d <= 57) {
+        digits++
+        if (d !== 48 && fraction && !exponent) zeroFraction = false
+      } else if (d === 46) fraction = true
+      else if (d === 101 || d === 69) exponent = true
+      else if (d !== 43 && d !== 45) break
+    }
+    // Malformed runs fall through untouched: JSON.parse refuses the text.
+    if (exponent || (fraction && (zeroFraction || (digits > 15 && _isIntegral(text, j, k))))) {
+      scan.lost.push(j, k, scan.numbers, _DECIMAL)
+    } else if (!fraction && digits > 15 && _isUnsafe(text, j, k)) {
+      scan.lost.push(j, k, scan.numbers, _BIG)
+    }
+    scan.numbers++
+    j = k - 1
+  }
+  return scan
+}
+
+// Puts the lost literals back into what JSON.parse built, matching the numbers of the tree, in
+// document order, to the literals of the text. That order holds unless an object repeats a key
+// (the member count tells) or has keys that JS lists first (array indices, seen by the scan):
+// then the marker path takes over.
+class _Patcher {
+  private numbers = 0
+  private members = 0
+  private next = 0
+  private nextOrdinal: number
+
+  constructor(
+    private readonly text: string,
+    private readonly scan: _Scan,
+  ) {
+    this.nextOrdinal = scan.lost[2]!
+  }
+
+  // Undefined when the tree and the text disagree; the tree is then left half patched.
+  patch(value: JsonValue): JsonValue | undefined {
+    const result = typeof value === 'number' ? this.fix(value) : this.visit(value)
+    return this.numbers === this.scan.numbers && this.members === this.scan.members ? result : undefined
+  }
+
+  private fix(value: number): JsonValue {
+    if (this.numbers++ !== this.nextOrdinal) return value
+    const lost = this.scan.lost
+    const i = this.next
+    this.next += 4
+    this.nextOrdinal = this.next < lost.length ? lost[this.next + 2]! : -1
+    return lost[i + 3] === _DECIMAL ? new JsonDecimal(value) : BigInt(this.text.slice(lost[i]!, lost[i + 1]!))
+  }
+
+  private visit(value: JsonValue): JsonValue {
+    if (typeof value !== 'object' || value === null) return value
+    if (Array.isArray(value)) {
+      const list = value as JsonValue[]
+      for (let i = 0; i < list.length; i++) {
+        const v = list[i]!
+        if (typeof v === 'number') list[i] = this.fix(v)
+        else if (typeof v === 'object' && v !== null) this.visit(v)
+      }
+      return list
+    }
+    const object = value as { [key: string]: JsonValue }
+    const values = Object.values(object)
+    this.members += values.length
+    let keys: string[] | null = null
+    for (let i = 0; i < values.length; i++) {
+      const v = values[i]!
+      if (typeof v === 'number') {
+        const fixed = this.fix(v)
+        if (fixed === v) continue
+        keys ??= Object.keys(object)
+        // An own "__proto__" member shadows the accessor, so plain assignment stays a data write.
+        object[keys[i]!] = fixed
+      } else if (typeof v === 'object' && v !== null) this.visit(v)
+    }
+    return object
+  }
+}
+
+// The text with each lost literal turned into a marker string (NUL + literal). The text is
+// known to be valid JSON here, so no literal stands as a key.
+function _markLostLiterals(text: string, lost: readonly number[]): string {
+  let out = ''
   let last = 0
-  for (let i = 0; i < cuts.length; i += 2) {
-    const start = cuts[i]!
-    const end = cuts[i + 1]!
-    parts.push(text.slice(last, start), '"\\u0000', text.slice(start, end), '"')
+  for (let i = 0; i < lost.length; i += 4) {
+    const start = lost[i]!
+    const end = lost[i + 1]!
+    out += text.slice(last, start) + '"\\u0000' + text.slice(start, end) + '"'
     last = end
   }
-  parts.push(text.slice(last))
-  return _restore(JSON.parse(parts.join('')) as JsonValue)
+  return out + text.slice(last)
 }
 
-// Start/end pairs of the number literals that JSON.parse would misread, or null when none.
-function _findLostLiterals(text: string): number[] | null {
-  let cuts: number[] | null = null
-  const n = text.length
-  let i = 0
-  while (i < n) {
-    const quote = text.indexOf('"', i)
-    const end = quote < 0 ? n : quote
-    for (let j = i; j < end; j++) {
-      const c = text.charCodeAt(j)
-      if (c !== 45 && (c < 48 || c > 57)) continue
-      let k = j + 1
-      let plain = true
-      for (; k < end; k++) {
-        const d = text.charCodeAt(k)
-        if (d >= 48 && d <= 57) continue
-        if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) plain = false
-        else break
-      }
-      // Up to 15 digits an integer is always safe; anything else gets a closer look.
-      if (!plain || k - j > 15) {
-        const literal = text.slice(j, k)
-        if (_isLost(literal, plain)) {
-          if (!NUMBER.test(literal)) throw new SyntaxError(`Bad number ${literal} in JSON at position ${j}`)
-          let after = k
-          while (after < n && _isBlank(text.charCodeAt(after))) after++
-          // A marker is a string, and a string may stand where a number may not: as a key.
-          if (text.charCodeAt(after) === 58)
-            throw new SyntaxError(`Unexpected number in JSON at position ${j}`)
-          ;(cuts ??= []).push(j, k)
-        }
-      }
-      j = k - 1
-    }
-    if (quote < 0) break
-    i = _stringEnd(text, quote)
-  }
-  return cuts
+const _DECIMAL = 0
+const _BIG = 1
+
+// A decimal with more than 15 significant digits may round to an integral double (1.0000000000000001).
+function _isIntegral(text: string, start: number, end: number): boolean {
+  return Number.isInteger(Number(text.slice(start, end)))
 }
 
-function _isLost(literal: string, plain: boolean): boolean {
-  if (plain) {
-    try {
-      const big = BigInt(literal)
-      return big > MAX_SAFE || big < -MAX_SAFE
-    } catch {
-      return false // malformed: left for JSON.parse to refuse
-    }
+function _isUnsafe(text: string, start: number, end: number): boolean {
+  try {
+    const big = BigInt(text.slice(start, end))
+    return big > MAX_SAFE || big < -MAX_SAFE
+  } catch {
+    return false
   }
-  for (let i = 0; i < literal.length; i++) {
-    const c = literal.charCodeAt(i)
-    if (c === 101 || c === 69) return true
-  }
-  return Number.isInteger(Number(literal))
 }
 
 // Index just past the closing quote of the string opened at `quote` (text length if unclosed).

@@ -167,9 +167,15 @@ function _nested<T>(where: string, read: () => T): T {
 function _readElements<T>(items: JsonArray, where: string, fromJson: (json: JsonObject) => T): readonly T[] {
   const out: T[] = new Array<T>(items.length)
   for (let i = 0; i < items.length; i++) {
-    const at = `${where}[${i}]`
-    const item = _object(items[i], at)
-    out[i] = _nested(at, () => fromJson(item))
+    const item = items[i]
+    if (!isJsonObject(item)) _fail(`${where}[${i}]`, 'an object', item)
+    try {
+      out[i] = fromJson(item)
+    } catch (error) {
+      if (error instanceof MalformedDataError)
+        throw new MalformedDataError(`${where}[${i}]: ${error.message}`)
+      throw error
+    }
   }
   return Object.freeze(out)
 }
@@ -182,11 +188,13 @@ export function recordReader<S extends Record<string, AnyMember>>(
   const fields = Object.keys(shape)
   const members = fields.map((field) => shape[field]!)
   const places = members.map((m) => `${name}.${m.member}`)
+  // Only a member named like an Object.prototype property ("constructor") can be inherited.
+  const inheritable = members.map((m) => m.member in Object.prototype)
   return (json) => {
     const out: Record<string, unknown> = {}
     for (let i = 0; i < members.length; i++) {
       const m = members[i]!
-      const v = Object.hasOwn(json, m.member) ? json[m.member] : undefined
+      const v = inheritable[i] && !Object.hasOwn(json, m.member) ? undefined : json[m.member]
       const value = m.read(v, places[i]!)
       if (m.keep) out[fields[i]!] = value
     }

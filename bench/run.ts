@@ -1,0 +1,17 @@
+// `npm run bench [name]`: runs the benchmarks in order, or only those whose name holds `name`.
+import { jsonCatalog } from './json_catalog'
+
+const benchmarks: { name: string; run: () => void | Promise<void> }[] = [
+  { name: 'json-catalog', run: jsonCatalog },
+]
+
+const filter = process.argv[2]
+const chosen = benchmarks.filter((b) => filter === undefined || b.name.includes(filter))
+if (chosen.length === 0) {
+  console.error(`no benchmark matches "${filter}"; known: ${benchmarks.map((b) => b.name).join(', ')}`)
+  process.exitCode = 1
+}
+for (const b of chosen) {
+  console.log(`# ${b.name}`)
+  await b.run()
+}
