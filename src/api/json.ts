@@ -11,10 +11,12 @@
 // When writing, an integral `number` or a `bigint` is an integer (no fraction); a `JsonDecimal`
 // or a non-integral `number` is a decimal, always written with a fraction (2 → 2.0).
 //
-// Reading: plain JSON.parse when no number literal would lose its kind there; otherwise each
-// such literal is rewritten as a marker string (NUL + literal), the text parsed by JSON.parse,
-// and the markers replaced in one walk. A text that already holds an escaped NUL goes through a
-// hand-written parser instead, so no real string can pass for a marker.
+// Reading: one pass over the text finds the number literals outside strings that JSON.parse
+// would misread (12.0, 1e3, integers beyond 2^53); JSON.parse then builds the tree, and when
+// there were such literals they are put back in place by walking the tree's numbers in document
+// order. Where JS does not keep document order (repeated keys, index-like keys), those literals
+// are instead rewritten as marker strings (NUL + literal) before JSON.parse and replaced after;
+// and when the text itself holds an escaped NUL, a hand-written parser reads it.
 
 export class JsonDecimal {
   constructor(readonly value: number) {
