@@ -1,8 +1,10 @@
 // `npm run bench [name]`: runs the benchmarks in order, or only those whose name holds `name`.
 import { jsonCatalog } from './json_catalog'
+import { pageSpeed } from './page_speed'
 
 const benchmarks: { name: string; run: () => void | Promise<void> }[] = [
   { name: 'json-catalog', run: jsonCatalog },
+  { name: 'page-speed', run: pageSpeed },
 ]
 
 const filter = process.argv[2]

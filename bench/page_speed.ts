@@ -1,0 +1,140 @@
+// Page weight and speed of the web build: gzipped first load (what the login screen needs) and whole
+// app, then a Lighthouse mobile run (simulated slow 4G, 4× CPU) of the login page.
+import { execFile, execFileSync } from 'node:child_process'
+import { promisify } from 'node:util'
+import { readFileSync, readdirSync, statSync, mkdtempSync, existsSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { extname, join, relative } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+const root = join(import.meta.dirname, '..')
+const dist = join(root, 'bench', '.out', 'dist')
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+}
+
+function gz(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length
+}
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    return statSync(path).isDirectory() ? files(path) : [path]
+  })
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`
+}
+
+/** The JS and CSS that index.html pulls in before anything is clicked, following static imports. */
+function firstLoad(): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const seen = new Set<string>()
+  const queue = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
+  while (queue.length > 0) {
+    const rel = queue.pop()!
+    if (seen.has(rel)) continue
+    seen.add(rel)
+    if (!rel.endsWith('.js')) continue
+    const code = readFileSync(join(dist, rel), 'utf8')
+    // Static imports only: `import "x"` / `from "x"` at chunk level; dynamic `import("x")` is lazy.
+    for (const m of code.matchAll(/(?:^|[;\s}])(?:import|from)\s*["']\.\/([^"']+)["']/g)) {
+      queue.push(join(rel, '..', m[1]!).replace(/\\/g, '/'))
+    }
+  }
+  return [...seen]
+}
+
+function serve(): Promise<{ url: string; close(): void }> {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname
+    let file = join(dist, path === '/' ? 'index.html' : path)
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dist, 'index.html')
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() })
+    }),
+  )
+}
+
+export async function pageSpeed(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  const first = firstLoad()
+  const all = files(dist).filter((f) => /\.(js|css)$/.test(f))
+  const firstGz = first.reduce((sum, rel) => sum + gz(join(dist, rel)), 0)
+  const allGz = all.reduce((sum, f) => sum + gz(f), 0)
+  const wasm = files(dist).filter((f) => f.endsWith('.wasm'))
+  console.log(`first load (login), JS+CSS gzipped: ${kb(firstGz)} in ${first.length} files (goal ≤ 150 KB)`)
+  for (const rel of first) console.log(`  ${rel}  ${kb(gz(join(dist, rel)))}`)
+  console.log(`whole app, JS+CSS gzipped: ${kb(allGz)} in ${all.length} files`)
+  for (const f of wasm) console.log(`  lazy ${relative(dist, f)}  ${kb(gz(f))}`)
+
+  const chromium = process.env.CHROME_PATH ?? '/usr/bin/chromium'
+  if (!existsSync(chromium)) {
+    console.log(`Lighthouse skipped: no Chromium at ${chromium}`)
+    return
+  }
+  const site = await serve()
+  try {
+    const out = join(mkdtempSync(join(tmpdir(), 'lh-')), 'report.json')
+    const flags = [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ]
+    // Asynchronous: the page is served from this very process.
+    await promisify(execFile)(
+      'npx',
+      [
+        'lighthouse',
+        site.url,
+        '--quiet',
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${out}`,
+        `--chrome-flags=${flags.join(' ')}`,
+      ],
+      { cwd: root, env: { ...process.env, CHROME_PATH: chromium }, maxBuffer: 64 * 1024 * 1024 },
+    )
+    const report = JSON.parse(readFileSync(out, 'utf8')) as {
+      categories: { performance: { score: number } }
+      audits: Record<string, { displayValue?: string }>
+    }
+    console.log(
+      `Lighthouse mobile performance: ${Math.round(report.categories.performance.score * 100)} (goal ≥ 90)`,
+    )
+    for (const id of [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'interactive',
+      'total-blocking-time',
+    ]) {
+      console.log(`  ${id}: ${report.audits[id]?.displayValue ?? '?'}`)
+    }
+  } finally {
+    site.close()
+  }
+}
