@@ -395,7 +395,7 @@ export function _ErrorState(props: { message: string; onRetry: () => void }) {
       <div style={{ padding: 30, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <IonIcon icon={cloudOfflineOutline} aria-hidden="true" style={{ fontSize: 54, color: '#9BA69F' }} />
         <p style={{ margin: '12px 0 0', textAlign: 'center', color: DARK }}>{props.message}</p>
-        <IonButton style={{ marginTop: 16, minHeight: 48 }} onClick={props.onRetry}>
+        <IonButton style={{ marginTop: 16, minHeight: 48, textTransform: 'none' }} onClick={props.onRetry}>
           Réessayer
         </IonButton>
       </div>

@@ -71,7 +71,7 @@ export function DeliverySheet(props: {
         <IonButton
           data-testid="sheet-call"
           fill="outline"
-          style={{ margin: 0, minHeight: 48 }}
+          style={{ margin: 0, minHeight: 48, textTransform: 'none' }}
           disabled={delivery.phone === null}
           onClick={() => {
             // The launch outcome is ignored on purpose: a phone without dialer just does nothing.
@@ -84,7 +84,7 @@ export function DeliverySheet(props: {
         <IonButton
           data-testid="sheet-map"
           fill="outline"
-          style={{ margin: 0, minHeight: 48 }}
+          style={{ margin: 0, minHeight: 48, textTransform: 'none' }}
           onClick={() => openMap(delivery)}
         >
           <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
@@ -98,7 +98,7 @@ export function DeliverySheet(props: {
           <IonButton
             data-testid="sheet-main"
             expand="block"
-            style={{ margin: 0, width: '100%', minHeight: 54, '--border-radius': '14px' }}
+            style={{ margin: 0, width: '100%', minHeight: 54, textTransform: 'none', '--border-radius': '14px' }}
             disabled={finished}
             onClick={() => void action()}
           >

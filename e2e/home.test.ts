@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { SEED } from '../server/seed'
+import { login, pressBackKey, startApp, type RunningApp } from './harness'
+
+let app: RunningApp | null = null
+afterEach(async () => {
+  const running = app
+  app = null
+  if (!running) return
+  expect(running.strayRequests).toEqual([])
+  await running.close()
+})
+
+async function signedIn(): Promise<RunningApp> {
+  app = await startApp()
+  await app.open()
+  await login(app.page)
+  await app.page.getByTestId('header').waitFor()
+  return app
+}
+
+const counters = (page: Page) =>
+  page.locator('[data-testid^="stat-"]').evaluateAll((columns) => columns.map((c) => c.textContent))
+const rowTexts = (page: Page) => page.getByTestId('delivery-row').allTextContents()
+const loginTitle = (page: Page) => page.getByRole('heading', { name: 'Bienvenue 👋' })
+
+describe('home screen', () => {
+  it('shows the day’s counters, the delivery under way and every delivery in the server’s order', async () => {
+    const { page } = await signedIn()
+    await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Bonjour, Didier 👋')
+    const { today, in_progress, to_deliver, completed } = SEED.stats
+    await expect(counters(page)).resolves.toEqual([
+      `${today}Aujourd’hui`,
+      `${in_progress}En cours`,
+      `${to_deliver}À livrer`,
+      `${completed}Terminées`,
+    ])
+    // The seed's delivery in progress comes before the arrived one in the day's order.
+    const current = page.getByTestId('current-delivery')
+    await expect(current.textContent()).resolves.toMatch(/^1Maquis Chez Tantie Rose.*09:45Départ dépôt/)
+    const rows = await rowTexts(page)
+    expect(rows).toHaveLength(SEED.deliveries.todayIds.length)
+    expect(rows[0]).toMatch(/^Boutique Awa Koné.*07:30$/)
+    // Deliveries without a time come last and show none.
+    expect(rows.slice(-2).every((r) => !/\d\d:\d\d/.test(r))).toBe(true)
+    await expect(page.getByRole('button', { name: 'Notifications' }).textContent()).resolves.toBe(
+      String(SEED.notifications.driverUnread),
+    )
+  })
+
+  it('shows the session failure on a 401 and opens on the login screen at the next start', async () => {
+    const running = await signedIn()
+    const { page } = running
+    running.server.hooks.revokeAllTokens()
+    await page.getByTestId('delivery-row').first().click()
+    await page.getByTestId('delivery-sheet').waitFor()
+    await pressBackKey(page)
+    await page.getByText('Session expirée ou invalide. Veuillez vous reconnecter.').waitFor()
+    await page.getByRole('button', { name: 'Réessayer' }).waitFor()
+    expect(await loginTitle(page).count()).toBe(0)
+    await page.reload()
+    await loginTitle(page).waitFor()
+  })
+
+  it('logs out to the login screen with no way back', async () => {
+    const running = await signedIn()
+    const { page } = running
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await page.getByText('Se déconnecter').click()
+    await loginTitle(page).waitFor()
+    expect(running.server.hooks.tokenCount()).toBe(0)
+    await pressBackKey(page)
+    await loginTitle(page).waitFor()
+    expect(await page.getByTestId('header').count()).toBe(0)
+    // The app keeps no history of its own: going back leaves it.
+    await page.goBack().catch(() => null)
+    expect(await page.getByTestId('header').count()).toBe(0)
+    await running.open()
+    await loginTitle(page).waitFor()
+    expect(await page.getByTestId('header').count()).toBe(0)
+  })
+})

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { SEED } from '../server/seed'
+import { login, pressBackKey, startApp, type RunningApp } from './harness'
+
+let app: RunningApp | null = null
+afterEach(async () => {
+  const running = app
+  app = null
+  if (!running) return
+  expect(running.strayRequests).toEqual([])
+  await running.close()
+})
+
+describe('delivery sheet', () => {
+  it('moves a pending delivery through its three steps, then the closed sheet reloads the dashboard', async () => {
+    app = await startApp()
+    await app.open()
+    const { page } = app
+    await login(page)
+    await page.getByTestId('header').waitFor()
+    await page.waitForLoadState('networkidle')
+    const dashboards: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/driver/v1/dashboard')) dashboards.push(r.url())
+    })
+
+    // The seed's pending delivery, the first one after the two under way.
+    await page.getByTestId('delivery-row').filter({ hasText: 'Boutique Kouamé Adjoua' }).click()
+    const sheet = page.getByTestId('delivery-sheet')
+    const main = sheet.getByTestId('sheet-main')
+    const steps = sheet.getByTestId('step')
+    const reached = () => steps.evaluateAll((all) => all.map((s) => (s as HTMLElement).dataset.reached))
+
+    for (const [label, next, reachedAfter] of [
+      ['Démarrer la livraison', 'Je suis arrivé', ['true', 'true', 'false', 'false']],
+      ['Je suis arrivé', 'Confirmer la livraison', ['true', 'true', 'true', 'false']],
+      ['Confirmer la livraison', 'Confirmer la livraison', ['true', 'true', 'true', 'true']],
+    ] as const) {
+      await expect(main.textContent()).resolves.toBe(label)
+      await main.click()
+      await page.waitForFunction(
+        ([text, done]) => {
+          const button = document.querySelector('[data-testid="sheet-main"]')
+          return button?.textContent === text && button.hasAttribute('disabled') === done
+        },
+        [next, reachedAfter[3] === 'true'] as const,
+      )
+      await expect(reached()).resolves.toEqual(reachedAfter)
+    }
+    expect(dashboards).toHaveLength(0)
+
+    await pressBackKey(page)
+    await sheet.waitFor({ state: 'detached' })
+    await page.getByTestId('stat-completed').filter({ hasText: String(SEED.stats.completed + 1) }).waitFor()
+    expect(dashboards).toHaveLength(1)
+    const row = page.getByTestId('delivery-row').filter({ hasText: 'Boutique Kouamé Adjoua' })
+    await expect(row.getByTestId('avatar').getAttribute('data-completed')).resolves.toBe('true')
+  })
+})
