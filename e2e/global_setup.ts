@@ -40,18 +40,26 @@ export default async function setup(project: TestProject) {
   const tileUrl = `http://127.0.0.1:${(tiles.address() as AddressInfo).port}/{z}/{x}/{y}.png`
 
   // The build reads VITE_* settings from the environment; the app talks to the page's own origin.
-  const saved = { tile: process.env.VITE_TILE_URL, origin: process.env.VITE_SERVER_ORIGIN }
+  // Vitest sets NODE_ENV=test, which would give a development React build: test what ships.
+  const saved = {
+    tile: process.env.VITE_TILE_URL,
+    origin: process.env.VITE_SERVER_ORIGIN,
+    nodeEnv: process.env.NODE_ENV,
+  }
   process.env.VITE_TILE_URL = tileUrl
+  process.env.NODE_ENV = 'production'
   delete process.env.VITE_SERVER_ORIGIN
   try {
     await build({
       root: resolve(import.meta.dirname, '..'),
+      mode: 'production',
       logLevel: 'warn',
       build: { outDir: distDir, emptyOutDir: true },
     })
   } finally {
     restore('VITE_TILE_URL', saved.tile)
     restore('VITE_SERVER_ORIGIN', saved.origin)
+    restore('NODE_ENV', saved.nodeEnv)
   }
   project.provide('tileUrl', tileUrl)
 
