@@ -63,14 +63,12 @@ export function MapScreen({
     delivery.latitude !== null && delivery.longitude !== null
       ? { latitude: delivery.latitude, longitude: delivery.longitude }
       : null
+  // Taken when the screen opens, before any position: the map chunk may arrive after the first fix.
+  const [centre] = useState(() => destination ?? defaultCentre)
   return (
     <ScreenFrame title={delivery.customer} onBack={close} contentProps={{ scrollY: false }}>
       <Suspense fallback={null}>
-        <MapView
-          centre={position ?? destination ?? defaultCentre}
-          driver={position}
-          destination={destination}
-        />
+        <MapView centre={centre} driver={position} destination={destination} />
       </Suspense>
       {message !== null && (
         <div

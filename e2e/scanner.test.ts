@@ -1,0 +1,67 @@
+import { mkdir } from 'node:fs/promises'
+import { resolve } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { SEED } from '../server/seed'
+import { writeQrVideo } from './fake_camera'
+import { login, startApp, type RunningApp } from './harness'
+
+const videoDir = resolve(import.meta.dirname, '.out/camera')
+
+let app: RunningApp | null = null
+afterEach(async () => {
+  const running = app
+  app = null
+  if (!running) return
+  expect(running.strayRequests).toEqual([])
+  await running.close()
+})
+
+/** The app signed in on the home screen, its fake camera showing the QR code of `code`. */
+async function withCodeInView(code: string): Promise<RunningApp> {
+  await mkdir(videoDir, { recursive: true })
+  const video = resolve(videoDir, `${code}.y4m`)
+  await writeQrVideo(video, code)
+  app = await startApp({ cameraVideo: video })
+  await app.open()
+  await login(app.page)
+  await app.page.getByTestId('header').waitFor()
+  return app
+}
+
+describe('delivery QR scanner', () => {
+  it('reads a delivery’s QR code from the camera and opens its sheet', async () => {
+    const { reference, id } = SEED.deliveries.pending
+    const { page, server } = await withCodeInView(reference)
+    const scans: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/driver/v1/scan')) scans.push(r.postData() ?? '')
+    })
+    await page.getByRole('button', { name: 'Scanner', exact: true }).first().click()
+    const sheet = page.getByTestId('delivery-sheet')
+    await sheet.getByText(server.hooks.delivery(id)!.customer).waitFor()
+    await page.getByText('Scanner le client').waitFor({ state: 'detached' })
+    expect(scans).toEqual([JSON.stringify({ code: reference })])
+  })
+
+  it('shows the server’s refusal of an unknown code and goes on scanning it', async () => {
+    const { page } = await withCodeInView('LIV-2026-9999')
+    let scans = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/driver/v1/scan')) scans++
+    })
+    await page.getByRole('button', { name: 'Scanner', exact: true }).first().click()
+    await page.getByText('Aucune livraison ne correspond à ce code.').first().waitFor()
+    // The code stays in view: the restarted camera reads it again and asks again.
+    await expect.poll(() => scans, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    await expect(page.getByText('Scanner le client').isVisible()).resolves.toBe(true)
+    await expect(page.getByTestId('delivery-sheet').count()).resolves.toBe(0)
+
+    await page.getByRole('button', { name: 'Retour' }).click()
+    await page.getByText('Scanner le client').waitFor({ state: 'detached' })
+    // The camera is released with the screen: no more lookups.
+    const afterClose = scans
+    await page.waitForTimeout(1000)
+    expect(scans).toBe(afterClose)
+    await expect(page.getByTestId('delivery-sheet').count()).resolves.toBe(0)
+  })
+})
