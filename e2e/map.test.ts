@@ -30,7 +30,7 @@ async function mapOpen(options: StartOptions) {
   await page.getByTestId('sheet-map').click()
   await page.getByTestId('map-delivery-card').waitFor()
   const sent = () => server.hooks.locations(deliveryId).slice(stored)
-  return { page, context: app.context, sent }
+  return { page, server, context: app.context, sent }
 }
 
 describe('map and live tracking', () => {
@@ -58,6 +58,34 @@ describe('map and live tracking', () => {
       [start.longitude, 6],
       [start.longitude, 6],
     ])
+  })
+
+  it('keeps sending at each update when the server refuses the positions, and shows nothing', async () => {
+    const { page, context, server, sent } = await mapOpen({
+      permissions: ['geolocation'],
+      geolocation: north(0),
+    })
+    await expect.poll(() => sent().length).toBe(1)
+    // Each attempt: the metres north it carried and the server's answer.
+    const attempts: [number, number][] = []
+    page.on('requestfinished', async (request) => {
+      if (!request.url().endsWith(`/deliveries/${deliveryId}/location`)) return
+      const latitude = Number(JSON.parse(request.postData() ?? '{}').latitude)
+      attempts.push([Math.round((latitude - start.latitude) * 111_195), (await request.response())!.status()])
+    })
+    server.hooks.revokeAllTokens()
+    await context.setGeolocation(north(30))
+    await expect.poll(() => attempts.filter(([m]) => m > 0)).toEqual([[30, 401]])
+    await context.setGeolocation(north(60))
+    await expect
+      .poll(() => attempts.filter(([m]) => m > 0))
+      .toEqual([
+        [30, 401],
+        [60, 401],
+      ])
+    expect(sent()).toHaveLength(1)
+    await expect(page.getByText('Session expirée', { exact: false }).count()).resolves.toBe(0)
+    await expect(page.getByRole('img', { name: 'Position GPS reçue' }).isVisible()).resolves.toBe(true)
   })
 
   it('shows the refusal over the map and sends nothing when location is not allowed', async () => {
