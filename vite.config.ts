@@ -37,6 +37,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx'],
+          // Screens that open a map ask for tiles: nowhere off this machine (the port refuses at once).
+          env: { VITE_TILE_URL: 'http://127.0.0.1:9/{z}/{x}/{y}.png' },
           browser: {
             enabled: true,
             headless: true,
