@@ -1,16 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { act } from 'react'
-import { createRoot, type Root } from 'react-dom/client'
-import { setupIonicReact } from '@ionic/react'
-import '@ionic/react/css/core.css'
 import { ApiException, type DriverApi } from '../api/driver_api'
 import type { Delivery } from '../models/dashboard'
-import { createFakePlatform, type FakePlatform } from '../platform/fakes'
-import { ServicesProvider } from '../ui/services'
+import { renderScreen, type RenderedApp } from '../ui/test_support'
 import { ScannerScreen } from './scanner_screen'
 
-setupIonicReact({ mode: 'md' })
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
 
 interface Lookup {
@@ -33,30 +28,26 @@ function scriptedApi() {
 
 const delivery = { id: 7, customer: 'Boutique Awa' } as Delivery
 
-let root: Root | null = null
+let rendered: RenderedApp | null = null
 afterEach(async () => {
-  await act(async () => root?.unmount())
-  root = null
-  document.body.innerHTML = ''
+  await act(async () => rendered?.unmount())
+  rendered = null
 })
 
+async function unmount() {
+  await act(async () => rendered!.unmount())
+  rendered = null
+}
+
 async function open() {
-  const platform: FakePlatform = createFakePlatform()
   const { api, lookups } = scriptedApi()
   const close = vi.fn()
-  const host = document.createElement('div')
-  document.body.append(host)
-  root = createRoot(host)
-  await act(async () =>
-    root!.render(
-      <ServicesProvider platform={platform}>
-        <ScannerScreen api={api} close={close} />
-      </ServicesProvider>,
-    ),
-  )
-  const reader = platform.codeReaders.last()
+  await act(async () => {
+    rendered = renderScreen(() => <ScannerScreen api={api} close={close} />)
+  })
+  const reader = rendered!.platform.codeReaders.last()
   const tick = () => act(async () => {})
-  return { platform, reader, lookups, close, tick }
+  return { reader, lookups, close, tick }
 }
 
 describe('ScannerScreen', () => {
@@ -68,8 +59,7 @@ describe('ScannerScreen', () => {
     await expect
       .element(page.getByText('Placez le QR code de la livraison dans le cadre'))
       .toBeInTheDocument()
-    await act(async () => root!.unmount())
-    root = null
+    await unmount()
     expect(reader.calls).toEqual(['start', 'release'])
   })
 
@@ -131,8 +121,7 @@ describe('ScannerScreen', () => {
     const { reader, lookups, close, tick } = await open()
     await act(async () => reader.emit('LIV-1'))
     await tick()
-    await act(async () => root!.unmount())
-    root = null
+    await unmount()
     await act(async () => lookups[0]!.reject(new ApiException('Livraison introuvable.')))
     expect(reader.calls).toEqual(['start', 'stop', 'release'])
     expect(close).not.toHaveBeenCalled()
