@@ -1,10 +1,10 @@
-import { IonApp } from '@ionic/react'
 import { StrictMode, useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { DriverApi, resolveServerOrigin } from './api/driver_api'
 import { createPlatform, type Platform } from './platform'
 import { exitApp, routeBackKey, styleSystemBars } from './platform/system_bars'
 import { LoginScreen } from './screens/login_screen'
+import { AppRoot } from './ui/elements'
 import { LazyHomeScreen } from './ui/lazy_screens'
 import { ScreenStack } from './ui/nav'
 import { ServicesProvider } from './ui/services'
@@ -45,11 +45,11 @@ export function TarvoDriverApp({
     document.title = 'Tarvo Livreur'
   }, [])
   return (
-    <IonApp>
+    <AppRoot>
       <ServicesProvider platform={state.platform}>
         <ScreenStack root={() => <SessionGate api={state.api} />} onBackAtRoot={onExit} />
       </ServicesProvider>
-    </IonApp>
+    </AppRoot>
   )
 }
 

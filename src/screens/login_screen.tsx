@@ -1,8 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react'
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons'
 import { useRef, useState } from 'react'
 import type { DriverApi } from '../api/driver_api'
 import logoUrl from '../assets/logo.png'
+import { Button, Content, Icon, Input, Page } from '../ui/elements'
 import { failureText } from '../ui/failure'
 import { LazyHomeScreen } from '../ui/lazy_screens'
 import { useDisplayed, useNav } from '../ui/nav'
@@ -37,63 +37,59 @@ export function LoginScreen({ api }: { api: DriverApi }) {
   }
 
   return (
-    <IonPage>
-      <IonContent>
+    <Page>
+      <Content>
         <div className="tl-login">
           <img className="tl-login-logo" src={logoUrl} alt="Tarvo Morvesse" width={170} height={100} />
           <h1 className="tl-login-title">Bienvenue 👋</h1>
           <p className="tl-login-lead">Connectez-vous avec votre compte livreur Tarvo Morvesse.</p>
-          <IonInput
+          <Input
             className="tl-login-field"
-            fill="outline"
             label="Adresse e-mail"
-            labelPlacement="floating"
             type="email"
             inputmode="email"
             autocomplete="email"
             enterkeyhint="next"
             value={email}
-            onIonInput={(event) => setEmail(event.detail.value ?? '')}
+            onInput={setEmail}
           >
-            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-          </IonInput>
-          <IonInput
+            <Icon slot="start" icon={mailOutline} />
+          </Input>
+          <Input
             className="tl-login-field"
-            fill="outline"
             label="Mot de passe"
-            labelPlacement="floating"
             type={obscure ? 'password' : 'text'}
             autocomplete="current-password"
             enterkeyhint="go"
             value={password}
-            onIonInput={(event) => setPassword(event.detail.value ?? '')}
+            onInput={setPassword}
             onKeyDown={(event) => {
               if (event.key === 'Enter') void submit()
             }}
           >
-            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-            <IonButton
+            <Icon slot="start" icon={lockClosedOutline} />
+            <Button
               slot="end"
               fill="clear"
               color="medium"
               className="tl-icon-button"
-              aria-label={obscure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+              label={obscure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
               onClick={() => setObscure((hidden) => !hidden)}
             >
-              <IonIcon slot="icon-only" icon={obscure ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-            </IonButton>
-          </IonInput>
-          <IonButton
+              <Icon slot="icon-only" icon={obscure ? eyeOutline : eyeOffOutline} />
+            </Button>
+          </Input>
+          <Button
             className="tl-login-submit"
             expand="block"
             disabled={busy}
-            aria-label={busy ? 'Connexion en cours' : 'Se connecter'}
+            label={busy ? 'Connexion en cours' : 'Se connecter'}
             onClick={() => void submit()}
           >
             {busy ? <span className="tl-login-spinner" aria-hidden="true" /> : 'Se connecter'}
-          </IonButton>
+          </Button>
         </div>
-      </IonContent>
-    </IonPage>
+      </Content>
+    </Page>
   )
 }

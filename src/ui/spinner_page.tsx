@@ -1,14 +1,14 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react'
+import { Content, Page, Spinner } from './elements'
 
 /** A plain screen with a spinner at its centre and nothing else. */
 export function SpinnerPage() {
   return (
-    <IonPage>
-      <IonContent>
+    <Page>
+      <Content>
         <div className="tl-centre">
-          <IonSpinner aria-label="Chargement" />
+          <Spinner label="Chargement" />
         </div>
-      </IonContent>
-    </IonPage>
+      </Content>
+    </Page>
   )
 }

@@ -1,9 +1,9 @@
 // Component-test helpers: a screen rendered in the real app frame, with fake platform parts.
-import { IonApp } from '@ionic/react'
 import type { ReactNode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { expect } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes'
+import { AppRoot } from './elements'
 import { ScreenStack, type ScreenRender } from './nav'
 import { ServicesProvider } from './services'
 import { setupToolkit } from './toolkit'
@@ -20,11 +20,11 @@ let mounted: { root: Root; container: HTMLElement } | null = null
 /** Renders `root` as the first screen of the frame; the previous rendering, if any, is removed. */
 export function renderScreen(root: ScreenRender<void>, platform: FakePlatform = createFakePlatform()): RenderedApp {
   return renderTree((onExit) => (
-    <IonApp>
+    <AppRoot>
       <ServicesProvider platform={platform}>
         <ScreenStack root={root} onBackAtRoot={onExit} />
       </ServicesProvider>
-    </IonApp>
+    </AppRoot>
   ), platform)
 }
 
