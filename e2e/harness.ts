@@ -1,5 +1,6 @@
 // End-to-end harness: the stand-in back office serving the built app, and Chromium as a phone.
 import { resolve } from 'node:path'
+import { afterEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { DEFAULT_DRIVER_PASSWORD, startServer, type ServerHandle, type ServerOptions } from '../server/app'
 import { SEED } from '../server/seed'
@@ -92,8 +93,31 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   }
 }
 
+/**
+ * `startApp` for one test file: every app started in a test is closed after it, and the test fails
+ * if the page tried to reach anything but 127.0.0.1.
+ */
+export function appsClosedAfterEach(): (options?: StartOptions) => Promise<RunningApp> {
+  let running: RunningApp[] = []
+  afterEach(async () => {
+    const apps = running
+    running = []
+    await Promise.all(apps.map((app) => app.close()))
+    for (const app of apps) expect(app.strayRequests).toEqual([])
+  })
+  return async (options) => {
+    const app = await startApp(options)
+    running.push(app)
+    return app
+  }
+}
+
 /** Logs in from the login screen and waits until it has given way. */
-export async function login(page: Page, email: string = SEED.driver.email, password: string = DEFAULT_DRIVER_PASSWORD) {
+export async function login(
+  page: Page,
+  email: string = SEED.driver.email,
+  password: string = DEFAULT_DRIVER_PASSWORD,
+) {
   await page.getByLabel('Adresse e-mail').fill(email)
   await page.getByLabel('Mot de passe', { exact: true }).fill(password)
   await page.getByRole('button', { name: 'Se connecter' }).click()

@@ -1,19 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SEED } from '../server/seed'
-import { login, pressBackKey, startApp, type RunningApp } from './harness'
+import { appsClosedAfterEach, login, pressBackKey, type RunningApp } from './harness'
 
-let app: RunningApp | null = null
-afterEach(async () => {
-  const running = app
-  app = null
-  if (!running) return
-  expect(running.strayRequests).toEqual([])
-  await running.close()
-})
+// Each test's app is closed after it, and must have sent nothing off this machine.
+const startApp = appsClosedAfterEach()
 
 async function signedIn(): Promise<RunningApp> {
-  app = await startApp()
+  const app = await startApp()
   await app.open()
   await login(app.page)
   await app.page.getByTestId('header').waitFor()

@@ -1,22 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
-import { login, pressBackKey, startApp, type RunningApp } from './harness'
+import { appsClosedAfterEach, login, pressBackKey, type RunningApp } from './harness'
 
-let app: RunningApp | null = null
-afterEach(async () => {
-  const running = app
-  app = null
-  if (!running) return
-  expect(running.strayRequests).toEqual([])
-  await running.close()
-})
+// Each test's app is closed after it, and must have sent nothing off this machine.
+const startApp = appsClosedAfterEach()
 
 const loginTitle = (r: RunningApp) => r.page.getByRole('heading', { name: 'Bienvenue 👋' })
 const homeBar = (r: RunningApp) => r.page.getByRole('navigation', { name: 'Navigation principale' })
 
 describe('login and session', () => {
   it("shows the server's message for a wrong password and keeps both fields", async () => {
-    app = await startApp()
+    const app = await startApp()
     await app.open()
     const { page } = app
     await expect(page.title()).resolves.toBe('Tarvo Livreur')
@@ -31,7 +25,7 @@ describe('login and session', () => {
   })
 
   it('opens the home screen after login, with no way back to the login screen', async () => {
-    app = await startApp()
+    const app = await startApp()
     await app.open()
     await login(app.page)
     await homeBar(app).waitFor()
@@ -47,7 +41,7 @@ describe('login and session', () => {
     // The gate asks the server nothing: only the home screen's first request can find the token refused.
     ['a session that the server has since revoked', true],
   ])('opens on the home screen at the next start with %s', async (_name, revoke) => {
-    app = await startApp()
+    const app = await startApp()
     await app.open()
     await login(app.page)
     await homeBar(app).waitFor()

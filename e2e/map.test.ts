@@ -1,15 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
-import { login, startApp, type RunningApp, type StartOptions } from './harness'
+import { appsClosedAfterEach, login, type RunningApp, type StartOptions } from './harness'
 
-let app: RunningApp | null = null
-afterEach(async () => {
-  const running = app
-  app = null
-  if (!running) return
-  expect(running.strayRequests).toEqual([])
-  await running.close()
-})
+// Each test's app is closed after it, and must have sent nothing off this machine.
+const startApp = appsClosedAfterEach()
 
 // Points north of a start in Abidjan: one degree of latitude is 111 195 m.
 const start = { latitude: 5.3486, longitude: -4.0121 }
@@ -19,7 +13,7 @@ const deliveryId = SEED.deliveries.pending.id
 
 /** Signed in, with the map of the seed's pending delivery open from its sheet. */
 async function mapOpen(options: StartOptions) {
-  app = await startApp(options)
+  const app = await startApp(options)
   await app.open()
   const { page, server } = app
   await login(page)

@@ -1,27 +1,21 @@
 import { mkdir } from 'node:fs/promises'
 import { resolve } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
 import { writeQrVideo } from './fake_camera'
-import { login, startApp, type RunningApp } from './harness'
+import { appsClosedAfterEach, login, type RunningApp } from './harness'
 
 const videoDir = resolve(import.meta.dirname, '.out/camera')
 
-let app: RunningApp | null = null
-afterEach(async () => {
-  const running = app
-  app = null
-  if (!running) return
-  expect(running.strayRequests).toEqual([])
-  await running.close()
-})
+// Each test's app is closed after it, and must have sent nothing off this machine.
+const startApp = appsClosedAfterEach()
 
 /** The app signed in on the home screen, its fake camera showing the QR code of `code`. */
 async function withCodeInView(code: string): Promise<RunningApp> {
   await mkdir(videoDir, { recursive: true })
   const video = resolve(videoDir, `${code}.y4m`)
   await writeQrVideo(video, code)
-  app = await startApp({ cameraVideo: video })
+  const app = await startApp({ cameraVideo: video })
   await app.open()
   await login(app.page)
   await app.page.getByTestId('header').waitFor()

@@ -1,19 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
-import { login, pressBackKey, startApp, type RunningApp } from './harness'
+import { appsClosedAfterEach, login, pressBackKey } from './harness'
 
-let app: RunningApp | null = null
-afterEach(async () => {
-  const running = app
-  app = null
-  if (!running) return
-  expect(running.strayRequests).toEqual([])
-  await running.close()
-})
+// Each test's app is closed after it, and must have sent nothing off this machine.
+const startApp = appsClosedAfterEach()
 
 describe('delivery sheet', () => {
   it('moves a pending delivery through its three steps, then the closed sheet reloads the dashboard', async () => {
-    app = await startApp()
+    const app = await startApp()
     await app.open()
     const { page } = app
     await login(page)
@@ -51,7 +45,10 @@ describe('delivery sheet', () => {
 
     await pressBackKey(page)
     await sheet.waitFor({ state: 'detached' })
-    await page.getByTestId('stat-completed').filter({ hasText: String(SEED.stats.completed + 1) }).waitFor()
+    await page
+      .getByTestId('stat-completed')
+      .filter({ hasText: String(SEED.stats.completed + 1) })
+      .waitFor()
     expect(dashboards).toHaveLength(1)
     const row = page.getByTestId('delivery-row').filter({ hasText: 'Boutique Kouamé Adjoua' })
     await expect(row.getByTestId('avatar').getAttribute('data-completed')).resolves.toBe('true')
