@@ -1,5 +1,6 @@
 // Page weight and speed of the web build: gzipped first load (what the login screen needs) and whole
-// app, then a Lighthouse mobile run (simulated slow 4G, 4× CPU) of the login page.
+// app, then Lighthouse mobile runs (simulated slow 4G, 4× CPU) of the login page, served as plain files
+// and gzipped (as a production server sends them; the simulation throttles the bytes transferred).
 import { execFile, execFileSync } from 'node:child_process'
 import { promisify } from 'node:util'
 import { readFileSync, readdirSync, statSync, mkdtempSync, existsSync } from 'node:fs'
@@ -56,14 +57,33 @@ function firstLoad(): string[] {
   return [...seen]
 }
 
-function serve(): Promise<{ url: string; close(): void }> {
+// Text types a production server would compress.
+const compressible = new Set(['.html', '.js', '.css', '.svg', '.json', '.wasm'])
+
+function serve(compress: boolean): Promise<{ url: string; close(): void }> {
+  const gzipped = new Map<string, Buffer>()
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname
     let file = join(dist, path === '/' ? 'index.html' : path)
     if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
       file = join(dist, 'index.html')
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
+    const headers: Record<string, string> = {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+    }
+    let body: Buffer = readFileSync(file)
+    if (
+      compress &&
+      compressible.has(extname(file)) &&
+      /\bgzip\b/.test(String(req.headers['accept-encoding']))
+    ) {
+      let packed = gzipped.get(file)
+      if (packed === undefined) gzipped.set(file, (packed = gzipSync(body, { level: 9 })))
+      body = packed
+      headers['content-encoding'] = 'gzip'
+      headers['vary'] = 'Accept-Encoding'
+    }
+    res.writeHead(200, headers)
+    res.end(body)
   })
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
@@ -73,27 +93,8 @@ function serve(): Promise<{ url: string; close(): void }> {
   )
 }
 
-export async function pageSpeed(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
-  const first = firstLoad()
-  const all = files(dist).filter((f) => /\.(js|css)$/.test(f))
-  const firstGz = first.reduce((sum, rel) => sum + gz(join(dist, rel)), 0)
-  const allGz = all.reduce((sum, f) => sum + gz(f), 0)
-  const wasm = files(dist).filter((f) => f.endsWith('.wasm'))
-  console.log(`first load (login), JS+CSS gzipped: ${kb(firstGz)} in ${first.length} files (goal ≤ 150 KB)`)
-  for (const rel of first) console.log(`  ${rel}  ${kb(gz(join(dist, rel)))}`)
-  console.log(`whole app, JS+CSS gzipped: ${kb(allGz)} in ${all.length} files`)
-  for (const f of wasm) console.log(`  lazy ${relative(dist, f)}  ${kb(gz(f))}`)
-
-  const chromium = process.env.CHROME_PATH ?? '/usr/bin/chromium'
-  if (!existsSync(chromium)) {
-    console.log(`Lighthouse skipped: no Chromium at ${chromium}`)
-    return
-  }
-  const site = await serve()
+async function lighthouse(chromium: string, compress: boolean): Promise<void> {
+  const site = await serve(compress)
   try {
     const out = join(mkdtempSync(join(tmpdir(), 'lh-')), 'report.json')
     const flags = [
@@ -124,17 +125,43 @@ export async function pageSpeed(): Promise<void> {
       audits: Record<string, { displayValue?: string }>
     }
     console.log(
-      `Lighthouse mobile performance: ${Math.round(report.categories.performance.score * 100)} (goal ≥ 90)`,
+      `Lighthouse mobile performance, ${compress ? 'gzipped' : 'plain files'}: ${Math.round(report.categories.performance.score * 100)} (goal ≥ 90)`,
     )
     for (const id of [
       'first-contentful-paint',
       'largest-contentful-paint',
+      'speed-index',
       'interactive',
       'total-blocking-time',
+      'cumulative-layout-shift',
     ]) {
       console.log(`  ${id}: ${report.audits[id]?.displayValue ?? '?'}`)
     }
   } finally {
     site.close()
   }
+}
+
+export async function pageSpeed(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  const first = firstLoad()
+  const all = files(dist).filter((f) => /\.(js|css)$/.test(f))
+  const firstGz = first.reduce((sum, rel) => sum + gz(join(dist, rel)), 0)
+  const allGz = all.reduce((sum, f) => sum + gz(f), 0)
+  const wasm = files(dist).filter((f) => f.endsWith('.wasm'))
+  console.log(`first load (login), JS+CSS gzipped: ${kb(firstGz)} in ${first.length} files (goal ≤ 150 KB)`)
+  for (const rel of first) console.log(`  ${rel}  ${kb(gz(join(dist, rel)))}`)
+  console.log(`whole app, JS+CSS gzipped: ${kb(allGz)} in ${all.length} files`)
+  for (const f of wasm) console.log(`  lazy ${relative(dist, f)}  ${kb(gz(f))}`)
+
+  const chromium = process.env.CHROME_PATH ?? '/usr/bin/chromium'
+  if (!existsSync(chromium)) {
+    console.log(`Lighthouse skipped: no Chromium at ${chromium}`)
+    return
+  }
+  await lighthouse(chromium, false)
+  await lighthouse(chromium, true)
 }
