@@ -28,7 +28,18 @@ export async function mount(ui: ReactNode, platform: FakePlatform = createFakePl
   return platform
 }
 
+const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-toast'
+
 export async function unmount() {
+  // An overlay still opening when its tree goes finishes later, watches its vanished parent and,
+  // in a later test, fails to put itself back there. Dismissing waits for its present to end.
+  await act(async () => {
+    await Promise.all(
+      [...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>(OVERLAYS)].map((o) =>
+        o.dismiss(),
+      ),
+    )
+  })
   await act(async () => root?.unmount())
   root = null
   document.body.innerHTML = ''
