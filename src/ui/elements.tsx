@@ -7,7 +7,13 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js'
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js'
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js'
-import type { CSSProperties, DetailedHTMLProps, HTMLAttributes, KeyboardEventHandler, MouseEventHandler, ReactNode } from 'react'
+import type {
+  DetailedHTMLProps,
+  HTMLAttributes,
+  KeyboardEventHandler,
+  MouseEventHandler,
+  ReactNode,
+} from 'react'
 
 // Defined before the first render, so React 19 sets their members as properties, not attributes.
 defineApp()
@@ -49,12 +55,8 @@ export function AppRoot({ children }: { children?: ReactNode }) {
 }
 
 /** A full screen, as Ionic's page outside a router: a plain box with class "ion-page". */
-export function Page({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
-  return (
-    <div className="ion-page" style={style}>
-      {children}
-    </div>
-  )
+export function Page({ children }: { children?: ReactNode }) {
+  return <div className="ion-page">{children}</div>
 }
 
 export function Content({ children }: { children?: ReactNode }) {
