@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -375,6 +376,33 @@ describe('web app', () => {
       const response = await fetch(s.url + path)
       expect(response.status).toBe(status)
       expect(response.headers.get('content-type')).toMatch(type)
+      expect(await response.text()).toContain(content)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it.each([
+    ['the page, kept fresh', '/', 'no-cache', '<title>app</title>'],
+    ["one of the app's own paths, kept fresh", '/livraisons/4', 'no-cache', '<title>app</title>'],
+    ['a built asset, cached for good', '/assets/app.js', 'public, max-age=31536000, immutable', 'boot()'],
+  ])('sends %s compressed when the build wrote a .gz beside it', async (_name, path, cache, content) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvo-dist-'))
+    mkdirSync(join(dir, 'assets'))
+    const files: [string, string][] = [
+      ['index.html', '<!doctype html><title>app</title>'],
+      ['assets/app.js', 'boot()'],
+    ]
+    for (const [file, text] of files) {
+      writeFileSync(join(dir, file), text)
+      writeFileSync(join(dir, `${file}.gz`), gzipSync(text))
+    }
+    const s = await freshServer({ staticDir: dir })
+    try {
+      const response = await fetch(s.url + path, { headers: { 'Accept-Encoding': 'gzip' } })
+      expect(response.status).toBe(200)
+      expect(response.headers.get('content-encoding')).toBe('gzip')
+      expect(response.headers.get('cache-control')).toBe(cache)
       expect(await response.text()).toContain(content)
     } finally {
       await s.close()

@@ -188,12 +188,14 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     await app.register(fastifyStatic, {
       root: staticDir!,
       prefix: '/',
+      // The build writes .br and .gz beside each file; they are sent to browsers that accept them.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
         // Built assets carry a hash in their names; the page itself must always be fresh.
         res.setHeader(
           'Cache-Control',
-          path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+          /\.html(\.br|\.gz)?$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable',
         )
       },
     })
