@@ -125,6 +125,21 @@ describe('delivery steps', () => {
   })
 
   it.each([
+    ['start', SEED.deliveries.arrived.id, 'Cette livraison a déjà démarré.'],
+    ['arrive', SEED.deliveries.arrived.id, 'Votre arrivée chez le client est déjà signalée.'],
+    ['arrive', 9, 'Démarrez la livraison avant de signaler votre arrivée.'],
+    [
+      'complete',
+      SEED.deliveries.inProgress.id,
+      'Signalez votre arrivée chez le client avant de terminer la livraison.',
+    ],
+  ])('refuses "%s" on delivery %i with the reason', async (action, id, message) => {
+    const answer = await call(server, 'PATCH', `/deliveries/${id}/status`, { token, body: { action } })
+    expect(answer.status).toBe(422)
+    expect(answer.body.message).toBe(message)
+  })
+
+  it.each([
     ['unknown action', 1, { action: 'fly' }, 422],
     ['unknown delivery', 999, { action: 'start' }, 404],
     ["another driver's delivery", SEED.deliveries.otherDriver.id, { action: 'start' }, 404],

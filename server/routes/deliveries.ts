@@ -46,10 +46,14 @@ const STEPS: Record<string, { from: number; to: number; status: string; stamp: s
   complete: { from: 2, to: 3, status: 'completed', stamp: 'completed_at' },
 }
 
-const WRONG_STEP: Record<string, string> = {
-  start: 'Cette livraison a déjà démarré.',
+// Refusals for an action sent too early, and for one already done.
+const TOO_EARLY: Record<string, string> = {
   arrive: 'Démarrez la livraison avant de signaler votre arrivée.',
   complete: 'Signalez votre arrivée chez le client avant de terminer la livraison.',
+}
+const ALREADY_DONE: Record<string, string> = {
+  start: 'Cette livraison a déjà démarré.',
+  arrive: 'Votre arrivée chez le client est déjà signalée.',
 }
 
 const NOT_FOUND = 'Livraison introuvable.'
@@ -115,7 +119,7 @@ export function registerDeliveries(app: FastifyInstance, ctx: Ctx): void {
           422,
           row.status === 'completed'
             ? 'Cette livraison est déjà terminée.'
-            : (WRONG_STEP[action] ?? 'Action impossible.'),
+            : ((row.progress < step.from ? TOO_EARLY[action] : ALREADY_DONE[action]) ?? 'Action impossible.'),
         )
       }
       db.prepare(
