@@ -1,5 +1,10 @@
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { tokenDigest } from './auth'
@@ -138,6 +143,11 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     bodyLimit: BODY_LIMIT,
     // Bodies are checked as sent: "12" is not a number and 12.5 is not an integer.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // A malformed or overlong path is refused before routing, out of reach of the error handler.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const { status, message } = frameworkMessage(error)
+      void reply.code(status).send({ message })
+    },
   })
   app.decorateRequest('user', null)
   app.decorateRequest('tokenDigest', null)

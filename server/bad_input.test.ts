@@ -78,6 +78,8 @@ describe('bad input gets a 4xx with a French message and the server stays up', (
       404,
     ],
     ['a negative id', 'POST', '/sales/-1/cancel', {}, 404],
+    ['a path that is not valid percent-encoding', 'PATCH', '/notifications/%E0%A4%A/read', {}, 400],
+    ['an overlong path id', 'PATCH', `/notifications/${'a'.repeat(300)}/read`, {}, 414],
     ['an unknown route', 'GET', '/nowhere', {}, 404],
     ['a warehouse id that is not a number', 'GET', '/stock/catalog?warehouse_id=1%20OR%201=1', {}, 422],
     ['a method the route does not have', 'DELETE', '/dashboard', {}, 404],

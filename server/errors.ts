@@ -81,6 +81,10 @@ export function frameworkMessage(error: FastifyError): { status: number; message
       return { status: 415, message: 'Type de contenu non pris en charge : envoyez du JSON.' }
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return { status: 400, message: 'La longueur annoncée de la requête est incorrecte.' }
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, message: 'L’adresse demandée est invalide.' }
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { status: 414, message: 'L’adresse demandée est trop longue.' }
     default:
       break
   }
