@@ -113,6 +113,22 @@ describe('request', () => {
     expect(server.lastRequest.headers['authorization']).toBe(expected)
   })
 
+  it.each([
+    ['a line break', 'tok\n1'],
+    ['a character beyond Latin-1', 'tok€'],
+  ])(
+    'a token with %s cannot travel in a header: not a connection failure, nothing sent',
+    async (_name, token) => {
+      api = new DriverApi({
+        serverOrigin: server.origin,
+        storage: new MemorySecureStorage({ driver_token: token }),
+      })
+      const error = await failure(api._request('GET', '/x'))
+      expect(error).toBeInstanceOf(TypeError)
+      expect(server.requests).toHaveLength(0)
+    },
+  )
+
   it('sends nothing when the token cannot be read, and passes the failure on unchanged', async () => {
     const broken = new Error('keystore locked')
     storage.readGate = { fail: broken }

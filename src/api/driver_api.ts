@@ -362,8 +362,9 @@ export class DriverApi {
     const token = authenticated ? await this.storage.read(tokenKey) : null
     const url = new URL(this.baseAddress + path)
     const sent = sentMethods.has(method) ? method : 'GET'
-    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' }
-    if (token !== null) headers['Authorization'] = `Bearer ${token}`
+    // Built here, outside the exchange: a token that no header can carry is not a connection failure.
+    const headers = new Headers({ Accept: 'application/json', 'Content-Type': 'application/json' })
+    if (token !== null) headers.set('Authorization', `Bearer ${token}`)
     const payload =
       body !== undefined && sent !== 'GET' ? new TextEncoder().encode(writeJson(body)) : undefined
 
@@ -380,7 +381,7 @@ export class DriverApi {
   private async exchange(
     url: URL,
     method: string,
-    headers: Record<string, string>,
+    headers: Headers,
     body: Uint8Array<ArrayBuffer> | undefined,
   ): Promise<Answer> {
     const controller = new AbortController()
