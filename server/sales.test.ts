@@ -198,6 +198,12 @@ describe('recording a sale', () => {
     ],
     ['a zero quantity', [{ product_id: rice.productId, variant_id: null, qty: 0 }], {}, /supérieure à zéro/],
     [
+      'a quantity that rounds to nothing',
+      [{ product_id: rice.productId, variant_id: null, qty: 0.0001 }],
+      {},
+      /supérieure à zéro/,
+    ],
+    [
       'a negative quantity',
       [{ product_id: rice.productId, variant_id: null, qty: -1 }],
       {},
@@ -382,6 +388,7 @@ describe('stock and reservations', () => {
 
   it.each([
     ['a zero quantity', { quantity: 0 }, 422],
+    ['a quantity that rounds to nothing', { quantity: 0.0001 }, 422],
     ['an unknown warehouse', { destination_warehouse_id: 99 }, 422],
     ['a variant of another product', { product_id: 1, variant_id: 2 }, 422],
   ])('refuses a request with %s', async (_name, extra, status) => {

@@ -341,7 +341,9 @@ export function registerSales(app: FastifyInstance, ctx: Ctx): void {
         amount_received?: number
         items: { product_id: number; variant_id?: number | null; qty: number }[]
       }
-      if (body.items.some((i) => !(i.qty > 0))) fail(422, 'Chaque quantité doit être supérieure à zéro.')
+      // Quantities are kept to the thousandth: one that rounds to nothing sells nothing.
+      if (body.items.some((i) => !(quantity(i.qty) > 0)))
+        fail(422, 'Chaque quantité doit être supérieure à zéro.')
       const article = db.prepare<[number, number, number], ArticleRow>(
         `${ARTICLES} WHERE s.product_id = ? AND s.variant_id = ? AND s.warehouse_id = ?`,
       )

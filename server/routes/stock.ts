@@ -142,7 +142,7 @@ export function registerStock(app: FastifyInstance, ctx: Ctx): void {
         quantity: number
         note?: string | null
       }
-      if (!(body.quantity > 0)) fail(422, 'La quantité doit être supérieure à zéro.')
+      if (!(quantity(body.quantity) > 0)) fail(422, 'La quantité doit être supérieure à zéro.')
       if (!db.prepare('SELECT 1 FROM warehouses WHERE id = ?').get(body.destination_warehouse_id))
         fail(422, 'Entrepôt introuvable.')
       const variantId = body.variant_id ?? 0
