@@ -212,7 +212,13 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   }
 
   const host = options.host ?? '127.0.0.1'
-  await app.listen({ host, port: options.port ?? 0 })
+  try {
+    await app.listen({ host, port: options.port ?? 0 })
+  } catch (error) {
+    await app.close()
+    db.close()
+    throw error
+  }
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0)
   const shownHost =

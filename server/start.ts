@@ -60,8 +60,9 @@ const corsOrigins = (setting('CORS_ORIGINS') ?? '')
   .filter((o) => o !== '')
 
 buildIfStale()
+const host = setting('HOST') ?? '127.0.0.1'
 const server = await startServer({
-  host: setting('HOST') ?? '127.0.0.1',
+  host,
   port: Number(portText),
   dbFile,
   reset,
@@ -70,6 +71,14 @@ const server = await startServer({
   adminPassword,
   corsOrigins,
   logger: yes(setting('LOG_REQUESTS')),
+}).catch((error: unknown) => {
+  const code = error instanceof Error ? (error as NodeJS.ErrnoException).code : undefined
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Le port ${portText} est déjà utilisé sur ${host} : arrêtez l’autre serveur ou choisissez un autre PORT.`
+      : `Le back office n’a pas pu démarrer : ${String(error)}`,
+  )
+  process.exit(1)
 })
 
 const seedDay = server.hooks.db
