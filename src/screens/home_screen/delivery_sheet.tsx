@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react'
+import { useState } from 'react'
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { arrowForward, callOutline, checkmarkCircle, mapOutline } from 'ionicons/icons'
 import type { DriverApi } from '../../api/driver_api'
 import type { Delivery } from '../../models/dashboard'
 import { failureText } from '../../ui/failure'
+import { useDisplayed } from '../../ui/nav'
 import { useServices } from '../../ui/services'
 import { _Progress } from './cards'
 
@@ -26,24 +27,18 @@ export function DeliverySheet(props: {
   const services = useServices()
   const [delivery, setDelivery] = useState(props.delivery)
   const [busy, setBusy] = useState(false)
-  const displayed = useRef(true)
-  useEffect(() => {
-    displayed.current = true
-    return () => {
-      displayed.current = false
-    }
-  }, [])
+  const displayed = useDisplayed()
 
   async function action() {
     const shown = delivery
     setBusy(true)
     try {
       const next = await api.updateStatus(shown.id, nextAction(shown.progress))
-      if (displayed.current) setDelivery(next)
+      if (displayed()) setDelivery(next)
     } catch (error) {
-      if (displayed.current) services.showMessage(failureText(error))
+      if (displayed()) services.showMessage(failureText(error))
     } finally {
-      if (displayed.current) setBusy(false)
+      if (displayed()) setBusy(false)
     }
   }
 

@@ -43,6 +43,12 @@ class ScriptedApi extends DriverApi {
     return call(this.logouts)
   }
 
+  readonly changes: Call<Delivery>[] = []
+
+  override updateStatus(): Promise<Delivery> {
+    return call(this.changes)
+  }
+
   override scan(code: string): Promise<Delivery> {
     return new Promise((resolve, reject) => this.scans.push({ code, resolve, reject }))
   }
@@ -199,6 +205,21 @@ describe('HomeScreen sheet and scanner', () => {
     })
     await settle()
     expect(api.dashboards).toHaveLength(2)
+    expect(document.querySelector('[data-testid="delivery-sheet"]')).toBeNull()
+  })
+
+  it('drops the answer of a change still outstanding when the sheet closed', async () => {
+    const { api } = await open()
+    await page.getByText('Superette La Grâce').click()
+    await page.getByTestId('sheet-main').click()
+    expect(api.changes).toHaveLength(1)
+    await act(async () => {
+      await document.querySelector<HTMLIonModalElement>('ion-modal.tl-delivery-sheet')!.dismiss()
+    })
+    expect(api.dashboards).toHaveLength(2)
+    await act(async () => api.changes[0]!.reject(new ApiException('Livraison introuvable.')))
+    await settle()
+    expect(document.querySelector('.tl-message')).toBeNull()
     expect(document.querySelector('[data-testid="delivery-sheet"]')).toBeNull()
   })
 
