@@ -98,13 +98,19 @@ describe('LoginScreen', () => {
     expect(logins.length).toBe(1)
   })
 
-  it('shows and hides the password with the eye button', async () => {
-    app = renderScreen(() => <LoginScreen api={fakeApi().api} />)
-    await type('', 'secret')
+  it('shows and hides the password with the eye button, from the keyboard too, without submitting', async () => {
+    const { api, logins } = fakeApi()
+    app = renderScreen(() => <LoginScreen api={api} />)
+    await type('awa@tarvo.test', 'secret')
     await page.getByRole('button', { name: 'Afficher le mot de passe' }).click()
     await expect.element(passwordField()).toHaveAttribute('type', 'text')
     await page.getByRole('button', { name: 'Masquer le mot de passe' }).click()
     await expect.element(passwordField()).toHaveAttribute('type', 'password')
+    await page.getByRole('button', { name: 'Afficher le mot de passe' }).element().focus()
+    await userEvent.keyboard('{Enter}')
+    await expect.element(passwordField()).toHaveAttribute('type', 'text')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(logins).toHaveLength(0)
   })
 
   it('gives way to the home screen after a login, leaving nothing to go back to', async () => {

@@ -64,7 +64,8 @@ export function LoginScreen({ api }: { api: DriverApi }) {
             value={password}
             onInput={setPassword}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') void submit()
+              // The eye button sits inside the field: its Enter only flips the password's visibility.
+              if (event.key === 'Enter' && event.target instanceof HTMLInputElement) void submit()
             }}
           >
             <Icon slot="start" icon={lockClosedOutline} />
