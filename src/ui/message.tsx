@@ -1,4 +1,4 @@
-// The transient message: one line at the bottom of the screen, gone by itself after 4 seconds.
+// The transient message: one message at the bottom of the screen, gone by itself after 4 seconds.
 import { toastController } from '@ionic/core/components'
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
 import { useCallback, useEffect, useRef, type ReactNode } from 'react'
