@@ -1,7 +1,7 @@
 // The transient message: one message at the bottom of the screen, gone by itself after 4 seconds.
 import { toastController } from '@ionic/core/components'
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
-import { useCallback, useEffect, useRef, type ReactNode } from 'react'
+import { useCallback, useEffect, useRef } from 'react'
 
 export const MESSAGE_DURATION_MS = 4000
 
@@ -10,10 +10,10 @@ defineToast()
 type _ToastElement = Awaited<ReturnType<typeof toastController.create>>
 
 /**
- * The message host: `show` replaces whatever message is up; `view` is rendered once, at the root.
+ * The message host: `show` replaces whatever message is up.
  * The toast belongs to Ionic alone (it moves and removes its own element), so React never holds it.
  */
-export function useTransientMessage(): { show: (text: string) => void; view: ReactNode } {
+export function useTransientMessage(): (text: string) => void {
   const shown = useRef<_ToastElement | null>(null)
   // Bumped by every message and by the host's unmount: a toast created for an older one never opens.
   const latest = useRef(0)
@@ -43,5 +43,5 @@ export function useTransientMessage(): { show: (text: string) => void; view: Rea
     },
     [],
   )
-  return { show, view: null }
+  return show
 }

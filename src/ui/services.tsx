@@ -5,7 +5,7 @@ import { useTransientMessage } from './message'
 
 export interface Services {
   readonly platform: Platform
-  /** The transient message: one line at the bottom, gone after 4 seconds. */
+  /** The transient message at the bottom of the screen, gone after 4 seconds. */
   showMessage(text: string): void
 }
 
@@ -19,13 +19,11 @@ export function useServices(): Services {
 
 /** Provides the services and hosts the transient message; used by the root and by component tests. */
 export function ServicesProvider({ platform, children }: { platform: Platform; children: ReactNode }) {
-  const message = useTransientMessage()
-  const { show } = message
+  const show = useTransientMessage()
   const services = useMemo<Services>(() => ({ platform, showMessage: show }), [platform, show])
   return (
     <ServicesContext.Provider value={services}>
       {children}
-      {message.view}
     </ServicesContext.Provider>
   )
 }
