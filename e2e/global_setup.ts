@@ -13,7 +13,7 @@ declare module 'vitest' {
   }
 }
 
-const distDir = resolve(import.meta.dirname, '.out/dist')
+import { distDir } from './out_dir'
 
 function tilePng(): Buffer {
   const png = new PNG({ width: 256, height: 256 })

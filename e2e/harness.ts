@@ -1,11 +1,11 @@
 // End-to-end harness: the stand-in back office serving the built app, and Chromium as a phone.
-import { resolve } from 'node:path'
 import { afterEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { DEFAULT_DRIVER_PASSWORD, startServer, type ServerHandle, type ServerOptions } from '../server/app'
 import { SEED } from '../server/seed'
 
-export const distDir = resolve(import.meta.dirname, '.out/dist')
+export { distDir } from './out_dir'
+import { distDir } from './out_dir'
 
 export interface StartOptions {
   /** A Y4M file that Chromium's fake camera plays (the camera is then granted without asking). */
