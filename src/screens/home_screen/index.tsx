@@ -28,15 +28,15 @@ import type { DashboardData, Delivery } from '../../models/dashboard'
 import { LoadView, useLoad } from '../../ui/load'
 import { useDisplayed, useNav, type ScreenRender } from '../../ui/nav'
 import { LoginScreen } from '../login_screen'
-import { MapScreen } from '../map_screen'
-import { ScannerScreen } from '../scanner_screen'
 import {
-  CustomerActivationsScreen,
-  NotificationsScreen,
-  ProfileScreen,
-  SalesScreen,
-  StockScreen,
-} from '../unavailable_screen'
+  LazyCustomerActivationsScreen,
+  LazyMapScreen,
+  LazyNotificationsScreen,
+  LazyProfileScreen,
+  LazySalesScreen,
+  LazyScannerScreen,
+  LazyStockScreen,
+} from '../lazy'
 import { GREEN, _Actions, _CurrentDelivery, _DeliveryTile, _ErrorState, _Header, _Stats } from './cards'
 import { DeliverySheet } from './delivery_sheet'
 import { passwordDots, truckOutline } from './icons'
@@ -94,12 +94,12 @@ export function HomeScreen({ api }: { api: DriverApi }) {
   )
 
   const scan = useCallback(async () => {
-    const delivery = await open<Delivery>((close) => <ScannerScreen api={api} close={close} />)
+    const delivery = await open<Delivery>((close) => <LazyScannerScreen api={api} close={close} />)
     if (delivery !== undefined && displayed()) await openDelivery(delivery)
   }, [api, open, openDelivery, displayed])
 
   const openMap = useCallback(
-    (delivery: Delivery) => void open((close) => <MapScreen api={api} delivery={delivery} close={close} />),
+    (delivery: Delivery) => void open((close) => <LazyMapScreen api={api} delivery={delivery} close={close} />),
     [api, open],
   )
 
@@ -107,7 +107,7 @@ export function HomeScreen({ api }: { api: DriverApi }) {
   const openMapOverSheet = useCallback(
     (delivery: Delivery) => {
       setMapOverSheet(true)
-      void open((close) => <MapScreen api={api} delivery={delivery} close={close} />).then(() => {
+      void open((close) => <LazyMapScreen api={api} delivery={delivery} close={close} />).then(() => {
         if (displayed()) setMapOverSheet(false)
       })
     },
@@ -115,7 +115,7 @@ export function HomeScreen({ api }: { api: DriverApi }) {
   )
 
   const openNotifications = useCallback(async () => {
-    await open(() => <NotificationsScreen api={api} />)
+    await open(() => <LazyNotificationsScreen api={api} />)
     void refresh()
   }, [api, open, refresh])
 
@@ -151,24 +151,24 @@ export function HomeScreen({ api }: { api: DriverApi }) {
               <_MenuEntry
                 icon={calculatorOutline}
                 label="Nouvelle vente"
-                onClick={() => fromMenu(() => void open(() => <SalesScreen api={api} />))}
+                onClick={() => fromMenu(() => void open(() => <LazySalesScreen api={api} />))}
               />
               <_MenuEntry
                 icon={personOutline}
                 label="Mon profil"
-                onClick={() => fromMenu(() => void open(() => <ProfileScreen api={api} />))}
+                onClick={() => fromMenu(() => void open(() => <LazyProfileScreen api={api} />))}
               />
               <_MenuEntry
                 icon={passwordDots}
                 label="Codes clients"
                 detail="Activations en attente"
-                onClick={() => fromMenu(() => void open(() => <CustomerActivationsScreen api={api} />))}
+                onClick={() => fromMenu(() => void open(() => <LazyCustomerActivationsScreen api={api} />))}
               />
               <_MenuEntry
                 icon={cubeOutline}
                 label="Stock"
                 detail="Consulter et réserver"
-                onClick={() => fromMenu(() => void open(() => <StockScreen api={api} />))}
+                onClick={() => fromMenu(() => void open(() => <LazyStockScreen api={api} />))}
               />
             </IonList>
             <div style={{ flex: 1 }} />
@@ -238,14 +238,14 @@ export function HomeScreen({ api }: { api: DriverApi }) {
               icon={calculatorOutline}
               selectedIcon={calculator}
               selected={false}
-              onClick={() => void open(() => <SalesScreen api={api} />)}
+              onClick={() => void open(() => <LazySalesScreen api={api} />)}
             />
             <_BarItem
               label="Profil"
               icon={personOutline}
               selectedIcon={personOutline}
               selected={highlighted === 4}
-              onClick={() => void open(() => <ProfileScreen api={api} />)}
+              onClick={() => void open(() => <LazyProfileScreen api={api} />)}
             />
           </nav>
           <button

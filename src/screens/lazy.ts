@@ -1,0 +1,25 @@
+// The screens behind the login, one lazy chunk per subsystem, so none of them is in the first load.
+// A screen's entry points at its own module; the placeholders stand in until their screens land.
+import { lazy } from 'react'
+
+// Deliveries.
+export const LazyHomeScreen = lazy(() => import('./home_screen').then((m) => ({ default: m.HomeScreen })))
+
+// Field tools.
+export const LazyMapScreen = lazy(() => import('./map_screen').then((m) => ({ default: m.MapScreen })))
+export const LazyScannerScreen = lazy(() => import('./scanner_screen').then((m) => ({ default: m.ScannerScreen })))
+
+// Sales.
+export const LazySalesScreen = lazy(() => import('./unavailable_screen').then((m) => ({ default: m.SalesScreen })))
+
+// Stock.
+export const LazyStockScreen = lazy(() => import('./unavailable_screen').then((m) => ({ default: m.StockScreen })))
+
+// Account.
+export const LazyNotificationsScreen = lazy(() =>
+  import('./unavailable_screen').then((m) => ({ default: m.NotificationsScreen })),
+)
+export const LazyProfileScreen = lazy(() => import('./unavailable_screen').then((m) => ({ default: m.ProfileScreen })))
+export const LazyCustomerActivationsScreen = lazy(() =>
+  import('./unavailable_screen').then((m) => ({ default: m.CustomerActivationsScreen })),
+)
