@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { JsonDecimal, decimal, formatPlainDecimal, parseJson, writeJson, type JsonValue } from './json'
+import { JsonDecimal, decimal, parseJson, writeJson, type JsonValue } from './json'
 
 // The same value read by each way through parseJson: an index-like key ("0") stops the in-place
 // patch and sends the text to marker strings; with an escaped NUL as well, to the hand-written parser.
@@ -170,24 +170,6 @@ describe('writeJson', () => {
       note: 'ligne 1\nligne "2"',
     }
     expect(parseJson(writeJson(value))).toEqual(value)
-  })
-})
-
-describe('formatPlainDecimal', () => {
-  it.each([
-    [12, '12.0'],
-    [2.5, '2.5'],
-    [0, '0.0'],
-    [-3, '-3.0'],
-    [1234567.25, '1234567.25'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [1e20, '100000000000000000000.0'],
-    [1e21, '1.0e21'],
-    [1.25e-7, '1.25e-7'],
-    [0.000001, '0.000001'],
-  ])('%d → %s', (x, text) => {
-    expect(formatPlainDecimal(x)).toBe(text)
-    expect(Number(text)).toBe(x)
   })
 })
 

@@ -18,6 +18,8 @@
 // are instead rewritten as marker strings (NUL + literal) before JSON.parse and replaced after;
 // and when the text itself holds an escaped NUL, a hand-written parser reads it.
 
+import { plainNumber } from '../ui/format'
+
 export class JsonDecimal {
   constructor(readonly value: number) {
     Object.freeze(this)
@@ -380,7 +382,7 @@ function _write(value: JsonValue | undefined, out: string[]): void {
       return
     case 'number':
       if (!Number.isFinite(value)) throw new RangeError(`${value} cannot be written as JSON`)
-      if (!Number.isInteger(value)) out.push(formatPlainDecimal(value))
+      if (!Number.isInteger(value)) out.push(plainNumber(value))
       else out.push(Math.abs(value) < 1e21 ? String(value) : BigInt(value).toString())
       return
     case 'object':
@@ -392,7 +394,7 @@ function _write(value: JsonValue | undefined, out: string[]): void {
     out.push('null')
   } else if (value instanceof JsonDecimal) {
     if (!Number.isFinite(value.value)) throw new RangeError(`${value.value} cannot be written as JSON`)
-    out.push(formatPlainDecimal(value.value))
+    out.push(plainNumber(value.value))
   } else if (Array.isArray(value)) {
     out.push('[')
     const list: JsonArray = value
@@ -417,20 +419,4 @@ function _write(value: JsonValue | undefined, out: string[]): void {
     }
     out.push('}')
   }
-}
-
-// The plain number-to-text rule: the shortest text that reads back as the same double, always
-// with a fraction, "." as separator, no grouping: 12 → "12.0", 2.5 → "2.5".
-// Values that JS writes with an exponent (from 1e21 up, below 1e-6) keep it, with a fraction in
-// the mantissa and no "+": 1e21 → "1.0e21", 1.5e-7 → "1.5e-7". This is valid JSON and reads back
-// exactly. NaN and infinities come out as "NaN", "Infinity", "-Infinity" (writeJson refuses them).
-export function formatPlainDecimal(x: number): string {
-  if (!Number.isFinite(x)) return String(x)
-  if (Object.is(x, -0)) return '-0.0'
-  const text = String(x)
-  const e = text.indexOf('e')
-  if (e < 0) return text.includes('.') ? text : `${text}.0`
-  const mantissa = text.slice(0, e)
-  const exponent = text.slice(e + 1).replace('+', '')
-  return `${mantissa.includes('.') ? mantissa : `${mantissa}.0`}e${exponent}`
 }

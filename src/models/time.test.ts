@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatHourMinute, formatLocalDateTime, parseTime } from './time'
+import { parseTime } from './time'
 
 // A zone away from UTC, with a half-hour offset, so local and UTC readings cannot coincide.
 let savedZone: string | undefined
@@ -80,24 +80,5 @@ describe('parseTime', () => {
     '+999999-01-01T00:00:00Z',
   ])('gives no time for %j', (text) => {
     expect(parseTime(text)).toBeNull()
-  })
-})
-
-describe('time formats', () => {
-  it.each([
-    ['2026-03-04T10:15:00Z', '10:15'],
-    ['2026-03-04T10:05:00+02:00', '08:05'],
-    ['2026-03-04 07:05', '07:05'],
-    ['2026-03-04', '00:00'],
-  ])('formatHourMinute(%s) = %s', (text, shown) => {
-    expect(formatHourMinute(parseTime(text)!)).toBe(shown)
-  })
-
-  it.each([
-    // Kolkata is UTC+05:30.
-    ['2026-03-04T20:45:00Z', '05/03/2026 • 02:15'],
-    ['2026-03-04 09:05', '04/03/2026 • 09:05'],
-  ])('formatLocalDateTime(%s) = %s in the device zone', (text, shown) => {
-    expect(formatLocalDateTime(parseTime(text)!)).toBe(shown)
   })
 })

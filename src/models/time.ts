@@ -49,20 +49,3 @@ function _daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28
   return [4, 6, 9, 11].includes(month) ? 30 : 31
 }
-
-const _two = (n: number) => String(n).padStart(2, '0')
-
-// "HH:mm" as the time was sent: UTC hours for a UTC time, local hours otherwise.
-export function formatHourMinute(t: DateTime): string {
-  const d = t.date
-  return t.isUtc
-    ? `${_two(d.getUTCHours())}:${_two(d.getUTCMinutes())}`
-    : `${_two(d.getHours())}:${_two(d.getMinutes())}`
-}
-
-// "dd/MM/yyyy • HH:mm" in the device's time zone, whatever the time's own zone.
-export function formatLocalDateTime(t: DateTime): string {
-  const d = t.date
-  const year = String(d.getFullYear()).padStart(4, '0')
-  return `${_two(d.getDate())}/${_two(d.getMonth() + 1)}/${year} • ${_two(d.getHours())}:${_two(d.getMinutes())}`
-}

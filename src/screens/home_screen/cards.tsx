@@ -17,7 +17,7 @@ import {
 } from 'ionicons/icons'
 import logo from '../../assets/logo.png'
 import type { DashboardData, Delivery } from '../../models/dashboard'
-import { formatHourMinute } from '../../models/time'
+import { timeOfDay } from '../../ui/format'
 import { truck } from './icons'
 
 export const GREEN = '#078A49'
@@ -225,7 +225,7 @@ export function _CurrentDelivery(props: {
           </div>
           {delivery.scheduledAt && (
             <span data-testid="time" style={{ fontWeight: 800, marginLeft: 8 }}>
-              {formatHourMinute(delivery.scheduledAt)}
+              {timeOfDay(delivery.scheduledAt)}
             </span>
           )}
         </div>
@@ -381,7 +381,7 @@ export function _DeliveryTile(props: { delivery: Delivery; onTap: (delivery: Del
       </span>
       {delivery.scheduledAt && (
         <span data-testid="time" style={{ fontSize: 12, color: DARK }}>
-          {formatHourMinute(delivery.scheduledAt)}
+          {timeOfDay(delivery.scheduledAt)}
         </span>
       )}
       <IonIcon icon={chevronForward} aria-hidden="true" style={{ marginLeft: 8, color: '#859089', flex: 'none' }} />

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { decimal, parseJson, type JsonValue } from '../api/json'
+import { parseTime } from '../models/time'
+import {
+  compactMoney,
+  dateAndTime,
+  money,
+  plainNumber,
+  quantityFieldText,
+  readTypedDecimal,
+  tileFigure,
+  timeOfDay,
+  valueText,
+  wholeAmountText,
+} from './format'
+import {
+  compactMoneyCases,
+  moneyCases,
+  plainNumberCases,
+  quantityFieldCases,
+  tileFigureCases,
+  typedDecimalCases,
+  wholeAmountCases,
+} from './format_cases'
+
+describe('number formats', () => {
+  it.each(moneyCases)('money(%d) = %j', (n, text) => expect(money(n)).toBe(text))
+  it.each(compactMoneyCases)('compactMoney(%d) = %j', (n, text) => expect(compactMoney(n)).toBe(text))
+  it.each(wholeAmountCases)('wholeAmountText(%d) = %j', (n, text) => expect(wholeAmountText(n)).toBe(text))
+  it.each(tileFigureCases)('tileFigure(%d) = %j', (n, text) => expect(tileFigure(n)).toBe(text))
+  it.each(quantityFieldCases)('quantityFieldText(%d) = %j', (n, text) => expect(quantityFieldText(n)).toBe(text))
+  it.each(typedDecimalCases)('readTypedDecimal(%j) = %j', (text, n) => expect(readTypedDecimal(text)).toBe(n))
+
+  it.each(plainNumberCases)('plainNumber(%d) = %j, which reads back as the same number', (n, text) => {
+    expect(plainNumber(n)).toBe(text)
+    expect(Number(text)).toBe(n)
+  })
+
+})
+
+describe('valueText', () => {
+  it.each<[string, JsonValue | undefined, string]>([
+    ['text as is', '2025-03-05 10:00', '2025-03-05 10:00'],
+    ['empty text', '', ''],
+    ['integer', 48213, '48213'],
+    ['negative integer', -7, '-7'],
+    ['big integer', 2n ** 70n, '1180591620717411303424'],
+    ['decimal', 2.5, '2.5'],
+    ['integral decimal', decimal(5), '5.0'],
+    ['missing', undefined, 'null'],
+    ['null', null, 'null'],
+    ['flag', true, 'true'],
+  ])('%s', (_name, value, text) => expect(valueText(value)).toBe(text))
+
+  it('writes the values read from the server text as sent', () => {
+    const entry = parseJson('{"code": 48213, "ratio": 5.0, "expires_at": "2025-03-05 10:00"}') as {
+      [key: string]: JsonValue
+    }
+    expect([valueText(entry.code), valueText(entry.ratio), valueText(entry.expires_at), valueText(entry.name)]).toEqual(
+      ['48213', '5.0', '2025-03-05 10:00', 'null'],
+    )
+  })
+})
+
+describe('time formats', () => {
+  // A zone away from UTC, with a half-hour offset, so local and UTC readings cannot coincide.
+  let savedZone: string | undefined
+  beforeAll(() => {
+    savedZone = process.env.TZ
+    process.env.TZ = 'Asia/Kolkata'
+  })
+  afterAll(() => {
+    if (savedZone === undefined) delete process.env.TZ
+    else process.env.TZ = savedZone
+  })
+
+  it.each([
+    ['2026-03-04T10:15:00Z', '10:15'],
+    ['2026-03-04T10:05:00+02:00', '08:05'],
+    ['2026-03-04 07:05', '07:05'],
+    ['2026-03-04', '00:00'],
+  ])('timeOfDay(%s) = %s', (text, shown) => {
+    expect(timeOfDay(parseTime(text)!)).toBe(shown)
+  })
+
+  it.each([
+    // Kolkata is UTC+05:30.
+    ['2026-03-04T20:45:00Z', '05/03/2026 • 02:15'],
+    ['2025-03-05T08:37:00Z', '05/03/2025 • 14:07'],
+    ['2026-03-04 09:05', '04/03/2026 • 09:05'],
+    ['0099-01-02 03:04', '02/01/0099 • 03:04'],
+  ])('dateAndTime(%s) = %s in the device zone', (text, shown) => {
+    expect(dateAndTime(parseTime(text)!)).toBe(shown)
+  })
+})
