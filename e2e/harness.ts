@@ -1,4 +1,6 @@
 // End-to-end harness: the stand-in back office serving the built app, and Chromium as a phone.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { afterEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { DEFAULT_DRIVER_PASSWORD, startServer, type ServerHandle, type ServerOptions } from '../server/app'
@@ -24,6 +26,8 @@ export interface RunningApp {
   readonly page: Page
   /** Every request that tried to leave 127.0.0.1 (all were aborted); tests expect none. */
   readonly strayRequests: string[]
+  /** Every Content-Security-Policy violation the page reported; tests expect none. */
+  readonly cspViolations: string[]
   /** Opens the app at its start, as a fresh launch does. */
   open(): Promise<void>
   close(): Promise<void>
@@ -76,6 +80,18 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     strayRequests.push(url.href)
     return route.abort('blockedbyclient')
   })
+  const cspViolations: string[] = []
+  await context.exposeBinding('__tlCspViolation', (_source, text: string) => {
+    cspViolations.push(text)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __tlCspViolation(text: string): void }).__tlCspViolation
+      report(
+        `${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} at ${event.sourceFile}:${event.lineNumber}`,
+      )
+    })
+  })
   const page = await context.newPage()
   return {
     server,
@@ -83,6 +99,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     context,
     page,
     strayRequests,
+    cspViolations,
     async open() {
       await page.goto(server.url)
     },
@@ -95,7 +112,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
 
 /**
  * `startApp` for one test file: every app started in a test is closed after it, and the test fails
- * if the page tried to reach anything but 127.0.0.1.
+ * if the page tried to reach anything but 127.0.0.1 or broke its Content-Security-Policy.
  */
 export function appsClosedAfterEach(): (options?: StartOptions) => Promise<RunningApp> {
   let running: RunningApp[] = []
@@ -103,7 +120,10 @@ export function appsClosedAfterEach(): (options?: StartOptions) => Promise<Runni
     const apps = running
     running = []
     await Promise.all(apps.map((app) => app.close()))
-    for (const app of apps) expect(app.strayRequests).toEqual([])
+    for (const app of apps) {
+      expect(app.strayRequests).toEqual([])
+      expect(app.cspViolations).toEqual([])
+    }
   })
   return async (options) => {
     const app = await startApp(options)
@@ -144,4 +164,63 @@ export async function pressBackKey(page: Page): Promise<void> {
   // Ionic ignores a key while the previous handler has not settled.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** The brand green is 4.4:1 against white, a known shortfall that its own change will mend. */
+const BRAND_GREEN = '#078a49'
+
+interface _AxeNode {
+  readonly target: readonly unknown[]
+  readonly any: readonly {
+    readonly id: string
+    readonly data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null
+  }[]
+}
+interface _AxeViolation {
+  readonly id: string
+  readonly impact?: string | null
+  readonly help: string
+  readonly nodes: readonly _AxeNode[]
+}
+
+function _describe(node: _AxeNode): string {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data
+  return JSON.stringify(node.target) + (data ? ` ${JSON.stringify(data)}` : '')
+}
+
+function _brandGreenContrast(node: _AxeNode): boolean {
+  return node.any.some(
+    (check) =>
+      check.id === 'color-contrast' &&
+      (check.data?.fgColor === BRAND_GREEN || check.data?.bgColor === BRAND_GREEN),
+  )
+}
+
+/**
+ * Runs axe-core on the page as it is and fails on serious or critical violations, the brand green's
+ * contrast aside. `label` names the screen in the failure.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  // Through the debugger, so the page's own Content-Security-Policy does not apply to it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  const violations = (await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> }
+      }
+    ).axe
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      resultTypes: ['violations'],
+    })
+    return result.violations
+  })) as _AxeViolation[]
+  const found = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((node) => !_brandGreenContrast(node)) }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map(_describe).join(', ')}`)
+  expect(found, `accessibility of ${label}`).toEqual([])
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
-import { appsClosedAfterEach, login, pressBackKey, type RunningApp } from './harness'
+import { appsClosedAfterEach, expectAccessible, login, pressBackKey, type RunningApp } from './harness'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
@@ -14,6 +14,7 @@ describe('login and session', () => {
     await app.open()
     const { page } = app
     await expect(page.title()).resolves.toBe('Tarvo Livreur')
+    await expectAccessible(page, 'the login screen')
     await page.getByLabel('Adresse e-mail').fill(SEED.driver.email)
     await page.getByLabel('Mot de passe', { exact: true }).fill('pas-le-bon')
     await page.getByRole('button', { name: 'Se connecter' }).click()
