@@ -1,0 +1,162 @@
+// A list (or dashboard) that follows its latest request, and the one view of its states.
+import { IonButton, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react'
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { failureText } from './failure'
+import { useDisplayed } from './nav'
+
+export type Outcome<T> =
+  | { readonly kind: 'pending' }
+  | { readonly kind: 'done'; readonly value: T }
+  | { readonly kind: 'failed'; readonly error: unknown }
+
+export interface Latest<T, A> {
+  /** Outcome of the latest request; before any request: done(initial) when `initial` was given, else pending. */
+  readonly outcome: Outcome<T>
+  /** The latest settled outcome (done or failed) of a request that was the latest when it settled, or
+   *  done(initial); undefined when nothing has settled. What "keep while pending" lists show. */
+  readonly settled: Outcome<T> | undefined
+  /** Starts a request with exactly `arg`; answers of earlier requests are dropped; nothing lands after
+   *  the screen closed. Resolves when this request settles; never rejects. Stable identity. */
+  load(arg: A): Promise<void>
+}
+
+const PENDING: Outcome<never> = { kind: 'pending' }
+
+// The request a state belongs to: an answer lands only while its request is still the one held.
+interface _Held<T> {
+  readonly request: object | null
+  readonly outcome: Outcome<T>
+  readonly settled: Outcome<T> | undefined
+}
+
+/**
+ * The latest request of `fetch` and its outcome. Nothing starts by itself: the screen calls `load`
+ * where it asks (at opening, in a handler…), with everything the request depends on as `arg`.
+ */
+export function useLatest<T, A = void>(fetch: (arg: A) => Promise<T>, options?: { initial?: T }): Latest<T, A> {
+  const displayed = useDisplayed()
+  const fetchRef = useRef(fetch)
+  // Before any handler can run after this render; `arg` carries what a request needs, so a
+  // handler that changes state and loads in one go asks with the new values anyway.
+  useLayoutEffect(() => {
+    fetchRef.current = fetch
+  })
+  const hasInitial = options !== undefined && 'initial' in options
+  const [held, setHeld] = useState<_Held<T>>(() => {
+    if (!hasInitial) return { request: null, outcome: PENDING, settled: undefined }
+    const known: Outcome<T> = { kind: 'done', value: options!.initial as T }
+    return { request: null, outcome: known, settled: known }
+  })
+
+  const load = useCallback(
+    (arg: A): Promise<void> => {
+      const request = {}
+      let answer: Promise<T>
+      try {
+        answer = fetchRef.current(arg)
+      } catch (error) {
+        answer = Promise.reject(error)
+      }
+      setHeld((h) => ({ request, outcome: PENDING, settled: h.settled }))
+      const land = (outcome: Outcome<T>) => {
+        if (!displayed()) return
+        setHeld((h) => (h.request === request ? { request, outcome, settled: outcome } : h))
+      }
+      return answer.then(
+        (value) => land({ kind: 'done', value }),
+        (error: unknown) => land({ kind: 'failed', error }),
+      )
+    },
+    [displayed],
+  )
+
+  return { outcome: held.outcome, settled: held.settled, load }
+}
+
+export type FailureView = 'text' | 'spinner' | { readonly retry: () => void } | ((text: string) => ReactNode)
+
+export interface LoadViewProps<T> {
+  state: { readonly outcome: Outcome<T>; readonly settled: Outcome<T> | undefined }
+  /** While a request runs: a spinner replaces the list, or the previous settled outcome stays. */
+  pending?: 'spinner' | 'keep'
+  /** A failure: its text in place; its text and "Réessayer"; the spinner kept; or what a function draws from its text. */
+  failure?: FailureView
+  /** Shown when the value is empty (an empty array unless `isEmpty` says otherwise). */
+  empty?: ReactNode
+  isEmpty?: (value: T) => boolean
+  /** Pull-to-refresh: the indicator ends at once, or when `run` settles (`wait`). */
+  refresh?: { readonly run: () => Promise<void>; readonly wait: boolean }
+  children: (value: T) => ReactNode
+}
+
+/** The one view of a list's state; placed directly inside the screen's IonContent. */
+export function LoadView<T>({
+  state,
+  pending = 'spinner',
+  failure = 'text',
+  empty,
+  isEmpty = _isEmptyArray,
+  refresh,
+  children,
+}: LoadViewProps<T>) {
+  const shown = pending === 'keep' && state.outcome.kind === 'pending' ? (state.settled ?? PENDING) : state.outcome
+  return (
+    <>
+      {refresh !== undefined && <_Refresher run={refresh.run} wait={refresh.wait} />}
+      {_body(shown, failure, empty, isEmpty, children)}
+    </>
+  )
+}
+
+function _body<T>(
+  shown: Outcome<T>,
+  failure: FailureView,
+  empty: ReactNode,
+  isEmpty: (value: T) => boolean,
+  children: (value: T) => ReactNode,
+): ReactNode {
+  if (shown.kind === 'pending' || (shown.kind === 'failed' && failure === 'spinner')) return <CentredSpinner />
+  if (shown.kind === 'failed') {
+    const text = failureText(shown.error)
+    if (typeof failure === 'function') return failure(text)
+    return (
+      <div className="tl-centre tl-load-failure" role="alert">
+        <p>{text}</p>
+        {typeof failure === 'object' && (
+          <IonButton fill="outline" onClick={failure.retry}>
+            Réessayer
+          </IonButton>
+        )}
+      </div>
+    )
+  }
+  if (empty !== undefined && isEmpty(shown.value)) return empty
+  return children(shown.value)
+}
+
+function _Refresher({ run, wait }: { run: () => Promise<void>; wait: boolean }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
+        const done = run()
+        if (wait) void done.finally(() => event.detail.complete())
+        else event.detail.complete()
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  )
+}
+
+function _isEmptyArray(value: unknown): boolean {
+  return Array.isArray(value) && value.length === 0
+}
+
+export function CentredSpinner() {
+  return (
+    <div className="tl-centre">
+      <IonSpinner aria-label="Chargement" />
+    </div>
+  )
+}
