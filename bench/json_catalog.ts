@@ -1,6 +1,6 @@
 // Reading a ~1 MB /catalog answer of 5,000 products the way the client does (strict UTF-8 decode,
 // exact JSON reader, ProductItem records), against plain JSON.parse of the same bytes.
-import { parseJson } from '../src/api/json'
+import { parseJson } from '../src/json'
 import { isJsonObject, readList } from '../src/models/read'
 import { ProductItem } from '../src/models/sales'
 

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { MalformedDataError } from '../models/read'
 import { MemorySecureStorage } from '../platform/memory_secure_storage'
 import { ApiException, DriverApi, resolveServerOrigin } from './driver_api'
-import { decimal } from './json'
+import { decimal } from '../json'
 import { closedOrigin, TestHttpServer } from './test_http_server'
 import { TimeoutError } from './timeout'
 

@@ -4,7 +4,7 @@ import { CustomerItem, ProductItem } from '../models/sales'
 import { StockEntry } from '../models/stock'
 import { MemorySecureStorage } from '../platform/memory_secure_storage'
 import { ApiException, DriverApi } from './driver_api'
-import { decimal } from './json'
+import { decimal } from '../json'
 import { TestHttpServer } from './test_http_server'
 
 const json = { 'Content-Type': 'application/json' }

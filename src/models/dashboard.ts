@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json'
+import type { JsonObject } from '../json'
 import type { DateTime } from './time'
 import {
   checked,

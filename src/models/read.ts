@@ -2,11 +2,11 @@
 //
 // A record declares its members in reading order as `field: kind('json_member')`; `checked(...)`
 // marks a member that is read only for its kind. The kinds follow the number kinds of
-// src/api/json.ts: an integral `number` is an integer literal, a `JsonDecimal` or a
+// src/json: an integral `number` is an integer literal, a `JsonDecimal` or a
 // non-integral `number` a decimal. An integer literal beyond the safe range (a `bigint`) is
 // refused: records keep JS numbers, and a rounded identifier would name another row.
 
-import { JsonDecimal, type JsonArray, type JsonObject, type JsonValue } from '../api/json'
+import { JsonDecimal, type JsonArray, type JsonObject, type JsonValue } from '../json'
 import { parseTime, type DateTime } from './time'
 
 export class MalformedDataError extends Error {

@@ -1,4 +1,4 @@
-import { parseJson, type JsonObject } from '../api/json'
+import { parseJson, type JsonObject } from '../json'
 import { isJsonObject } from './read'
 
 // A JSON object from text, so that number kinds (2 vs 2.0) are those the server sends.

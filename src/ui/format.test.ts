@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { decimal, parseJson, type JsonValue } from '../api/json'
+import { decimal, parseJson, type JsonValue } from '../json'
 import { parseTime } from '../models/time'
 import {
   compactMoney,

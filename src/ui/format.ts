@@ -5,7 +5,7 @@
 // number as it reads (its shortest decimal text), halves away from zero: a stock of 0.15 shows 0.2,
 // as a driver would round it, although the double below 0.15 is slightly smaller.
 
-import { JsonDecimal, type JsonValue } from '../api/json'
+import { JsonDecimal, type JsonValue } from '../json'
 import type { DateTime } from '../models/time'
 
 const NARROW_NBSP = '\u202f'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { JsonDecimal, decimal, parseJson, writeJson, type JsonValue } from './json'
+import { JsonDecimal, decimal, parseJson, writeJson, type JsonValue } from '.'
 
 // The same value read by each way through parseJson: an index-like key ("0") stops the in-place
 // patch and sends the text to marker strings; with an escaped NUL as well, to the hand-written parser.
