@@ -1,16 +1,16 @@
 import { lazy, Suspense, useEffect, useState } from 'react'
 import { IonIcon } from '@ionic/react'
 import { locateOutline, locationOutline } from 'ionicons/icons'
-import type { DriverApi } from '../api/driver_api'
-import type { Delivery } from '../models/dashboard'
-import type { Position, PositionWatch } from '../platform/location'
-import { useDisplayed } from '../ui/nav'
-import { ScreenFrame } from '../ui/screen'
-import { useServices } from '../ui/services'
-import { startTracking } from './map_tracking'
+import type { DriverApi } from '../../api/driver_api'
+import type { Delivery } from '../../models/dashboard'
+import type { Position, PositionWatch } from '../../platform/location'
+import { useDisplayed } from '../../ui/nav'
+import { ScreenFrame } from '../../ui/screen'
+import { useServices } from '../../ui/services'
+import { startTracking } from './tracking'
 
 // OpenLayers is loaded with the first map, not with the app.
-const MapView = lazy(() => import('./map_screen_view'))
+const MapView = lazy(() => import('./map_view'))
 
 const defaultCentre = { latitude: 5.3599517, longitude: -4.0082563 }
 const brandGreen = '#078A49'

@@ -13,7 +13,7 @@ import TileLayer from 'ol/layer/Tile'
 import { fromLonLat } from 'ol/proj'
 import XYZ from 'ol/source/XYZ'
 import 'ol/ol.css'
-import './map_screen_view.css'
+import './map_view.css'
 
 export interface LatLon {
   readonly latitude: number

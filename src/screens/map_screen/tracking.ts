@@ -1,4 +1,4 @@
-import type { LocationService, Position, PositionWatch } from '../platform/location'
+import type { LocationService, Position, PositionWatch } from '../../platform/location'
 
 export const locationOffText = 'Activez la localisation du téléphone.'
 export const locationRefusedText = 'Autorisation de localisation refusée.'

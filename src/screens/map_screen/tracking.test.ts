@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { LocationPermission, Position } from '../platform/location'
-import { FakeLocationService } from '../platform/location_fake'
-import { locationOffText, locationRefusedText, startTracking } from './map_tracking'
+import type { LocationPermission, Position } from '../../platform/location'
+import { FakeLocationService } from '../../platform/location_fake'
+import { locationOffText, locationRefusedText, startTracking } from './tracking'
 
 function run(location: FakeLocationService, displayed = () => true) {
   const seen = { messages: [] as string[], watches: 0, positions: [] as Position[] }

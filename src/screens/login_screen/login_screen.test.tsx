@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
-import { ApiException, DriverApi } from '../api/driver_api'
-import { createFakePlatform } from '../platform/fakes'
-import { pressBackKey, renderScreen, type RenderedApp } from '../ui/test_support'
-import { LoginScreen } from './login_screen'
+import { ApiException, DriverApi } from '../../api/driver_api'
+import { createFakePlatform } from '../../platform/fakes'
+import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'
+import { LoginScreen } from '.'
 
 let app: RenderedApp | null = null
 afterEach(() => {
