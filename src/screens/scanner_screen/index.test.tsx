@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { act } from 'react'
-import { ApiException, type DriverApi } from '../api/driver_api'
-import type { Delivery } from '../models/dashboard'
-import { renderScreen, type RenderedApp } from '../ui/test_support'
-import { ScannerScreen } from './scanner_screen'
+import { ApiException } from '../../api/driver_api'
+import { Delivery } from '../../models/dashboard'
+import { jsonObject } from '../../models/test_json'
+import { renderScreen, type RenderedApp } from '../../ui/test_support'
+import { ScannerScreen } from '.'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
 
@@ -23,10 +24,10 @@ function scriptedApi() {
         lookups.push({ code, resolve, reject })
       }),
   }
-  return { api: api as unknown as DriverApi, lookups }
+  return { api, lookups }
 }
 
-const delivery = { id: 7, customer: 'Boutique Awa' } as Delivery
+const delivery = Delivery.fromJson(jsonObject('{"id":7,"customer":"Boutique Awa"}'))
 
 let rendered: RenderedApp | null = null
 afterEach(async () => {
@@ -54,7 +55,7 @@ describe('ScannerScreen', () => {
   it('starts the back camera into its video, and releases it when closed', async () => {
     const { reader } = await open()
     expect(reader.calls).toEqual(['start'])
-    expect(reader.video).toBe(document.querySelector('[data-testid="scanner-video"]'))
+    expect(reader.video).toBe(document.querySelector('[data-testid="camera-video"]'))
     await expect.element(page.getByText('Scanner le client')).toBeInTheDocument()
     await expect
       .element(page.getByText('Placez le QR code de la livraison dans le cadre'))
