@@ -13,6 +13,7 @@ export function ScreenFrame({
   onBack,
   children,
   contentProps,
+  header,
 }: {
   title: ReactNode
   /** Controls at the end of the title bar (IonButton elements). */
@@ -21,6 +22,8 @@ export function ScreenFrame({
   onBack?: () => void
   children?: ReactNode
   contentProps?: ComponentProps<typeof IonContent>
+  /** Rows under the title bar that stay in place while the content scrolls (fields, filters). */
+  header?: ReactNode
 }) {
   const { close, isRoot } = useScreen()
   return (
@@ -37,6 +40,7 @@ export function ScreenFrame({
           <IonTitle>{title}</IonTitle>
           {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
         </IonToolbar>
+        {header}
       </IonHeader>
       <IonContent {...contentProps}>{children}</IonContent>
     </IonPage>
