@@ -8,15 +8,17 @@ import Fastify, {
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { tokenDigest } from './auth'
-import type { Ctx, UserRow } from './context'
-import { dropAll, isSeeded, openDatabase, type Db } from './db'
+import { type Ctx, type UserRow, queryText } from './context'
+import { dropAll, isSeeded, metaValue, openDatabase } from './db'
 import { HttpError, fail, frameworkMessage, validationMessage } from './errors'
 import { writeJson } from './json'
 import { registerAccount, registerLogin } from './routes/account'
-import { type DeliveryRow, registerDeliveries } from './routes/deliveries'
+import { registerDeliveries } from './routes/deliveries'
 import { registerSales } from './routes/sales'
 import { registerStock } from './routes/stock'
+import { type ScenarioName, applyScenario } from './scenarios'
 import { seedDatabase } from './seed'
+import { type TestHooks, createTestHooks } from './test_hooks'
 
 export const API_PREFIX = '/api/driver/v1'
 export const DEFAULT_DRIVER_PASSWORD = 'demo-livreur'
@@ -41,43 +43,22 @@ export type ServerOptions = {
   logger?: boolean
   // How many positions are kept per delivery.
   maxLocationsPerDelivery?: number
+  // The named data set to seed (server/scenarios.ts); the standard one by default.
+  scenario?: ScenarioName
+  // Row caps of the catalogue and stock answers; none by default.
+  maxCatalogRows?: number | null
+  maxStockRows?: number | null
 }
 
-export type LocationPoint = { latitude: number; longitude: number; accuracy: number; recorded_at: string }
-
-// In-process access for tests that need to see or set what the HTTP interface does not show.
-export type TestHooks = {
-  // Every session ends: the next request of any client gets 401.
-  revokeAllTokens(): void
-  // Number of live sessions.
-  tokenCount(): number
-  // The positions stored for a delivery, oldest first.
-  locations(deliveryId: number): LocationPoint[]
-  // The delivery's row as stored (status, progress, last position…), or undefined.
-  delivery(
-    id: number,
-  ): (DeliveryRow & { last_latitude: number | null; last_longitude: number | null }) | undefined
-  // The stock of one article in one warehouse (variantId null for none), 0 when it has no row.
-  stock(productId: number, variantId: number | null, warehouseId: number): number
-  // Sets that stock, creating the row when needed.
-  setStock(productId: number, variantId: number | null, warehouseId: number, quantity: number): void
-  // A customer's balances.
-  customer(id: number): { id: number; name: string; phone: string; due: number; credit: number } | undefined
-  // A sale as stored, or undefined once deleted.
-  sale(
-    id: number,
-  ):
-    | { id: number; cancelled: number; total: number; paid: number; due: number; payment_status: string }
-    | undefined
-  // A reservation as stored.
-  reservation(id: number): { id: number; status: string; status_note: string | null } | undefined
-  // The server's current time.
-  now(): Date
-  // The database itself, for anything else.
-  db: Db
+export type ServerHandle = {
+  url: string
+  port: number
+  // The local day the data was seeded for (YYYY-MM-DD).
+  seedDay: string
+  close(): Promise<void>
+  // In-process access for tests only (server/test_hooks.ts).
+  hooks: TestHooks
 }
-
-export type ServerHandle = { url: string; port: number; close(): Promise<void>; hooks: TestHooks }
 
 const BODY_LIMIT = 64 * 1024
 const UNAUTHENTICATED = 'Session expirée ou invalide. Veuillez vous reconnecter.'
@@ -97,6 +78,15 @@ function registerApi(app: FastifyInstance, ctx: Ctx): void {
       if (!user) fail(401, UNAUTHENTICATED)
       request.user = user!
       request.tokenDigest = digest
+    })
+    // Nothing to do unless a test asked for late answers.
+    secured.addHook('preHandler', async (request) => {
+      if (ctx.answerWaits.length === 0) return
+      const path = request.routeOptions.url?.slice(API_PREFIX.length) ?? ''
+      const q = queryText(request, 'q')
+      for (const rule of ctx.answerWaits) {
+        if (rule.path === path && (rule.q === null || rule.q === q)) await rule.wait()
+      }
     })
     registerAccount(secured, ctx)
     registerDeliveries(secured, ctx)
@@ -127,15 +117,27 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const clock = () => new Date(Date.now() + offset)
 
   const db = openDatabase(options.dbFile ?? ':memory:')
-  if (options.reset || !isSeeded(db)) {
+  const scenario = options.scenario ?? 'standard'
+  const seeded = isSeeded(db) ? (metaValue(db, 'scenario') ?? 'standard') : null
+  // A stored database is kept unless asked otherwise, or seeded for another scenario.
+  if (options.reset || seeded === null || (options.scenario !== undefined && seeded !== scenario)) {
     dropAll(db)
-    seedDatabase(db, {
-      now: start,
-      driverPassword: options.driverPassword ?? DEFAULT_DRIVER_PASSWORD,
-      adminPassword: options.adminPassword ?? DEFAULT_ADMIN_PASSWORD,
-    })
+    db.transaction(() => {
+      seedDatabase(db, {
+        now: start,
+        driverPassword: options.driverPassword ?? DEFAULT_DRIVER_PASSWORD,
+        adminPassword: options.adminPassword ?? DEFAULT_ADMIN_PASSWORD,
+      })
+      applyScenario(db, scenario)
+    })()
   }
-  const ctx: Ctx = { db, clock, maxLocationsPerDelivery: options.maxLocationsPerDelivery ?? 500 }
+  const ctx: Ctx = {
+    db,
+    clock,
+    maxLocationsPerDelivery: options.maxLocationsPerDelivery ?? 500,
+    limits: { catalog: options.maxCatalogRows ?? null, stock: options.maxStockRows ?? null },
+    answerWaits: [],
+  }
 
   const app = Fastify({
     // Off by default; when on, the bearer token never reaches the log.
@@ -224,63 +226,15 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
 
-  const variant = (v: number | null) => v ?? 0
-  const hooks: TestHooks = {
-    revokeAllTokens: () => void db.prepare('DELETE FROM tokens').run(),
-    tokenCount: () => db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tokens').get()?.n ?? 0,
-    locations: (deliveryId) =>
-      db
-        .prepare<[number], LocationPoint>(
-          'SELECT latitude, longitude, accuracy, recorded_at FROM delivery_locations WHERE delivery_id = ? ORDER BY id',
-        )
-        .all(deliveryId),
-    delivery: (id) =>
-      db
-        .prepare<[number], DeliveryRow & { last_latitude: number | null; last_longitude: number | null }>(
-          'SELECT * FROM deliveries WHERE id = ?',
-        )
-        .get(id),
-    stock: (productId, variantId, warehouseId) =>
-      db
-        .prepare<[number, number, number], { quantity: number }>(
-          'SELECT quantity FROM stocks WHERE product_id = ? AND variant_id = ? AND warehouse_id = ?',
-        )
-        .get(productId, variant(variantId), warehouseId)?.quantity ?? 0,
-    setStock: (productId, variantId, warehouseId, quantity) =>
-      void db
-        .prepare(
-          `INSERT INTO stocks (product_id, variant_id, warehouse_id, quantity) VALUES (?, ?, ?, ?)
-           ON CONFLICT (product_id, variant_id, warehouse_id) DO UPDATE SET quantity = excluded.quantity`,
-        )
-        .run(productId, variant(variantId), warehouseId, quantity),
-    customer: (id) =>
-      db
-        .prepare<[number], { id: number; name: string; phone: string; due: number; credit: number }>(
-          'SELECT id, name, phone, due, credit FROM customers WHERE id = ?',
-        )
-        .get(id),
-    sale: (id) =>
-      db
-        .prepare<
-          [number],
-          { id: number; cancelled: number; total: number; paid: number; due: number; payment_status: string }
-        >('SELECT * FROM sales WHERE id = ?')
-        .get(id),
-    reservation: (id) =>
-      db
-        .prepare<[number], { id: number; status: string; status_note: string | null }>(
-          'SELECT * FROM reservations WHERE id = ?',
-        )
-        .get(id),
-    now: clock,
-    db,
-  }
-
+  const hooks = createTestHooks(ctx)
   return {
     url: `http://${shownHost}:${port}`,
     port,
+    seedDay: metaValue(db, 'seed_day') ?? '',
     hooks,
     close: async () => {
+      // A request held by a test must not keep the server from closing.
+      hooks.clearAnswerWaits()
       await app.close()
       db.close()
     },

@@ -21,7 +21,18 @@ export type Ctx = {
   // The server's clock: starts at the seed day's moment and ticks with real time.
   clock: () => Date
   maxLocationsPerDelivery: number
+  // Row caps of the list answers; null sends every row.
+  limits: { catalog: number | null; stock: number | null }
+  // Waits put before chosen answers by tests (answers out of order); empty when running for real.
+  answerWaits: AnswerWait[]
 }
+
+// Matches the requests to `path` (below the API prefix), with the query text `q` when not null.
+export type AnswerWait = { path: string; q: string | null; wait: () => Promise<void> }
+
+// A LIMIT clause for a cap that may be absent.
+export const limitClause = (cap: number | null): string =>
+  cap === null ? '' : ` LIMIT ${Math.max(0, Math.floor(cap))}`
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -57,3 +68,8 @@ export function queryId(request: FastifyRequest, name: string): number | null {
 // Money and stock are kept to a sensible precision so that float noise never shows.
 export const money = (n: number) => Math.round(n * 100) / 100
 export const quantity = (n: number) => Math.round(n * 1000) / 1000
+// The franc has no smaller unit in use: whole francs, halves away from zero.
+export const francs = (n: number) => {
+  const cents = money(n)
+  return Math.sign(cents) * Math.round(Math.abs(cents))
+}

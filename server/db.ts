@@ -121,7 +121,11 @@ export function dropAll(db: Db): void {
 }
 
 export function isSeeded(db: Db): boolean {
-  return db.prepare('SELECT value FROM meta WHERE key = ?').get('seed_day') !== undefined
+  return metaValue(db, 'seed_day') !== undefined
+}
+
+export function metaValue(db: Db, key: string): string | undefined {
+  return db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(key)?.value
 }
 
 // Folds case and accents so that "creme" finds "Crème" and "cote" finds "Côte d'Ivoire".

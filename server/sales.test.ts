@@ -169,9 +169,26 @@ describe('recording a sale', () => {
       body: sale(items, { amount_received: 100000 }),
     })
     expect(answer.status).toBe(201)
-    expect((answer.body.sale as { total: number }).total).toBe(3.75 * 750 + 7000)
+    // 3.75 × 750 + 7 000 = 9 812.5, rounded to the whole franc.
+    expect((answer.body.sale as { total: number }).total).toBe(9813)
     expect(server.hooks.stock(SEED.decimalStock.productId, null, VAN)).toBe(33.75)
     expect(answer.text).toContain('"qty":3.75')
+  })
+
+  it.each([
+    ['a half, upwards', 0.75, 563],
+    ['below a half, downwards', 1.999, 1499],
+    ['above a half, upwards', 0.333, 250],
+    ['a whole sum, unchanged', 2, 1500],
+  ])('rounds the total to the whole franc: %s', async (_name, qty, total) => {
+    const items = [{ product_id: SEED.decimalStock.productId, variant_id: null, qty }]
+    const answer = await call(server, 'POST', '/sales', {
+      token,
+      body: sale(items, { amount_received: total }),
+    })
+    expect(answer.status).toBe(201)
+    // Paying the rounded total in cash settles the sale.
+    expect(answer.body.sale).toMatchObject({ total, paid: total, due: 0, payment_status: 'paid' })
   })
 
   it.each([

@@ -64,6 +64,13 @@ export const SEED = {
   sales: { cancellable: 1, partial: 2, yesterday: 3, cancelled: 4 },
   reservations: { manageable: 1, manageablePostponed: 2, ownServed: 3, ownPending: 4, othersOnly: 5 },
   activationsPending: 4,
+  // Facts of the named scenarios (server/scenarios.ts), beyond the standard data they start from.
+  scenarios: {
+    // The driver sells from his van only.
+    oneSaleWarehouse: { warehouseId: 4 },
+    // 5 000 articles in the van's catalogue, 20 000 stock rows in all.
+    large: { catalogRows: 5000, stockRows: 20000 },
+  },
 } as const
 
 export type SeedOptions = { now: Date; driverPassword: string; adminPassword: string }

@@ -81,9 +81,7 @@ const server = await startServer({
   process.exit(1)
 })
 
-const seedDay = server.hooks.db
-  .prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seed_day'")
-  .get()?.value
+const seedDay = server.seedDay
 console.log(`Tarvo Livreur — back office de démonstration sur ${server.url}`)
 console.log(`  Base de données : ${dbFile}${reset ? ' (réinitialisée)' : ''}`)
 // The demo accounts' passwords are demo settings, printed on purpose.

@@ -1,19 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPassword, newToken, tokenDigest, verifyPassword } from '../auth'
 import { type Ctx, type UserRow, currentUser } from '../context'
+import { bodyRoute } from '../body'
 import { localDateTime } from '../db'
 import { fail } from '../errors'
-
-export function userJson(user: UserRow) {
-  return {
-    id: user.id,
-    name: user.name,
-    email: user.email,
-    phone: user.phone,
-    role: user.role,
-    is_admin: user.is_admin === 1,
-  }
-}
+import { userJson } from '../users'
 
 type NotificationRow = {
   id: string
@@ -26,23 +17,21 @@ type NotificationRow = {
 
 export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
-  app.post(
+  bodyRoute(
+    app,
+    'POST',
     '/login',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: {
-            email: { type: 'string', maxLength: 254 },
-            password: { type: 'string', maxLength: 1024 },
-            device_name: { type: 'string', maxLength: 255 },
-          },
-        },
+      type: 'object',
+      required: ['email', 'password'],
+      properties: {
+        email: { type: 'string', maxLength: 254 },
+        password: { type: 'string', maxLength: 1024 },
+        device_name: { type: 'string', maxLength: 255 },
       },
     },
     async (request) => {
-      const body = request.body as { email: string; password: string; device_name?: string }
+      const body = request.body
       const user = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(body.email.trim())
       // Checked even for an unknown address, so the answer time tells nothing.
       const ok = await verifyPassword(body.password, user?.password_hash ?? null)
@@ -88,28 +77,22 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  app.put(
+  bodyRoute(
+    app,
+    'PUT',
     '/profile/password',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['current_password', 'password', 'password_confirmation'],
-          properties: {
-            current_password: { type: 'string', maxLength: 1024 },
-            password: { type: 'string', maxLength: 1024 },
-            password_confirmation: { type: 'string', maxLength: 1024 },
-          },
-        },
+      type: 'object',
+      required: ['current_password', 'password', 'password_confirmation'],
+      properties: {
+        current_password: { type: 'string', maxLength: 1024 },
+        password: { type: 'string', maxLength: 1024 },
+        password_confirmation: { type: 'string', maxLength: 1024 },
       },
     },
     async (request) => {
       const user = currentUser(request)
-      const body = request.body as {
-        current_password: string
-        password: string
-        password_confirmation: string
-      }
+      const body = request.body
       if (!(await verifyPassword(body.current_password, user.password_hash)))
         fail(422, 'Le mot de passe actuel est incorrect.')
       if (body.password.length < 8) fail(422, 'Le nouveau mot de passe doit contenir au moins 8 caractères.')
@@ -147,9 +130,9 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     return { message: 'Toutes les notifications sont lues.' }
   })
 
-  app.patch('/notifications/:id/read', async (request) => {
+  app.patch<{ Params: { id: string } }>('/notifications/:id/read', async (request) => {
     const user = currentUser(request)
-    const id = (request.params as { id: string }).id
+    const id = request.params.id
     const result = db
       .prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?')
       .run(id, user.id)

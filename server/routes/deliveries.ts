@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { bodyRoute } from '../body'
 import { type Ctx, type UserRow, currentUser, pathId } from '../context'
 import { localDay } from '../db'
 import { fail } from '../errors'
 import { dec, decOrNull } from '../json'
-import { userJson } from './account'
+import { userJson } from '../users'
 
 export type DeliveryRow = {
   id: number
@@ -98,21 +99,19 @@ export function registerDeliveries(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  app.patch(
+  bodyRoute(
+    app,
+    'PATCH',
     '/deliveries/:id/status',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['action'],
-          properties: { action: { type: 'string', enum: ['start', 'arrive', 'complete'] } },
-        },
-      },
+      type: 'object',
+      required: ['action'],
+      properties: { action: { type: 'string', enum: ['start', 'arrive', 'complete'] } },
     },
     async (request) => {
       const user = currentUser(request)
       const row = visible(user, pathId(request, NOT_FOUND))
-      const { action } = request.body as { action: string }
+      const { action } = request.body
       const step = STEPS[action] ?? fail(422, 'Action inconnue.')
       if (row.progress !== step.from) {
         fail(
@@ -129,20 +128,14 @@ export function registerDeliveries(app: FastifyInstance, ctx: Ctx): void {
     },
   )
 
-  app.post(
+  bodyRoute(
+    app,
+    'POST',
     '/scan',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['code'],
-          properties: { code: { type: 'string', maxLength: 2000 } },
-        },
-      },
-    },
+    { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 2000 } } },
     async (request) => {
       const user = currentUser(request)
-      const code = (request.body as { code: string }).code.trim()
+      const code = request.body.code.trim()
       if (code === '') fail(422, 'Le code scanné est vide.')
       // The QR holds the reference; a code that carries it inside a longer text (a link) is accepted too.
       const match = /LIV-\d{4}-\d{4,}/i.exec(code)
@@ -157,31 +150,24 @@ export function registerDeliveries(app: FastifyInstance, ctx: Ctx): void {
     },
   )
 
-  app.post(
+  bodyRoute(
+    app,
+    'POST',
     '/deliveries/:id/location',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['latitude', 'longitude'],
-          properties: {
-            latitude: { type: 'number', minimum: -90, maximum: 90 },
-            longitude: { type: 'number', minimum: -180, maximum: 180 },
-            accuracy: { type: 'number', minimum: 0, maximum: 1e7 },
-            recorded_at: { type: 'string', maxLength: 64 },
-          },
-        },
+      type: 'object',
+      required: ['latitude', 'longitude'],
+      properties: {
+        latitude: { type: 'number', minimum: -90, maximum: 90 },
+        longitude: { type: 'number', minimum: -180, maximum: 180 },
+        accuracy: { type: 'number', minimum: 0, maximum: 1e7 },
+        recorded_at: { type: 'string', maxLength: 64 },
       },
     },
     async (request) => {
       const user = currentUser(request)
       const row = visible(user, pathId(request, NOT_FOUND))
-      const body = request.body as {
-        latitude: number
-        longitude: number
-        accuracy?: number
-        recorded_at?: string
-      }
+      const body = request.body
       const received = ctx.clock().toISOString()
       let recorded = received
       if (body.recorded_at !== undefined) {

@@ -1,21 +1,26 @@
 import type { FastifyInstance } from 'fastify'
-import { type Ctx, type UserRow, currentUser, money, pathId, quantity, queryId, queryText } from '../context'
-import { type Db, likePattern, localDay, phoneKey, searchKey } from '../db'
+import { ARTICLE_COLUMNS, type ArticleColumns, articleJoin, variantKey, variantOut } from '../articles'
+import { bodyRoute } from '../body'
+import {
+  type Ctx,
+  type UserRow,
+  currentUser,
+  francs,
+  limitClause,
+  money,
+  pathId,
+  quantity,
+  queryId,
+  queryText,
+} from '../context'
+import { type Db, localDay, phoneKey, searchKey } from '../db'
 import { fail } from '../errors'
 import { dec, writeJson } from '../json'
+import { wordFilter } from '../search'
 
 type Warehouse = { id: number; name: string }
 
-type ArticleRow = {
-  product_id: number
-  variant_id: number
-  quantity: number
-  name: string
-  code: string
-  unit: string | null
-  category: string | null
-  price: number
-}
+type ArticleRow = ArticleColumns & { product_id: number; variant_id: number; quantity: number }
 
 type CustomerRow = {
   id: number
@@ -49,28 +54,10 @@ type SaleRow = {
 
 type ItemRow = { product_id: number; variant_id: number; name: string; qty: number; price: number }
 
-// One article of a warehouse: a product, or one variant of it, with that warehouse's stock.
-const ARTICLES = `
-  SELECT s.product_id, s.variant_id, s.quantity,
-         CASE WHEN v.id IS NULL THEN p.name ELSE p.name || ' ' || v.name END AS name,
-         COALESCE(v.code, p.code) AS code, p.unit, p.category, COALESCE(v.price, p.price) AS price,
-         COALESCE(v.search, p.search) AS search
-  FROM stocks s JOIN products p ON p.id = s.product_id
-  LEFT JOIN variants v ON s.variant_id <> 0 AND v.id = s.variant_id AND v.product_id = s.product_id`
+// One article of a warehouse with that warehouse's stock.
+const ARTICLES = `SELECT s.product_id, s.variant_id, s.quantity, ${ARTICLE_COLUMNS} FROM stocks s ${articleJoin('s')}`
 
-// Every word typed must appear in the name or code, in any order, accents and case ignored.
-export function wordFilter(column: string, query: string): { sql: string; params: string[] } {
-  const words = searchKey(query)
-    .split(/\s+/)
-    .filter((w) => w !== '')
-    .slice(0, 8)
-  return {
-    sql: words.map(() => ` AND ${column} LIKE ? ESCAPE '\\'`).join(''),
-    params: words.map(likePattern),
-  }
-}
-
-export function decimalText(n: number): string {
+function decimalText(n: number): string {
   return writeJson(dec(n))
 }
 
@@ -155,7 +142,7 @@ export function registerSales(app: FastifyInstance, ctx: Ctx): void {
       created_at: sale.created_at,
       items: itemsOf.all(sale.id).map((i) => ({
         product_id: i.product_id,
-        variant_id: i.variant_id === 0 ? null : i.variant_id,
+        variant_id: variantOut(i.variant_id),
         name: i.name,
         qty: dec(i.qty),
         price: dec(i.price),
@@ -205,14 +192,14 @@ export function registerSales(app: FastifyInstance, ctx: Ctx): void {
     const rows = db
       .prepare<unknown[], ArticleRow>(
         `SELECT * FROM (${ARTICLES} WHERE s.warehouse_id = ?) WHERE 1 = 1${filter.sql}
-         ORDER BY code = ? DESC, name, variant_id LIMIT 500`,
+         ORDER BY code = ? DESC, name, variant_id${limitClause(ctx.limits.catalog)}`,
       )
       .all(warehouse.id, ...filter.params, q)
     return {
       warehouse,
       products: rows.map((a) => ({
         product_id: a.product_id,
-        variant_id: a.variant_id === 0 ? null : a.variant_id,
+        variant_id: variantOut(a.variant_id),
         name: a.name,
         code: a.code,
         price: dec(a.price),
@@ -235,35 +222,27 @@ export function registerSales(app: FastifyInstance, ctx: Ctx): void {
     return { customers: rows.map(customerJson) }
   })
 
-  const text = (maxLength: number) => ({ type: 'string', maxLength })
-  const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength })
+  const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+  const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
 
-  app.post(
+  bodyRoute(
+    app,
+    'POST',
     '/customers',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'phone', 'address'],
-          properties: {
-            name: text(120),
-            phone: text(40),
-            address: text(255),
-            company: optionalText(120),
-            city: optionalText(120),
-          },
-        },
+      type: 'object',
+      required: ['name', 'phone', 'address'],
+      properties: {
+        name: text(120),
+        phone: text(40),
+        address: text(255),
+        company: optionalText(120),
+        city: optionalText(120),
       },
     },
     async (request, reply) => {
       currentUser(request)
-      const body = request.body as {
-        name: string
-        phone: string
-        address: string
-        company?: string | null
-        city?: string | null
-      }
+      const body = request.body
       const name = body.name.trim()
       const phone = body.phone.trim()
       const address = body.address.trim()
@@ -300,32 +279,30 @@ export function registerSales(app: FastifyInstance, ctx: Ctx): void {
     },
   )
 
-  app.post(
+  bodyRoute(
+    app,
+    'POST',
     '/sales',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['customer_id', 'payment_type', 'items'],
-          properties: {
-            customer_id: { type: 'integer' },
-            warehouse_id: { type: ['integer', 'null'] },
-            payment_type: { type: 'string', enum: ['cash', 'credit'] },
-            payment_method: { type: 'string', maxLength: 40 },
-            amount_received: { type: 'number', minimum: 0, maximum: 1e12 },
-            items: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 200,
-              items: {
-                type: 'object',
-                required: ['product_id', 'qty'],
-                properties: {
-                  product_id: { type: 'integer' },
-                  variant_id: { type: ['integer', 'null'] },
-                  qty: { type: 'number', maximum: 1e9 },
-                },
-              },
+      type: 'object',
+      required: ['customer_id', 'payment_type', 'items'],
+      properties: {
+        customer_id: { type: 'integer' },
+        warehouse_id: { type: ['integer', 'null'] },
+        payment_type: { type: 'string', enum: ['cash', 'credit'] },
+        payment_method: { type: 'string', maxLength: 40 },
+        amount_received: { type: 'number', minimum: 0, maximum: 1e12 },
+        items: {
+          type: 'array',
+          minItems: 1,
+          maxItems: 200,
+          items: {
+            type: 'object',
+            required: ['product_id', 'qty'],
+            properties: {
+              product_id: { type: 'integer' },
+              variant_id: { type: ['integer', 'null'] },
+              qty: { type: 'number', maximum: 1e9 },
             },
           },
         },
@@ -333,14 +310,7 @@ export function registerSales(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const user = currentUser(request)
-      const body = request.body as {
-        customer_id: number
-        warehouse_id?: number | null
-        payment_type: 'cash' | 'credit'
-        payment_method?: string
-        amount_received?: number
-        items: { product_id: number; variant_id?: number | null; qty: number }[]
-      }
+      const body = request.body
       // Quantities are kept to the thousandth: one that rounds to nothing sells nothing.
       if (body.items.some((i) => !(quantity(i.qty) > 0)))
         fail(422, 'Chaque quantité doit être supérieure à zéro.')
@@ -361,7 +331,7 @@ export function registerSales(app: FastifyInstance, ctx: Ctx): void {
         // The same article twice in a cart counts once, with the sum of its quantities.
         const lines = new Map<string, { row: ArticleRow; qty: number }>()
         for (const item of body.items) {
-          const variantId = item.variant_id ?? 0
+          const variantId = variantKey(item.variant_id)
           const key = `${item.product_id}-${variantId}`
           const row = lines.get(key)?.row ?? article.get(item.product_id, variantId, warehouse.id)
           if (!row) fail(422, `Article introuvable dans ${warehouse.name} (produit n° ${item.product_id}).`)
@@ -372,7 +342,7 @@ export function registerSales(app: FastifyInstance, ctx: Ctx): void {
             fail(422, `Stock insuffisant pour ${row.name} (disponible : ${decimalText(row.quantity)}).`)
         }
 
-        const total = money([...lines.values()].reduce((sum, { row, qty }) => sum + row.price * qty, 0))
+        const total = francs([...lines.values()].reduce((sum, { row, qty }) => sum + row.price * qty, 0))
         const received = body.payment_type === 'credit' ? 0 : money(body.amount_received ?? 0)
         const paid = Math.min(received, total)
         const due = money(total - paid)

@@ -1,9 +1,27 @@
 import type { FastifyInstance } from 'fastify'
-import { type Ctx, type UserRow, currentUser, pathId, quantity, queryId, queryText } from '../context'
+import {
+  type Ctx,
+  type UserRow,
+  currentUser,
+  limitClause,
+  pathId,
+  quantity,
+  queryId,
+  queryText,
+} from '../context'
+import {
+  ARTICLE_COLUMNS,
+  ARTICLE_NAME,
+  articleExists,
+  articleJoin,
+  variantKey,
+  variantOut,
+} from '../articles'
+import { bodyRoute } from '../body'
 import { type Db } from '../db'
 import { fail } from '../errors'
 import { dec } from '../json'
-import { wordFilter } from './sales'
+import { wordFilter } from '../search'
 
 export const RESERVATION_STATUSES = ['pending', 'served', 'cancelled', 'postponed', 'other'] as const
 
@@ -44,10 +62,8 @@ function manages(db: Db, user: UserRow, warehouseId: number): boolean {
 }
 
 const RESERVATIONS = `
-  SELECT r.*, CASE WHEN v.id IS NULL THEN p.name ELSE p.name || ' ' || v.name END AS product,
-         w.name AS warehouse, u.name AS requester
-  FROM reservations r JOIN products p ON p.id = r.product_id
-  LEFT JOIN variants v ON r.variant_id <> 0 AND v.id = r.variant_id
+  SELECT r.*, ${ARTICLE_NAME} AS product, w.name AS warehouse, u.name AS requester
+  FROM reservations r ${articleJoin('r')}
   JOIN warehouses w ON w.id = r.warehouse_id JOIN users u ON u.id = r.requester_id`
 
 export function registerStock(app: FastifyInstance, ctx: Ctx): void {
@@ -82,18 +98,16 @@ export function registerStock(app: FastifyInstance, ctx: Ctx): void {
       .prepare<unknown[], StockRow>(
         `SELECT * FROM (
            SELECT s.product_id, s.variant_id, s.quantity, s.warehouse_id, w.name AS warehouse_name,
-                  CASE WHEN v.id IS NULL THEN p.name ELSE p.name || ' ' || v.name END AS name,
-                  COALESCE(v.code, p.code) AS code, COALESCE(v.search, p.search) AS search
-           FROM stocks s JOIN products p ON p.id = s.product_id JOIN warehouses w ON w.id = s.warehouse_id
-           LEFT JOIN variants v ON s.variant_id <> 0 AND v.id = s.variant_id
+                  ${ARTICLE_COLUMNS}
+           FROM stocks s ${articleJoin('s')} JOIN warehouses w ON w.id = s.warehouse_id
            WHERE (? IS NULL OR s.warehouse_id = ?)
-         ) WHERE 1 = 1${filter.sql} ORDER BY name, variant_id, warehouse_name LIMIT 1000`,
+         ) WHERE 1 = 1${filter.sql} ORDER BY name, variant_id, warehouse_name${limitClause(ctx.limits.stock)}`,
       )
       .all(warehouseId, warehouseId, ...filter.params)
     return {
       stocks: rows.map((s) => ({
         product_id: s.product_id,
-        variant_id: s.variant_id === 0 ? null : s.variant_id,
+        variant_id: variantOut(s.variant_id),
         name: s.name,
         code: s.code,
         warehouse_id: s.warehouse_id,
@@ -116,47 +130,29 @@ export function registerStock(app: FastifyInstance, ctx: Ctx): void {
     return { reservations: rows.map((r) => reservationJson(r, user)) }
   })
 
-  app.post(
+  bodyRoute(
+    app,
+    'POST',
     '/stock/reservations',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['destination_warehouse_id', 'product_id', 'quantity'],
-          properties: {
-            destination_warehouse_id: { type: 'integer' },
-            product_id: { type: 'integer' },
-            variant_id: { type: ['integer', 'null'] },
-            quantity: { type: 'number', maximum: 1e9 },
-            note: { type: ['string', 'null'], maxLength: 1000 },
-          },
-        },
+      type: 'object',
+      required: ['destination_warehouse_id', 'product_id', 'quantity'],
+      properties: {
+        destination_warehouse_id: { type: 'integer' },
+        product_id: { type: 'integer' },
+        variant_id: { type: ['integer', 'null'] },
+        quantity: { type: 'number', maximum: 1e9 },
+        note: { type: ['string', 'null'], maxLength: 1000 },
       },
     },
     async (request, reply) => {
       const user = currentUser(request)
-      const body = request.body as {
-        destination_warehouse_id: number
-        product_id: number
-        variant_id?: number | null
-        quantity: number
-        note?: string | null
-      }
+      const body = request.body
       if (!(quantity(body.quantity) > 0)) fail(422, 'La quantité doit être supérieure à zéro.')
       if (!db.prepare('SELECT 1 FROM warehouses WHERE id = ?').get(body.destination_warehouse_id))
         fail(422, 'Entrepôt introuvable.')
-      const variantId = body.variant_id ?? 0
-      const known =
-        variantId === 0
-          ? db
-              .prepare(
-                'SELECT 1 FROM products WHERE id = ? AND NOT EXISTS (SELECT 1 FROM variants WHERE product_id = ?)',
-              )
-              .get(body.product_id, body.product_id)
-          : db
-              .prepare('SELECT 1 FROM variants WHERE id = ? AND product_id = ?')
-              .get(variantId, body.product_id)
-      if (!known) fail(422, 'Article introuvable.')
+      const variantId = variantKey(body.variant_id)
+      if (!articleExists(db, body.product_id, variantId)) fail(422, 'Article introuvable.')
       const now = ctx.clock()
       const id = db
         .transaction(() => {
@@ -191,24 +187,22 @@ export function registerStock(app: FastifyInstance, ctx: Ctx): void {
     },
   )
 
-  app.patch(
+  bodyRoute(
+    app,
+    'PATCH',
     '/stock/reservations/:id/status',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['status'],
-          properties: {
-            status: { type: 'string', maxLength: 40 },
-            note: { type: ['string', 'null'], maxLength: 1000 },
-          },
-        },
+      type: 'object',
+      required: ['status'],
+      properties: {
+        status: { type: 'string', maxLength: 40 },
+        note: { type: ['string', 'null'], maxLength: 1000 },
       },
     },
     async (request) => {
       const user = currentUser(request)
       const id = pathId(request, 'Réservation introuvable.')
-      const body = request.body as { status: string; note?: string | null }
+      const body = request.body
       const row = db.prepare<[number], ReservationRow>(`${RESERVATIONS} WHERE r.id = ?`).get(id)
       const seen =
         row && (user.is_admin || row.requester_id === user.id || manages(db, user, row.warehouse_id))
