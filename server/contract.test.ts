@@ -1,7 +1,7 @@
 // The app's own DriverApi against this server: every operation, its happy path and main refusals.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ApiException, DriverApi } from '../src/api/driver_api'
-import { MemorySecureStorage } from '../src/platform/memory_secure_storage'
+import { MemorySecureStorage } from '../src/platform/storage.fake'
 import type { ServerHandle } from './app'
 import { SEED } from './seed'
 import { freshServer } from './test_support'

@@ -2,7 +2,6 @@ import { StrictMode, useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { DriverApi, resolveServerOrigin } from './api/driver_api'
 import { createPlatform, type Platform } from './platform'
-import { exitApp, routeBackKey, styleSystemBars } from './platform/system_bars'
 import { LoginScreen } from './screens/login_screen'
 import { AppRoot } from './ui/elements'
 import { LazyHomeScreen } from './screens/lazy'
@@ -23,7 +22,7 @@ interface _TarvoDriverAppState {
 export function TarvoDriverApp({
   platform,
   api,
-  onExit = exitApp,
+  onExit,
 }: {
   platform?: Platform
   api?: DriverApi
@@ -47,7 +46,10 @@ export function TarvoDriverApp({
   return (
     <AppRoot>
       <ServicesProvider platform={state.platform}>
-        <ScreenStack root={() => <SessionGate api={state.api} />} onBackAtRoot={onExit} />
+        <ScreenStack
+          root={() => <SessionGate api={state.api} />}
+          onBackAtRoot={onExit ?? (() => state.platform.systemBars.exitApp())}
+        />
       </ServicesProvider>
     </AppRoot>
   )
@@ -71,11 +73,12 @@ export function SessionGate({ api }: { api: DriverApi }) {
 
 export function main(rootElement: HTMLElement): void {
   setupToolkit()
-  void styleSystemBars()
-  void routeBackKey()
+  const platform = createPlatform()
+  void platform.systemBars.style()
+  void platform.systemBars.routeBackKey()
   createRoot(rootElement).render(
     <StrictMode>
-      <TarvoDriverApp />
+      <TarvoDriverApp platform={platform} />
     </StrictMode>,
   )
 }

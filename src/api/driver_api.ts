@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../platform/secure_storage'
+import type { SecureStorage } from '../platform/storage'
 import { DashboardData, Delivery, Driver } from '../models/dashboard'
 import { AppNotification, UserProfile } from '../models/account'
 import { CustomerItem, ProductItem, SaleSummary, WarehouseOption } from '../models/sales'

@@ -13,7 +13,7 @@ function loadDetectorClass(): Promise<DetectorClass> {
   detectorClass ??= (async () => {
     const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector
     if (native) return native
-    const { BarcodeDetector } = await import('./barcode_ponyfill')
+    const { BarcodeDetector } = await import('./code_reader.zxing')
     return BarcodeDetector
   })()
   detectorClass.catch(() => (detectorClass = null))

@@ -1,27 +1,13 @@
 // Fakes of every platform part, for component tests.
-import type { Clipboard } from './clipboard'
-import { createFakeCodeReaderFactory, type FakeCodeReaders } from './code_reader_fake'
-import type { Dialer } from './dialer'
+import { FakeClipboard } from './clipboard.fake'
+import { createFakeCodeReaderFactory, type FakeCodeReaders } from './code_reader.fake'
+import { FakeDialer } from './dialer.fake'
 import type { Platform } from './index'
-import { FakeLocationService } from './location_fake'
-import { MemorySecureStorage } from './memory_secure_storage'
+import { FakeLocationService } from './location.fake'
+import { MemorySecureStorage } from './storage.fake'
+import { FakeSystemBars } from './system_bars.fake'
 
-export class FakeDialer implements Dialer {
-  readonly opened: string[] = []
-  async open(address: string): Promise<void> {
-    this.opened.push(address)
-  }
-}
-
-export class FakeClipboard implements Clipboard {
-  readonly written: string[] = []
-  /** When set, writeText fails with it. */
-  failWith: Error | null = null
-  async writeText(text: string): Promise<void> {
-    if (this.failWith) throw this.failWith
-    this.written.push(text)
-  }
-}
+export { FakeClipboard, FakeDialer, FakeLocationService, FakeSystemBars, MemorySecureStorage }
 
 export interface FakePlatform extends Platform {
   readonly storage: MemorySecureStorage
@@ -29,6 +15,7 @@ export interface FakePlatform extends Platform {
   readonly codeReaders: FakeCodeReaders
   readonly dialer: FakeDialer
   readonly clipboard: FakeClipboard
+  readonly systemBars: FakeSystemBars
 }
 
 /** A platform of fakes; `storedValues` pre-fills the secure storage (e.g. a "driver_token"). */
@@ -41,5 +28,6 @@ export function createFakePlatform(storedValues: Record<string, string> = {}): F
     createCodeReader: codeReaders.factory,
     dialer: new FakeDialer(),
     clipboard: new FakeClipboard(),
+    systemBars: new FakeSystemBars(),
   }
 }

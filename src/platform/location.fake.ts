@@ -85,7 +85,3 @@ export class FakeLocationService implements LocationService {
     for (const w of this.activeWatches) w.onError?.(error)
   }
 }
-
-export function createFakeLocationService(): FakeLocationService {
-  return new FakeLocationService()
-}

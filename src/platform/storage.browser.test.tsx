@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { BrowserSecureStorage } from './browser_secure_storage'
+import { BrowserSecureStorage } from './storage.browser'
 
 describe('BrowserSecureStorage in the page localStorage', () => {
   afterEach(() => localStorage.clear())

@@ -1,5 +1,5 @@
 import { SecureStorage as SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
-import type { SecureStorage } from './secure_storage'
+import type { SecureStorage } from './storage'
 
 // Every key of the app carries this prefix, so deleteAll clears the app's values only.
 const keyPrefix = 'tarvo_driver_'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LocationPermission, Position } from '../../platform/location'
-import { FakeLocationService } from '../../platform/location_fake'
+import { FakeLocationService } from '../../platform/location.fake'
 import { locationOffText, locationRefusedText, startTracking } from './tracking'
 
 function run(location: FakeLocationService, displayed = () => true) {
