@@ -1,0 +1,107 @@
+import { IonRefresher, IonRefresherContent } from '@ionic/react'
+import { useCallback, useState } from 'react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { page } from 'vitest/browser'
+import { ScreenFrame } from './screen'
+import { renderScreen, type RenderedApp } from './test_support'
+import { VirtualList } from './virtual_list'
+
+let app: RenderedApp | null = null
+afterEach(() => {
+  app?.unmount()
+  app = null
+})
+
+const manyRows = Array.from({ length: 20_000 }, (_, i) => ({ id: i + 1, name: `Ligne ${i + 1}` }))
+type Row = (typeof manyRows)[number]
+
+const drawn = { count: 0 }
+const refreshes = { count: 0 }
+
+function ListScreen({ rows, bottomSpace }: { rows: readonly Row[]; bottomSpace: number }) {
+  const [text, setText] = useState('')
+  const renderRow = useCallback((row: Row) => {
+    drawn.count++
+    return <div className="test-row">{row.name}</div>
+  }, [])
+  const keyOf = useCallback((row: Row) => row.id, [])
+  return (
+    <ScreenFrame title="Liste">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          refreshes.count++
+          void event.detail.complete()
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <label>
+        Filtre
+        <input value={text} onChange={(event) => setText(event.target.value)} />
+      </label>
+      <VirtualList items={rows} itemKey={keyOf} estimateSize={48} renderItem={renderRow} bottomSpace={bottomSpace} />
+    </ScreenFrame>
+  )
+}
+
+async function scrollElement(): Promise<HTMLElement> {
+  const content = document.querySelector('ion-content')
+  if (content === null) throw new Error('no ion-content')
+  return content.getScrollElement()
+}
+
+function drawnRows(): number {
+  return document.querySelectorAll('.test-row').length
+}
+
+describe('VirtualList', () => {
+  it('draws only the rows near the viewport of the screen’s content, first and last alike', async () => {
+    app = renderScreen(() => <ListScreen rows={manyRows} bottomSpace={0} />)
+    await expect.element(page.getByText('Ligne 1', { exact: true })).toBeVisible()
+    expect(drawnRows()).toBeLessThan(60)
+
+    const scroller = await scrollElement()
+    scroller.scrollTop = scroller.scrollHeight
+    await expect.element(page.getByText('Ligne 20000', { exact: true })).toBeVisible()
+    expect(drawnRows()).toBeLessThan(60)
+    expect(document.querySelector('.test-row')?.textContent).not.toBe('Ligne 1')
+  })
+
+  it('leaves the bottom space under the last row', async () => {
+    app = renderScreen(() => <ListScreen rows={manyRows.slice(0, 40)} bottomSpace={120} />)
+    await expect.element(page.getByText('Ligne 1', { exact: true })).toBeVisible()
+    const scroller = await scrollElement()
+    scroller.scrollTop = scroller.scrollHeight
+    await expect.element(page.getByText('Ligne 40', { exact: true })).toBeVisible()
+    const last = page.getByText('Ligne 40', { exact: true }).element().getBoundingClientRect()
+    expect(scroller.getBoundingClientRect().bottom - last.bottom).toBeGreaterThanOrEqual(119)
+  })
+
+  it('is not redrawn by a keystroke elsewhere in the screen', async () => {
+    app = renderScreen(() => <ListScreen rows={manyRows} bottomSpace={0} />)
+    await expect.element(page.getByText('Ligne 1', { exact: true })).toBeVisible()
+    const before = drawn.count
+    await page.getByLabelText('Filtre').fill('abc')
+    await expect.element(page.getByLabelText('Filtre')).toHaveValue('abc')
+    expect(drawn.count).toBe(before)
+  })
+
+  it('leaves pull-to-refresh working above it', async () => {
+    app = renderScreen(() => <ListScreen rows={manyRows} bottomSpace={0} />)
+    await expect.element(page.getByText('Ligne 1', { exact: true })).toBeVisible()
+    const before = refreshes.count
+    const scroller = await scrollElement()
+    const box = scroller.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const at = (y: number) => ({ clientX: x, clientY: box.top + y, bubbles: true, composed: true })
+    const target = page.getByText('Ligne 2', { exact: true }).element()
+    target.dispatchEvent(new MouseEvent('mousedown', at(20)))
+    for (let y = 30; y <= 400; y += 15) {
+      document.dispatchEvent(new MouseEvent('mousemove', at(y)))
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+    }
+    document.dispatchEvent(new MouseEvent('mouseup', at(400)))
+    await expect.poll(() => refreshes.count).toBe(before + 1)
+  })
+})

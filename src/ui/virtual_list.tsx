@@ -1,0 +1,102 @@
+// A long list that draws only the rows near the viewport, inside the screen's own scrolling IonContent,
+// so the title bar, pull-to-refresh and the content's scroll position behave as for any other list.
+import { useVirtualizer } from '@tanstack/react-virtual'
+import { memo, useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react'
+import './virtual_list.css'
+
+export interface VirtualListProps<T> {
+  readonly items: readonly T[]
+  /** A stable identity per item (kept across reloads, so a row keeps its measured height). */
+  readonly itemKey: (item: T, index: number) => Key
+  /** A row's expected height in pixels; rows are measured once drawn. */
+  readonly estimateSize: number
+  readonly renderItem: (item: T, index: number) => ReactNode
+  /** Room left under the last row (a bar floating over the list's end), in pixels. */
+  readonly bottomSpace?: number
+  /** Rows drawn beyond each edge of the viewport. */
+  readonly overscan?: number
+  readonly className?: string
+}
+
+// Upper-case name: the hooks lint only recognises components by it.
+function VirtualListBody<T>({
+  items,
+  itemKey,
+  estimateSize,
+  renderItem,
+  bottomSpace = 0,
+  overscan = 8,
+  className,
+}: VirtualListProps<T>) {
+  const listRef = useRef<HTMLDivElement>(null)
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null)
+  const [scrollMargin, setScrollMargin] = useState(0)
+
+  // ion-content scrolls an element of its shadow root, which it hands out only asynchronously.
+  useLayoutEffect(() => {
+    const content = listRef.current?.closest('ion-content')
+    if (!content) return
+    let live = true
+    void content.getScrollElement().then((element) => {
+      if (live) setScrollElement(element)
+    })
+    return () => {
+      live = false
+    }
+  }, [])
+
+  // Where the list starts inside the scrolled area: whatever sits above it (fields, a header card)
+  // may change height, and so may the viewport (rotation).
+  useLayoutEffect(() => {
+    const list = listRef.current
+    if (scrollElement === null || list === null) return
+    const measure = () => {
+      const top = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop
+      setScrollMargin((previous) => (Math.abs(previous - top) < 0.5 ? previous : top))
+    }
+    measure()
+    const observer = new ResizeObserver(measure)
+    observer.observe(scrollElement)
+    if (list.parentElement) observer.observe(list.parentElement)
+    return () => observer.disconnect()
+  }, [scrollElement])
+
+  const getItemKey = useCallback((index: number) => itemKey(items[index] as T, index), [items, itemKey])
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => estimateSize,
+    getItemKey,
+    overscan,
+    scrollMargin,
+    // Scrolling within the drawn rows moves them without a React render; only a new range renders.
+    directDomUpdates: true,
+  })
+
+  const rows = virtualizer.getVirtualItems()
+  return (
+    <>
+      <div
+        ref={(node) => {
+          listRef.current = node
+          virtualizer.containerRef(node)
+        }}
+        className={className === undefined ? 'tl-virtual-list' : `tl-virtual-list ${className}`}
+      >
+        {rows.map((row) => (
+          // The virtualizer writes each row's offset and the list's height straight to the elements.
+          <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className="tl-virtual-row">
+            {renderItem(items[row.index] as T, row.index)}
+          </div>
+        ))}
+      </div>
+      {bottomSpace > 0 && <div aria-hidden="true" style={{ height: bottomSpace }} />}
+    </>
+  )
+}
+
+/**
+ * Virtualised rows. Give it stable `renderItem` and `itemKey` functions: then a change elsewhere in the
+ * screen (a keystroke in a search field) does not redraw the list.
+ */
+export const VirtualList = memo(VirtualListBody) as typeof VirtualListBody
