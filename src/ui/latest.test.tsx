@@ -1,0 +1,314 @@
+import { IonButton, IonInput } from '@ionic/react'
+import { useState } from 'react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { page, userEvent } from 'vitest/browser'
+import { ApiException } from '../api/driver_api'
+import { ScriptedApi } from '../api/scripted_api'
+import { CustomerItem } from '../models/sales'
+import { jsonObject } from '../models/test_json'
+import { LoadView, useLatest, type LoadViewProps, type Outcome } from './latest'
+import { useNav } from './nav'
+import { ScreenFrame } from './screen'
+import { useSearchDelay } from './search_delay'
+import { renderScreen, type RenderedApp } from './test_support'
+
+let app: RenderedApp | null = null
+afterEach(() => {
+  app?.unmount()
+  app = null
+})
+
+const customer = (id: number, name: string) =>
+  CustomerItem.fromJson(jsonObject(`{"id": ${id}, "name": "${name}", "due": 0.0, "credit": 0.0}`))
+const AWA = [customer(1, 'Awa Diallo')]
+const BINTOU = [customer(2, 'Bintou Koné')]
+const FAILURE = new ApiException('Serveur indisponible.')
+
+type View = Omit<LoadViewProps<readonly CustomerItem[]>, 'state' | 'children' | 'refresh'> & {
+  /** Pull-to-refresh, ending at once or waiting for the answer. */
+  wait?: boolean
+  /** The failure view has a retry control that loads again. */
+  retry?: true
+}
+
+/** A list of customers loaded with the request number as query, one request per press of "Charger". */
+function ListScreen({ api, view, initial }: { api: ScriptedApi; view: View; initial?: readonly CustomerItem[] }) {
+  const latest = useLatest(
+    (query: string) => api.customers({ query }),
+    initial === undefined ? undefined : { initial },
+  )
+  const [requests, setRequests] = useState(0)
+  const next = () => {
+    setRequests((n) => n + 1)
+    return latest.load(String(requests))
+  }
+  const { wait, retry, ...slots } = view
+  return (
+    <ScreenFrame title="Liste" end={<IonButton onClick={() => void next()}>Charger</IonButton>}>
+      <LoadView
+        state={latest}
+        {...slots}
+        failure={retry ? { retry: () => void next() } : slots.failure}
+        refresh={wait === undefined ? undefined : { run: next, wait }}
+        empty={<p>Rien ici.</p>}
+      >
+        {(rows) => (
+          <ul>
+            {rows.map((row) => (
+              <li key={row.id}>{row.name}</li>
+            ))}
+          </ul>
+        )}
+      </LoadView>
+    </ScreenFrame>
+  )
+}
+
+type Shown = 'empty' | 'spinner' | 'rows' | 'text' | 'retry'
+
+async function expectShown(shown: Shown) {
+  const spinner = page.getByLabelText('Chargement')
+  const rows = page.getByText('Awa Diallo')
+  const text = page.getByText('Serveur indisponible.')
+  const retry = page.getByRole('button', { name: 'Réessayer' })
+  const empty = page.getByText('Rien ici.')
+  const all = { spinner, rows, text, retry, empty }
+  const visible = shown === 'retry' ? ['text', 'retry'] : [shown]
+  for (const [name, locator] of Object.entries(all)) {
+    if (visible.includes(name)) await expect.element(locator).toBeVisible()
+    else await expect.element(locator).not.toBeInTheDocument()
+  }
+}
+
+const load = () => page.getByRole('button', { name: 'Charger' }).click()
+
+/** Plays a pull-to-refresh as the toolkit reports it; tells whether the indicator has ended. */
+function pull(): { ended: () => boolean } {
+  let ended = false
+  const refresher = document.querySelector('ion-refresher')
+  if (refresher === null) throw new Error('no pull-to-refresh')
+  refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => (ended = true) } }))
+  return { ended: () => ended }
+}
+
+describe('a list that follows its latest request', () => {
+  it.each<{
+    kind: string
+    view: View
+    initial?: readonly CustomerItem[]
+    before: Shown
+    reloading: Shown
+    failed: Shown
+  }>([
+    {
+      kind: 'sales catalogue: already known empty list, spinner at each request, failure text, pull ends at once',
+      view: { pending: 'spinner', failure: 'text', wait: false },
+      initial: [],
+      before: 'empty',
+      reloading: 'spinner',
+      failed: 'text',
+    },
+    {
+      kind: 'customer picker and sales history: last rows stay while a request runs, a failure shows the spinner',
+      view: { pending: 'keep', failure: 'spinner' },
+      before: 'spinner',
+      reloading: 'rows',
+      failed: 'spinner',
+    },
+    {
+      kind: 'stock and reservations: the previous outcome stays, failure text in place',
+      view: { pending: 'keep', failure: 'text' },
+      before: 'spinner',
+      reloading: 'rows',
+      failed: 'text',
+    },
+    {
+      kind: 'notifications: the previous outcome stays, failure text, pull waits for the answer',
+      view: { pending: 'keep', failure: 'text', wait: true },
+      before: 'spinner',
+      reloading: 'rows',
+      failed: 'text',
+    },
+    {
+      kind: 'dashboard: spinner at each request, failure text with a retry control',
+      view: { pending: 'spinner', retry: true },
+      before: 'spinner',
+      reloading: 'spinner',
+      failed: 'retry',
+    },
+  ])('$kind', async ({ view, initial, before, reloading, failed }) => {
+    const api = new ScriptedApi()
+    app = renderScreen(() => <ListScreen api={api} view={view} initial={initial} />)
+    await expectShown(before)
+    expect(api.calls).toEqual([])
+
+    await load()
+    await expectShown('spinner')
+    ;(await api.nth('customers', 0)).resolve(AWA)
+    await expectShown('rows')
+
+    await load()
+    await expectShown(reloading)
+    ;(await api.nth('customers', 1)).reject(FAILURE)
+    await expectShown(failed)
+
+    // A request after a failure: a list that keeps its outcome keeps the failure's view meanwhile.
+    if (failed === 'retry') await page.getByRole('button', { name: 'Réessayer' }).click()
+    else await load()
+    await expectShown(view.pending === 'keep' ? failed : 'spinner')
+    ;(await api.nth('customers', 2)).resolve([])
+    await expectShown('empty')
+
+    if (view.wait !== undefined) {
+      const refresh = pull()
+      const call = await api.nth('customers', 3)
+      await expectShown(view.pending === 'keep' ? 'empty' : 'spinner')
+      expect(refresh.ended()).toBe(!view.wait)
+      call.resolve(AWA)
+      await expectShown('rows')
+      expect(refresh.ended()).toBe(true)
+    }
+    expect(api.argsOf('customers')).toEqual(api.of('customers').map((_, i) => [{ query: String(i) }]))
+  })
+
+  it.each<[string, View]>([
+    ['a spinner list', { pending: 'spinner' }],
+    ['a list that keeps its rows', { pending: 'keep' }],
+  ])('never shows an older answer that arrives late, in %s', async (_name, view) => {
+    const api = new ScriptedApi()
+    app = renderScreen(() => <ListScreen api={api} view={view} />)
+    await load()
+    await load()
+    ;(await api.nth('customers', 1)).resolve(BINTOU)
+    await expect.element(page.getByText('Bintou Koné')).toBeVisible()
+    api.of('customers')[0]!.resolve(AWA)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await expect.element(page.getByText('Awa Diallo')).not.toBeInTheDocument()
+
+    // Still in flight when a newer one starts, an older answer lands nowhere, not even as the kept rows.
+    await load()
+    await load()
+    api.of('customers')[2]!.resolve(AWA)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await expect.element(page.getByText('Awa Diallo')).not.toBeInTheDocument()
+    api.of('customers')[3]!.reject(FAILURE)
+    await expect.element(page.getByText('Serveur indisponible.')).toBeVisible()
+  })
+
+  it('asks with the values a handler has just set, not those of the last render', async () => {
+    const api = new ScriptedApi().on('catalog', () => [])
+    function Search() {
+      const [warehouse, setWarehouse] = useState<number | null>(null)
+      const [query, setQuery] = useState('')
+      // A new closure at each render, as screens write it.
+      const latest = useLatest((arg: { warehouse: number | null; query: string }) =>
+        api.catalog(arg.warehouse, { query: arg.query }),
+      )
+      return (
+        <ScreenFrame title="Recherche">
+          <p>{`${warehouse ?? 'aucun'} / ${query}`}</p>
+          <IonButton
+            onClick={() => {
+              setWarehouse(2)
+              setQuery('riz')
+              void latest.load({ warehouse: 2, query: 'riz' })
+            }}
+          >
+            Riz au dépôt 2
+          </IonButton>
+          <IonButton onClick={() => void latest.load({ warehouse, query })}>Recharger</IonButton>
+        </ScreenFrame>
+      )
+    }
+    app = renderScreen(() => <Search />)
+    await page.getByRole('button', { name: 'Riz au dépôt 2' }).click()
+    await expect.poll(() => api.argsOf('catalog')).toEqual([[2, { query: 'riz' }]])
+    await expect.element(page.getByText('2 / riz')).toBeVisible()
+    await page.getByRole('button', { name: 'Recharger' }).click()
+    await expect.poll(() => api.argsOf('catalog')).toEqual([
+      [2, { query: 'riz' }],
+      [2, { query: 'riz' }],
+    ])
+  })
+
+  it('lands nothing once its screen has closed', async () => {
+    const api = new ScriptedApi()
+    const seen: Outcome<unknown>['kind'][] = []
+    function Child() {
+      const latest = useLatest(() => api.dashboard())
+      seen.push(latest.outcome.kind)
+      return (
+        <ScreenFrame title="Enfant">
+          <IonButton onClick={() => void latest.load()}>Charger</IonButton>
+        </ScreenFrame>
+      )
+    }
+    function Parent() {
+      const nav = useNav()
+      return (
+        <ScreenFrame title="Parent">
+          <IonButton onClick={() => void nav.push(() => <Child />)}>Ouvrir</IonButton>
+        </ScreenFrame>
+      )
+    }
+    app = renderScreen(() => <Parent />)
+    await page.getByRole('button', { name: 'Ouvrir' }).click()
+    await load()
+    const call = await api.nth('dashboard', 0)
+    await page.getByRole('button', { name: 'Retour' }).click()
+    await expect.element(page.getByRole('button', { name: 'Ouvrir' })).toBeVisible()
+    const rendersBefore = seen.length
+    call.reject(FAILURE)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(seen.slice(rendersBefore)).toEqual([])
+    expect(seen).not.toContain('failed')
+  })
+})
+
+describe('search delay', () => {
+  function Search({ api, ms }: { api: ScriptedApi; ms?: number }) {
+    const delay = useSearchDelay(ms)
+    const latest = useLatest((query: string) => api.customers({ query }))
+    return (
+      <ScreenFrame title="Recherche">
+        <IonInput
+          aria-label="Client"
+          onIonInput={(event) => {
+            const text = event.detail.value ?? ''
+            delay.schedule(() => void latest.load(text))
+          }}
+        />
+      </ScreenFrame>
+    )
+  }
+
+  function Host({ api }: { api: ScriptedApi }) {
+    const nav = useNav()
+    return (
+      <ScreenFrame title="Accueil">
+        {/* A long delay, so that the screen surely closes before it ends. */}
+        <IonButton onClick={() => void nav.push(() => <Search api={api} ms={1500} />)}>Chercher</IonButton>
+      </ScreenFrame>
+    )
+  }
+
+  it('sends one request with the last text once typing has stopped', async () => {
+    const api = new ScriptedApi().on('customers', () => [])
+    app = renderScreen(() => <Search api={api} />)
+    await userEvent.type(page.getByRole('textbox', { name: 'Client' }), 'riz')
+    await expect.poll(() => api.argsOf('customers')).toEqual([[{ query: 'riz' }]])
+    await new Promise((resolve) => setTimeout(resolve, 450))
+    expect(api.argsOf('customers')).toEqual([[{ query: 'riz' }]])
+  })
+
+  it('sends nothing once the screen has closed before the delay ended', async () => {
+    const api = new ScriptedApi().on('customers', () => [])
+    app = renderScreen(() => <Host api={api} />)
+    await page.getByRole('button', { name: 'Chercher' }).click()
+    await userEvent.type(page.getByRole('textbox', { name: 'Client' }), 'r')
+    await page.getByRole('button', { name: 'Retour' }).click()
+    await expect.element(page.getByRole('button', { name: 'Chercher' })).toBeVisible()
+    await new Promise((resolve) => setTimeout(resolve, 1600))
+    expect(api.calls).toEqual([])
+  })
+})
