@@ -50,6 +50,8 @@ describe('valueText', () => {
     ['missing', undefined, 'null'],
     ['null', null, 'null'],
     ['flag', true, 'true'],
+    ['object with a "value" member, not a decimal', { value: 5 }, '{value: 5}'],
+    ['list', [1, decimal(2), null], '[1, 2.0, null]'],
   ])('%s', (_name, value, text) => expect(valueText(value)).toBe(text))
 
   it('writes the values read from the server text as sent', () => {

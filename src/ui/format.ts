@@ -5,7 +5,8 @@
 // number as it reads (its shortest decimal text), halves away from zero: a stock of 0.15 shows 0.2,
 // as a driver would round it, although the double below 0.15 is slightly smaller.
 
-import { JsonDecimal, type JsonValue } from '../json'
+// Type imports only: this module has no dependency, and the JSON module itself uses plainNumber.
+import type { JsonValue } from '../json'
 import type { DateTime } from '../models/time'
 
 const NARROW_NBSP = '\u202f'
@@ -81,8 +82,12 @@ export function valueText(v: JsonValue | undefined): string {
   if (typeof v === 'string') return v
   if (typeof v === 'number') return Number.isInteger(v) ? _integerText(v) : plainNumber(v)
   if (typeof v === 'bigint' || typeof v === 'boolean') return String(v)
-  if (v instanceof JsonDecimal) return plainNumber(v.value)
   if (Array.isArray(v)) return `[${v.map(valueText).join(', ')}]`
+  // A JSON object is a plain object; the one other object kind is the integral decimal (5.0).
+  const proto: unknown = Object.getPrototypeOf(v)
+  if (proto !== Object.prototype && proto !== null && 'value' in v && typeof v.value === 'number') {
+    return plainNumber(v.value)
+  }
   return `{${Object.entries(v)
     .map(([key, member]) => `${key}: ${valueText(member)}`)
     .join(', ')}}`
