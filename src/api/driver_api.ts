@@ -102,6 +102,9 @@ interface Answer {
   readonly bytes: Uint8Array
 }
 
+/** Every operation of the client: what a screen takes when it hands the client on to the screens it opens. */
+export type DriverOperations = Pick<DriverApi, Exclude<keyof DriverApi, '_request'>>
+
 export class DriverApi {
   private readonly client: typeof fetch = (input, init) => fetch(input, init)
   private readonly storage: SecureStorage

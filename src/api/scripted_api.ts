@@ -1,9 +1,9 @@
 // The scripted double of DriverApi for tests: every call is recorded and held until the test answers
 // it, in any order, unless `on` has given that operation an answer of its own.
-import type { DriverApi } from './driver_api'
+import type { DriverApi, DriverOperations } from './driver_api'
 
 /** The operations of DriverApi a screen may call (the frame's `_request` is not one). */
-export type ApiName = Exclude<keyof DriverApi, '_request'>
+export type ApiName = keyof DriverOperations
 export type ApiArgs<N extends ApiName> = DriverApi[N] extends (...args: infer P) => unknown ? P : []
 export type ApiResult<N extends ApiName> = DriverApi[N] extends (...args: never[]) => Promise<infer R>
   ? R
@@ -23,7 +23,7 @@ export interface ScriptedCall<N extends ApiName = ApiName> {
 type _AnyCall = { [N in ApiName]: ScriptedCall<N> }[ApiName]
 type _Answer<N extends ApiName> = (...args: ApiArgs<N>) => ApiResult<N> | Promise<ApiResult<N>>
 
-export class ScriptedApi implements Pick<DriverApi, ApiName> {
+export class ScriptedApi implements DriverOperations {
   /** Every call, in the order made. */
   readonly calls: _AnyCall[] = []
   private readonly answers = new Map<ApiName, (...args: never[]) => unknown>()
