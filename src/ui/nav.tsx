@@ -10,6 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react'
+import { OverlayHost } from './overlay'
 import { SpinnerPage } from './spinner_page'
 
 /** Renders a screen; `close` removes it and resolves its opener's promise with `result`. */
@@ -37,6 +38,8 @@ interface EntryScope {
   readonly close: () => void
   /** The calling screen is the only one: there is nowhere to go back to. */
   readonly isRoot: boolean
+  /** Another screen lies on top of the calling one. */
+  readonly covered: boolean
 }
 
 const EntryContext = createContext<EntryScope | null>(null)
@@ -51,10 +54,10 @@ export function useNav(): Nav {
   return useEntryScope().nav
 }
 
-/** The calling screen's own close (undefined result) and whether it is the root. */
-export function useScreen(): { close: () => void; isRoot: boolean } {
-  const { close, isRoot } = useEntryScope()
-  return { close, isRoot }
+/** The calling screen's own close (undefined result), whether it is the root, whether a screen covers it. */
+export function useScreen(): { close: () => void; isRoot: boolean; covered: boolean } {
+  const { close, isRoot, covered } = useEntryScope()
+  return { close, isRoot, covered }
 }
 
 /** A function telling whether the calling screen (or sheet) is still displayed; checked after every wait. */
@@ -196,8 +199,8 @@ function StackEntry({
 }) {
   const [entering, setEntering] = useState(entry.animate)
   const scope = useMemo<EntryScope>(
-    () => ({ nav: navFor(entry.id), close: () => entry.close(undefined), isRoot }),
-    [navFor, entry, isRoot],
+    () => ({ nav: navFor(entry.id), close: () => entry.close(undefined), isRoot, covered }),
+    [navFor, entry, isRoot, covered],
   )
   return (
     <div
@@ -209,7 +212,9 @@ function StackEntry({
       }}
     >
       <EntryContext.Provider value={scope}>
-        <Suspense fallback={<SpinnerPage />}>{entry.render(entry.close)}</Suspense>
+        <OverlayHost covered={covered}>
+          <Suspense fallback={<SpinnerPage />}>{entry.render(entry.close)}</Suspense>
+        </OverlayHost>
       </EntryContext.Provider>
     </div>
   )

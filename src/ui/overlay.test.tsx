@@ -1,0 +1,251 @@
+import { IonButton, IonInput } from '@ionic/react'
+import { useState } from 'react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { page } from 'vitest/browser'
+import { useNav, useScreen } from './nav'
+import { DialogActions, DialogBody, DialogButton, useOverlays, type Overlays } from './overlay'
+import { ScreenFrame } from './screen'
+import { useServices } from './services'
+import { pressBackKey, renderScreen, type RenderedApp } from './test_support'
+
+let app: RenderedApp | null = null
+afterEach(async () => {
+  try {
+    // Let a closing overlay finish before its tree goes.
+    await expect.poll(() => document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet').length).toBe(0)
+  } finally {
+    app?.unmount()
+    app = null
+  }
+})
+
+const button = (name: string) => page.getByRole('button', { name, exact: true })
+const dialog = (name: string, role: 'dialog' | 'alertdialog' = 'dialog') => page.getByRole(role, { name })
+
+/** A screen whose buttons run `actions` with its overlays; every result lands in `results`. */
+function start(actions: Record<string, (o: Overlays) => Promise<unknown>>) {
+  const results: unknown[] = []
+  function Opener() {
+    const overlays = useOverlays()
+    return (
+      <ScreenFrame title="Départ">
+        {Object.entries(actions).map(([name, run]) => (
+          <IonButton key={name} onClick={async () => results.push(await run(overlays))}>
+            {name}
+          </IonButton>
+        ))}
+      </ScreenFrame>
+    )
+  }
+  app = renderScreen(() => <Opener />)
+  return results
+}
+
+/** A sheet's body that opens a screen, a dialog and a message from inside. */
+function SheetBody({ close }: { close: (value: string) => void }) {
+  const nav = useNav()
+  const overlays = useOverlays()
+  const { showMessage } = useServices()
+  const [inner, setInner] = useState<unknown>('rien')
+  return (
+    <div>
+      <p>{`Dialogue: ${String(inner)}`}</p>
+      <IonButton onClick={() => close('choisi')}>Choisir</IonButton>
+      <IonButton onClick={() => void nav.push(() => <ScreenFrame title="Écran du dessus">Dessus</ScreenFrame>)}>
+        Ouvrir un écran
+      </IonButton>
+      <IonButton onClick={async () => setInner(await overlays.dialog('Intérieur', (done) => <IonButton onClick={() => done('oui')}>Valider</IonButton>))}>
+        Ouvrir un dialogue
+      </IonButton>
+      <IonButton onClick={() => showMessage('Message passager')}>Message</IonButton>
+    </div>
+  )
+}
+
+const openSheet = (o: Overlays) => o.sheet<string>('Panneau', (close) => <SheetBody close={close} />)
+
+describe('overlays', () => {
+  it.each([
+    ['sheet', (o: Overlays) => o.sheet('Panneau', () => <p>Contenu</p>), 'Panneau'],
+    ['dialog', (o: Overlays) => o.dialog('Boîte', () => <DialogBody>Contenu</DialogBody>), 'Boîte'],
+    ['menu', (o: Overlays) => o.menu('Actions', [{ text: 'Supprimer', value: 1, destructive: true }]), 'Actions'],
+    ['confirm', (o: Overlays) => o.confirm({ title: 'Vraiment ?', yes: 'Oui', no: 'Non' }), 'Vraiment ?'],
+  ])('names the %s by its title and gives nothing on the back key', async (_kind, open, title) => {
+    const results = start({ Ouvrir: open })
+    await button('Ouvrir').click()
+    const role = _kind === 'confirm' ? 'alertdialog' : 'dialog'
+    await expect.element(dialog(title, role)).toBeVisible()
+    await pressBackKey()
+    await expect.poll(() => results).toEqual([_kind === 'confirm' ? false : undefined])
+    // The screen itself is still there: the key closed the overlay only.
+    expect(app!.exits.count).toBe(0)
+    await expect.element(dialog(title, role)).not.toBeInTheDocument()
+  })
+
+  it.each([
+    ['sheet', (o: Overlays) => o.sheet('Panneau', () => <p>Contenu</p>), 'ion-modal'],
+    ['dialog', (o: Overlays) => o.dialog('Boîte', () => <p>Contenu</p>), 'ion-modal'],
+    ['menu', (o: Overlays) => o.menu('Actions', [{ text: 'Un', value: 1 }]), 'ion-action-sheet'],
+    ['confirm', (o: Overlays) => o.confirm({ title: 'Vraiment ?', yes: 'Oui', no: 'Non' }), 'ion-alert'],
+  ])('gives nothing when the %s’s backdrop is tapped', async (kind, open, tag) => {
+    const results = start({ Ouvrir: open })
+    await button('Ouvrir').click()
+    await expect.poll(() => document.querySelector(tag)?.classList.contains('overlay-hidden')).toBe(false)
+    const overlay = document.querySelector(tag)!
+    ;(overlay.shadowRoot?.querySelector('ion-backdrop') ?? overlay.querySelector('ion-backdrop'))!.click()
+    await expect.poll(() => results).toEqual([kind === 'confirm' ? false : undefined])
+  })
+
+  it('gives nothing when a sheet is swiped down', async () => {
+    const results = start({ Ouvrir: openSheet })
+    await button('Ouvrir').click()
+    await expect.element(button('Choisir')).toBeVisible()
+    // The sheet follows a finger once it has come in.
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    const panel = document.querySelector('.tl-sheet-panel')!.getBoundingClientRect()
+    const x = panel.left + panel.width / 2
+    const y = panel.top + 8
+    const target = document.querySelector('.tl-sheet-grip')!
+    const mouse = (on: EventTarget, type: string, atY: number) =>
+      on.dispatchEvent(new MouseEvent(type, { bubbles: true, composed: true, clientX: x, clientY: atY, buttons: 1 }))
+    mouse(target, 'mousedown', y)
+    for (let step = 1; step <= 10; step++) {
+      mouse(document, 'mousemove', y + step * 60)
+      await new Promise((resolve) => setTimeout(resolve, 16))
+    }
+    mouse(document, 'mouseup', y + 600)
+    await expect.poll(() => results).toEqual([undefined])
+  })
+
+  it('gives the value a button of the overlay chose', async () => {
+    const results = start({
+      Panneau: openSheet,
+      Menu: (o) =>
+        o.menu('Actions', [
+          { text: 'Modifier', value: 'edit' },
+          { text: 'Supprimer', value: 'delete', destructive: true },
+        ]),
+      Confirmer: (o) => o.confirm({ title: 'Vraiment ?', yes: 'Oui', no: 'Non' }),
+    })
+    await button('Panneau').click()
+    await button('Choisir').click()
+    await expect.poll(() => results).toEqual(['choisi'])
+    await button('Menu').click()
+    await button('Supprimer').click()
+    await expect.poll(() => results).toEqual(['choisi', 'delete'])
+    await button('Confirmer').click()
+    await button('Oui').click()
+    await expect.poll(() => results).toEqual(['choisi', 'delete', true])
+    await button('Confirmer').click()
+    await button('Non').click()
+    await expect.poll(() => results).toEqual(['choisi', 'delete', true, false])
+  })
+
+  it('returns what a stateful form dialog holds when it is sent, once however often it is tapped', async () => {
+    function QuantityForm({ close }: { close: (value: number) => void }) {
+      const [text, setText] = useState('1')
+      return (
+        <>
+          <DialogBody>
+            <IonInput label="Quantité" value={text} onIonInput={(event) => setText(event.detail.value ?? '')} />
+          </DialogBody>
+          <DialogActions>
+            <DialogButton onClick={() => close(-1)}>Annuler</DialogButton>
+            <DialogButton main onClick={() => close(Number(text))}>
+              Valider
+            </DialogButton>
+          </DialogActions>
+        </>
+      )
+    }
+    const results = start({ Quantité: (o) => o.dialog<number>('Choisir la quantité', (close) => <QuantityForm close={close} />) })
+    await button('Quantité').click()
+    await expect.element(dialog('Choisir la quantité')).toBeVisible()
+    await expect.element(page.getByRole('heading', { name: 'Choisir la quantité' })).toBeVisible()
+    await page.getByRole('textbox', { name: 'Quantité' }).fill('12')
+    const send = button('Valider')
+    await send.click()
+    await send.click({ force: true }).catch(() => {})
+    await expect.poll(() => results).toEqual([12])
+    await expect.element(dialog('Choisir la quantité')).not.toBeInTheDocument()
+    expect(results).toEqual([12])
+  })
+
+  it('hides a sheet under a screen pushed from it and brings it back, its state kept, when that screen closes', async () => {
+    const results = start({ Ouvrir: openSheet })
+    await button('Ouvrir').click()
+    await button('Ouvrir un dialogue').click()
+    await button('Valider').click()
+    await expect.element(page.getByText('Dialogue: oui')).toBeVisible()
+
+    await button('Ouvrir un écran').click()
+    await expect.element(page.getByText('Dessus', { exact: true })).toBeVisible()
+    await expect.element(page.getByText('Dialogue: oui')).not.toBeVisible()
+    // Nothing of the sheet takes a tap meant for the screen.
+    const back = button('Retour').element().getBoundingClientRect()
+    const sheet = document.querySelector('ion-modal.tl-sheet')!
+    const hit = document.elementFromPoint(back.left + back.width / 2, back.top + back.height / 2)
+    expect(sheet.contains(hit)).toBe(false)
+
+    await pressBackKey()
+    await expect.element(page.getByText('Dessus', { exact: true })).not.toBeInTheDocument()
+    await expect.element(page.getByText('Dialogue: oui')).toBeVisible()
+    expect(results).toEqual([])
+    await pressBackKey()
+    await expect.poll(() => results).toEqual([undefined])
+    expect(app!.exits.count).toBe(0)
+  })
+
+  it('closes with the back key the top overlay first, then the sheet, then the screens; a message is skipped', async () => {
+    const results = start({ Ouvrir: openSheet })
+    await button('Ouvrir').click()
+    await button('Ouvrir un dialogue').click()
+    await expect.element(dialog('Intérieur')).toBeVisible()
+    await pressBackKey()
+    await expect.element(page.getByText('Dialogue: undefined')).toBeVisible()
+    await expect.element(dialog('Panneau')).toBeVisible()
+
+    await button('Message').click()
+    await expect.element(page.getByText('Message passager')).toBeVisible()
+    await pressBackKey()
+    await expect.poll(() => results).toEqual([undefined])
+    await expect.element(page.getByText('Message passager')).toBeVisible()
+    expect(app!.exits.count).toBe(0)
+    await pressBackKey()
+    expect(app!.exits.count).toBe(1)
+  })
+
+  it('draws inside the opener’s screen, whose closing takes its overlays along, answering nothing', async () => {
+    const results: unknown[] = []
+    function Upper() {
+      const overlays = useOverlays()
+      // The sheet's content closes the screen through the screen scope it shares with it.
+      const { close } = useScreen()
+      return (
+        <ScreenFrame title="Dessus">
+          <IonButton
+            onClick={async () =>
+              results.push(await overlays.sheet('Panneau', () => <IonButton onClick={close}>Fermer l’écran</IonButton>))
+            }
+          >
+            Panneau
+          </IonButton>
+        </ScreenFrame>
+      )
+    }
+    function Root() {
+      const nav = useNav()
+      return (
+        <ScreenFrame title="Racine">
+          <IonButton onClick={() => void nav.push(() => <Upper />)}>Monter</IonButton>
+        </ScreenFrame>
+      )
+    }
+    app = renderScreen(() => <Root />)
+    await button('Monter').click()
+    await button('Panneau').click()
+    await button('Fermer l’écran').click()
+    await expect.poll(() => results).toEqual([undefined])
+    await expect.element(button('Monter')).toBeVisible()
+  })
+})

@@ -1,0 +1,265 @@
+// Panels, dialogs, menus and confirmations that resolve a value for their opener.
+// Each screen of the stack hosts its own overlays, so what they draw sees the screen's services and nav,
+// and a screen pushed on top hides them until it closes. The Ionic views load with the first overlay:
+// this module sits in the first load (the screen stack uses it) and stays free of `@ionic/react`.
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEventHandler,
+  type ReactNode,
+} from 'react'
+import { Button } from './elements'
+
+export interface ConfirmOptions {
+  readonly title: string
+  readonly message?: string
+  readonly yes: string
+  readonly no: string
+  /** The yes button is red (deletions). */
+  readonly destructive?: boolean
+}
+
+export interface MenuItem<T> {
+  readonly text: string
+  readonly value: T
+  readonly destructive?: boolean
+  readonly icon?: string
+}
+
+export interface SheetOptions {
+  /** Nearly the whole height, for lists; the content then scrolls inside it (e.g. an IonContent). */
+  readonly tall?: boolean
+  /** An extra class on the panel's host element. */
+  readonly className?: string
+}
+
+export interface Overlays {
+  /** A panel from the bottom; resolves with what `close` got, or undefined on back key, backdrop, swipe-down. */
+  sheet<T>(title: string, render: (close: (value: T) => void) => ReactNode, options?: SheetOptions): Promise<T | undefined>
+  /** A modal dialog (form, success…): `render` draws its body and buttons; undefined on back key / outside tap. */
+  dialog<T>(title: string, render: (close: (value: T) => void) => ReactNode): Promise<T | undefined>
+  /** An action menu: one row per item; undefined when dismissed. */
+  menu<T>(title: string, items: readonly MenuItem<T>[]): Promise<T | undefined>
+  /** The yes/no confirmation: tapping outside or the back key count as no. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+}
+
+/** One open overlay, as the views draw it. */
+export type OverlayEntry =
+  | (_Common & { readonly kind: 'sheet'; readonly render: (close: (value: unknown) => void) => ReactNode; readonly options: SheetOptions })
+  | (_Common & { readonly kind: 'dialog'; readonly render: (close: (value: unknown) => void) => ReactNode })
+  | (_Common & { readonly kind: 'menu'; readonly items: readonly MenuItem<unknown>[] })
+  | (_Common & { readonly kind: 'confirm'; readonly confirm: ConfirmOptions })
+
+interface _Common {
+  readonly id: number
+  readonly title: string
+  /** False once closing: the view plays its way out, then calls `dismissed`. */
+  readonly open: boolean
+}
+
+/** What the views of the open overlays get from their host. */
+export interface OverlayViewsProps {
+  readonly entries: readonly OverlayEntry[]
+  /** A screen covers the host's screen: its overlays are not drawn and take no key, tap or focus. */
+  readonly covered: boolean
+  /** Asks to close with `value` (the view then plays its way out). */
+  close(id: number, value: unknown): void
+  /** Ionic is closing it by itself (backdrop, swipe-down): it resolves with nothing. */
+  closing(id: number): void
+  /** The view is gone: the opener's promise resolves. */
+  dismissed(id: number): void
+}
+
+const OverlayViews = lazy(() => import('./overlay_views'))
+
+// Above Ionic's own overlay handler (100), so that the order is ours: the top overlay of the top screen
+// first, never a transient message, and an overlay under a pushed screen after that screen.
+const OVERLAY_BACK_PRIORITY = 101
+
+interface _Backable {
+  readonly covered: () => boolean
+  readonly back: () => void
+}
+
+// Every open overlay of every host, in opening order.
+const backables: _Backable[] = []
+let listening = false
+
+function listenToBackKey() {
+  if (listening) return
+  listening = true
+  document.addEventListener('ionBackButton', (event) => {
+    const top = backables.findLast((b) => !b.covered())
+    if (top === undefined) return
+    ;(event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+      OVERLAY_BACK_PRIORITY,
+      () => top.back(),
+    )
+  })
+}
+
+const OverlaysContext = createContext<Overlays | null>(null)
+
+export function useOverlays(): Overlays {
+  const overlays = useContext(OverlaysContext)
+  if (overlays === null) throw new Error('useOverlays() outside of a screen')
+  return overlays
+}
+
+interface _Settle {
+  result: unknown
+  resolve: (value: unknown) => void
+  backable: _Backable
+}
+
+let nextId = 0
+
+/**
+ * Hosts the overlays opened from below it (the screen stack puts one in every screen). `covered`: a
+ * screen lies on top, so its overlays hide and give way to that screen.
+ */
+export function OverlayHost({ covered = false, children }: { covered?: boolean; children?: ReactNode }) {
+  const [entries, setEntries] = useState<readonly OverlayEntry[]>([])
+  const settles = useRef(new Map<number, _Settle>())
+  const coveredRef = useRef(covered)
+  useEffect(() => {
+    coveredRef.current = covered
+  }, [covered])
+
+  const unregister = useCallback((id: number) => {
+    const settle = settles.current.get(id)
+    if (settle === undefined) return
+    const index = backables.indexOf(settle.backable)
+    if (index >= 0) backables.splice(index, 1)
+  }, [])
+
+  const close = useCallback(
+    (id: number, value: unknown) => {
+      const settle = settles.current.get(id)
+      // Only the first close counts: a second tap on a button that closes gives nothing new.
+      if (settle === undefined || backables.indexOf(settle.backable) < 0) return
+      settle.result = value
+      unregister(id)
+      setEntries((all) => all.map((e) => (e.id === id ? { ...e, open: false } : e)))
+    },
+    [unregister],
+  )
+
+  const dismissed = useCallback(
+    (id: number) => {
+      const settle = settles.current.get(id)
+      if (settle === undefined) return
+      unregister(id)
+      settles.current.delete(id)
+      setEntries((all) => all.filter((e) => e.id !== id))
+      settle.resolve(settle.result)
+    },
+    [unregister],
+  )
+
+  const openEntry = useCallback(
+    <T,>(entry: (id: number) => OverlayEntry): Promise<T | undefined> => {
+      listenToBackKey()
+      const id = nextId++
+      return new Promise<T | undefined>((resolve) => {
+        const backable: _Backable = { covered: () => coveredRef.current, back: () => close(id, undefined) }
+        settles.current.set(id, { result: undefined, resolve: resolve as (value: unknown) => void, backable })
+        backables.push(backable)
+        setEntries((all) => [...all, entry(id)])
+      })
+    },
+    [close],
+  )
+
+  const overlays = useMemo<Overlays>(
+    () => ({
+      sheet: (title, render, options = {}) =>
+        openEntry((id) => ({ id, kind: 'sheet', title, open: true, options, render: render as (close: (value: unknown) => void) => ReactNode })),
+      dialog: (title, render) =>
+        openEntry((id) => ({ id, kind: 'dialog', title, open: true, render: render as (close: (value: unknown) => void) => ReactNode })),
+      menu: <T,>(title: string, items: readonly MenuItem<T>[]) =>
+        openEntry<number>((id) => ({ id, kind: 'menu', title, open: true, items })).then((index) =>
+          index === undefined ? undefined : items[index]?.value,
+        ),
+      confirm: (confirm) =>
+        openEntry<boolean>((id) => ({ id, kind: 'confirm', title: confirm.title, open: true, confirm })).then(
+          (answer) => answer === true,
+        ),
+    }),
+    [openEntry],
+  )
+
+  // A screen that leaves takes its overlays along; their openers get nothing.
+  useEffect(() => {
+    const open = settles.current
+    return () => {
+      for (const [id, settle] of [...open]) {
+        unregister(id)
+        open.delete(id)
+        settle.resolve(undefined)
+      }
+    }
+  }, [unregister])
+
+  return (
+    <OverlaysContext.Provider value={overlays}>
+      {children}
+      {entries.length > 0 && (
+        <Suspense fallback={null}>
+          <OverlayViews entries={entries} covered={covered} close={close} closing={unregister} dismissed={dismissed} />
+        </Suspense>
+      )}
+    </OverlaysContext.Provider>
+  )
+}
+
+// The parts of a dialog: `dialog()` draws the title; `render` returns a body and an action row.
+
+/** The dialog's content between its title and its buttons (texts, fields). */
+export function DialogBody({ children }: { children?: ReactNode }) {
+  return <div className="tl-dialog-body">{children}</div>
+}
+
+/** The row of buttons at the end of a dialog, the main one last. */
+export function DialogActions({ children }: { children?: ReactNode }) {
+  return <div className="tl-dialog-actions">{children}</div>
+}
+
+/** A button of the action row: plain text, or filled for the main action, red for a deletion. */
+export function DialogButton({
+  children,
+  main,
+  destructive,
+  disabled,
+  onClick,
+}: {
+  children?: ReactNode
+  main?: boolean
+  destructive?: boolean
+  disabled?: boolean
+  onClick?: MouseEventHandler<HTMLElement>
+}) {
+  return (
+    <Button
+      className={destructive ? 'tl-dialog-button tl-destructive' : 'tl-dialog-button'}
+      fill={main ? 'solid' : 'clear'}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {children}
+    </Button>
+  )
+}
+
+/** The title of a sheet, drawn as its heading (a sheet's title is otherwise only its accessible name). */
+export function SheetTitle({ children }: { children?: ReactNode }) {
+  return <h2 className="tl-sheet-title">{children}</h2>
+}

@@ -1,0 +1,101 @@
+// The Ionic views of the open overlays (see overlay.tsx); loaded with the first overlay.
+import { IonActionSheet, IonAlert, IonModal } from '@ionic/react'
+import type { OverlayEntry, OverlayViewsProps } from './overlay'
+import './overlay.css'
+
+const COVERED = 'tl-overlay-covered'
+
+export default function OverlayViews({ entries, covered, close, closing, dismissed }: OverlayViewsProps) {
+  return (
+    <>
+      {entries.map((entry) => (
+        <_View key={entry.id} entry={entry} covered={covered} close={close} closing={closing} dismissed={dismissed} />
+      ))}
+    </>
+  )
+}
+
+function _View({
+  entry,
+  covered,
+  close,
+  closing,
+  dismissed,
+}: { entry: OverlayEntry } & Omit<OverlayViewsProps, 'entries'>) {
+  const { id, title } = entry
+  const classes = (own: string) => [own, covered ? COVERED : ''].filter(Boolean).join(' ')
+  // Under a pushed screen: no backdrop tap, no back key (Ionic's handler), no focus held.
+  const shared = {
+    isOpen: entry.open,
+    backdropDismiss: !covered,
+    onWillDismiss: () => closing(id),
+    onDidDismiss: () => dismissed(id),
+  }
+  const done = (value: unknown) => close(id, value)
+  switch (entry.kind) {
+    case 'sheet':
+      return (
+        <IonModal
+          {...shared}
+          aria-label={title}
+          className={classes(
+            ['tl-sheet', entry.options.tall ? 'tl-sheet-tall' : '', entry.options.className ?? ''].filter(Boolean).join(' '),
+          )}
+          focusTrap={!covered}
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          handle={false}
+        >
+          <div className="tl-sheet-panel">
+            <div className="tl-sheet-grip" aria-hidden="true" />
+            {entry.render(done)}
+          </div>
+        </IonModal>
+      )
+    case 'dialog':
+      return (
+        <IonModal {...shared} aria-label={title} className={classes('tl-dialog')} focusTrap={!covered}>
+          <div className="tl-dialog-panel">
+            <h2 className="tl-dialog-title">{title}</h2>
+            {entry.render(done)}
+          </div>
+        </IonModal>
+      )
+    case 'menu':
+      return (
+        <IonActionSheet
+          {...shared}
+          header={title}
+          className={classes('tl-menu')}
+          buttons={entry.items.map((item, index) => ({
+            text: item.text,
+            icon: item.icon,
+            role: item.destructive ? 'destructive' : undefined,
+            handler: () => {
+              done(index)
+            },
+          }))}
+        />
+      )
+    case 'confirm': {
+      const { confirm } = entry
+      return (
+        <IonAlert
+          {...shared}
+          header={confirm.title}
+          message={confirm.message}
+          className={classes('tl-confirm')}
+          buttons={[
+            { text: confirm.no, role: 'cancel', cssClass: 'tl-confirm-no', handler: () => done(false) },
+            {
+              text: confirm.yes,
+              role: 'confirm',
+              cssClass: confirm.destructive ? 'tl-confirm-yes tl-confirm-destructive' : 'tl-confirm-yes',
+              handler: () => done(true),
+            },
+          ]}
+        />
+      )
+    }
+  }
+}
