@@ -13,9 +13,6 @@ export function decOrNull(value: number | null | undefined): Dec | null {
   return value === null || value === undefined ? null : new Dec(value)
 }
 
-export type Out =
-  null | boolean | number | string | Dec | readonly Out[] | { readonly [key: string]: Out | undefined }
-
 function decimalText(n: number): string {
   if (!Number.isFinite(n)) return 'null'
   const text = String(n)
