@@ -238,14 +238,15 @@ describe('notifications, profile, activations', () => {
       const unread = async () =>
         (await call(s, 'GET', '/dashboard', { token: t })).body.unread_notifications as number
       const list = await call(s, 'GET', '/notifications', { token: t })
-      const items = list.body.notifications as { id: unknown; created_at: string }[]
+      const items = list.body.notifications as { id: unknown; created_at: string | null }[]
       expect(items).toHaveLength(SEED.notifications.driverCount)
       expect(items.every((n) => typeof n.id === 'string')).toBe(true)
-      expect([...items].map((n) => n.created_at)).toEqual(
-        [...items]
-          .map((n) => n.created_at)
-          .sort()
-          .reverse(),
+      // Newest first, whether dated with a zone or in local time; the one without a date last.
+      const times = items.map((n) => (n.created_at === null ? -Infinity : Date.parse(n.created_at)))
+      expect(times).toEqual([...times].sort((a, b) => b - a))
+      expect(items.at(-1)).toMatchObject({ id: SEED.notifications.withoutDate, created_at: null })
+      expect(items.find((n) => n.id === SEED.notifications.zoneless)?.created_at).toMatch(
+        /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
       )
       expect(
         (await call(s, 'PATCH', `/notifications/${SEED.notifications.unreadId}/read`, { token: t })).status,
@@ -271,18 +272,26 @@ describe('notifications, profile, activations', () => {
     expect((answer.body.profile as { permissions: string[] }).permissions).toContain('ventes.creer')
   })
 
-  it('lists only pending activations that have not expired, with text codes', async () => {
+  it('lists only pending activations that have not expired, codes as text but one', async () => {
     const answer = await call(server, 'GET', '/customer-activations', { token })
     const items = answer.body.activations as {
+      id: number
       code: unknown
       expires_at: string
       name: string
-      phone: string
+      phone?: string
     }[]
     expect(items).toHaveLength(SEED.activationsPending)
+    const { integerCode, withoutPhone } = SEED.activations
     expect(
-      items.every((a) => typeof a.code === 'string' && /^\d{4}-\d\d-\d\d \d\d:\d\d$/.test(a.expires_at)),
+      items.every(
+        (a) =>
+          typeof a.code === (a.id === integerCode.id ? 'number' : 'string') &&
+          /^\d{4}-\d\d-\d\d \d\d:\d\d$/.test(a.expires_at),
+      ),
     ).toBe(true)
+    expect(answer.text).toContain(`"code":${integerCode.code},`)
+    expect(items.filter((a) => !('phone' in a)).map((a) => a.id)).toEqual([withoutPhone])
     expect(items.map((a) => a.name)).not.toContain('Boutique Touré Salif')
   })
 })

@@ -71,7 +71,7 @@ CREATE TABLE IF NOT EXISTS sale_items (
 );
 CREATE TABLE IF NOT EXISTS notifications (
   id TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), title TEXT NOT NULL,
-  message TEXT NOT NULL, document TEXT, is_read INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL
+  message TEXT NOT NULL, document TEXT, is_read INTEGER NOT NULL DEFAULT 0, created_at TEXT
 );
 CREATE TABLE IF NOT EXISTS reservations (
   id INTEGER PRIMARY KEY, reference TEXT NOT NULL UNIQUE, requester_id INTEGER NOT NULL REFERENCES users(id),
@@ -80,7 +80,8 @@ CREATE TABLE IF NOT EXISTS reservations (
   status TEXT NOT NULL, status_note TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS activations (
-  id INTEGER PRIMARY KEY, name TEXT NOT NULL, phone TEXT NOT NULL, code TEXT NOT NULL,
+  -- code has no declared type: an integer code stays an integer.
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, phone TEXT, code NOT NULL,
   expires_at TEXT NOT NULL, used INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL
 );
 `

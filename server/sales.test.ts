@@ -429,7 +429,8 @@ describe('stock and reservations', () => {
       .filter((r) => r.can_manage)
       .map((r) => r.id)
       .sort()
-    expect(manageable).toEqual([SEED.reservations.manageable, SEED.reservations.manageablePostponed])
+    expect(manageable).toEqual(SEED.reservations.driverManages)
+    expect(list.map((r) => r.id).sort()).toEqual(SEED.reservations.driverSees)
     expect(list.map((r) => r.id)).not.toContain(SEED.reservations.othersOnly)
 
     const change = (id: number, status: string, note = '') =>

@@ -1,5 +1,6 @@
 import { hashPassword } from './auth'
 import { type Db, localDateTime, localDay, phoneKey, searchKey } from './db'
+import { MESSAGES } from './messages'
 
 // Fixed facts of the seed that tests rely on. Dates are relative to the seed day.
 export const SEED = {
@@ -54,16 +55,57 @@ export const SEED = {
   customers: {
     withDebt: { id: 1, name: 'Boutique Awa Koné', phone: '+225 07 07 11 22 33', due: 20000, credit: 0 },
     withCredit: { id: 2, name: 'Superette La Grâce', phone: '+225 05 44 10 20 30', due: 0, credit: 5000 },
+    // A new customer with this phone is refused (too short); one with a customer's phone too.
+    refusedPhone: '07 12 3',
+    refusedPhoneMessage: MESSAGES.invalidPhone,
+    takenPhoneMessage: MESSAGES.phoneTaken,
   },
   notifications: {
-    driverCount: 6,
+    // In the server's order: newest first, the one without a date last.
+    driverCount: 9,
     driverUnread: 3,
     unreadId: '9d1f6a3e-2b7c-4c1e-8f0a-000000000001',
     readId: '9d1f6a3e-2b7c-4c1e-8f0a-000000000004',
+    // Read, with "created_at" null.
+    withoutDate: '9d1f6a3e-2b7c-4c1e-8f0a-000000000008',
+    // Read, dated in local time without a zone, two days before the seed day at 16:45:00.
+    zoneless: '9d1f6a3e-2b7c-4c1e-8f0a-000000000009',
+    // Read (set it unread with hooks.setNotificationRead(id, false)); its id needs escaping in a path.
+    escapedId: 'alerte/stock 50% #2?vu=non&x=..',
   },
   sales: { cancellable: 1, partial: 2, yesterday: 3, cancelled: 4 },
-  reservations: { manageable: 1, manageablePostponed: 2, ownServed: 3, ownPending: 4, othersOnly: 5 },
-  activationsPending: 4,
+  reservations: {
+    manageable: 1,
+    manageablePostponed: 2,
+    ownServed: 3,
+    ownPending: 4,
+    othersOnly: 5,
+    // Addressed to the van, which the driver manages:
+    unknownStatus: { id: 6, status: 'en_transit' },
+    emptyStatusNote: 7,
+    // Served already: the server refuses any change of its status.
+    served: 8,
+    servedRefusal: MESSAGES.reservationServed,
+    // The requests the driver may manage, and all those he sees.
+    driverManages: [1, 2, 6, 7, 8],
+    driverSees: [1, 2, 3, 4, 6, 7, 8],
+  },
+  // A driver account with no phone, company, warehouse, biller or permission (password: the driver's).
+  bareDriver: { id: 6, email: 'sans.details@demo.tarvo', name: 'Koffi Assémien', role: 'Livreur' },
+  // The Koumassi depot, the driver's second sale warehouse, holds these two as fixed figures.
+  koumassiStock: {
+    warehouseId: 2,
+    decimal: { productId: 2, variantId: null, stock: 7.5, name: 'Sucre en poudre (vrac)' },
+    zero: { productId: 3, variantId: null, name: 'Lait en poudre 400 g' },
+  },
+  activationsPending: 6,
+  activations: {
+    // Sent with "code" as a JSON integer.
+    integerCode: { id: 7, code: 730051 },
+    // Sent without the "phone" member.
+    withoutPhone: 8,
+  },
+  passwordRefusal: MESSAGES.wrongCurrentPassword,
   // Facts of the named scenarios (server/scenarios.ts), beyond the standard data they start from.
   scenarios: {
     // The driver sells from his van only.
@@ -417,6 +459,20 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       null,
     )
 
+    user.run(
+      SEED.bareDriver.id,
+      SEED.bareDriver.name,
+      SEED.bareDriver.email,
+      null,
+      SEED.bareDriver.role,
+      0,
+      null,
+      null,
+      null,
+      '[]',
+      demoHash(options.driverPassword),
+    )
+
     const assign = db.prepare(
       'INSERT INTO user_warehouses (user_id, warehouse_id, can_sell, can_manage, position) VALUES (?, ?, ?, ?, ?)',
     )
@@ -467,7 +523,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     }
 
     const stock = db.prepare(
-      'INSERT INTO stocks (product_id, variant_id, warehouse_id, quantity) VALUES (?, ?, ?, ?)',
+      'INSERT OR REPLACE INTO stocks (product_id, variant_id, warehouse_id, quantity) VALUES (?, ?, ?, ?)',
     )
     const fixedVan = new Map<string, number>([
       ['1-0', SEED.lowStock.stock],
@@ -495,6 +551,11 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
         stock.run(a.productId, a.variantId, w, qty)
       }
     }
+
+    // Set after the generated figures, so that the generator's sequence stays as it was.
+    const { koumassiStock: k } = SEED
+    stock.run(k.decimal.productId, 0, k.warehouseId, k.decimal.stock)
+    stock.run(k.zero.productId, 0, k.warehouseId, 0)
 
     const customer = db.prepare(
       `INSERT INTO customers (id, name, phone, phone_key, address, company, city, due, credit, search, created_at)
@@ -742,6 +803,34 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       iso(at(0, 8, 0)),
     )
 
+    notification.run(
+      SEED.notifications.escapedId,
+      1,
+      'Alerte de stock',
+      'Le stock de Sucre en poudre (vrac) est passé sous 50 % au Camion LIV-01.',
+      null,
+      1,
+      iso(at(-1, 7, 15)),
+    )
+    notification.run(
+      SEED.notifications.zoneless,
+      1,
+      'Inventaire du dépôt',
+      'L’inventaire du Dépôt Koumassi est prévu samedi.',
+      null,
+      1,
+      localDateTime(at(-2, 16, 45)),
+    )
+    notification.run(
+      SEED.notifications.withoutDate,
+      1,
+      'Bienvenue',
+      'Bienvenue dans Tarvo Livreur.',
+      null,
+      1,
+      null,
+    )
+
     const reservation = db.prepare(
       `INSERT INTO reservations (id, reference, requester_id, product_id, variant_id, warehouse_id, quantity, note, status, status_note,
          created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -805,6 +894,49 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       iso(at(0, 8, 30)),
     )
 
+    reservation.run(
+      SEED.reservations.unknownStatus.id,
+      resRef(6),
+      5,
+      8,
+      0,
+      4,
+      15,
+      null,
+      SEED.reservations.unknownStatus.status,
+      'Transfert en cours depuis Yopougon.',
+      iso(at(-1, 11, 0)),
+      iso(at(-1, 14, 0)),
+    )
+    reservation.run(
+      SEED.reservations.emptyStatusNote,
+      resRef(7),
+      4,
+      9,
+      0,
+      4,
+      20,
+      'Pour la cantine Sainte-Marie',
+      'postponed',
+      '',
+      iso(at(-2, 10, 0)),
+      iso(at(-2, 16, 0)),
+    )
+    reservation.run(
+      SEED.reservations.served,
+      resRef(8),
+      5,
+      1,
+      0,
+      4,
+      4,
+      null,
+      'served',
+      'Remis au magasinier.',
+      iso(at(-3, 9, 0)),
+      iso(at(-3, 11, 0)),
+    )
+
     const activation = db.prepare(
       'INSERT INTO activations (id, name, phone, code, expires_at, used, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
@@ -857,6 +989,24 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       expiry(48 * 60),
       1,
       created(50 * 60),
+    )
+    activation.run(
+      SEED.activations.integerCode.id,
+      'Superette Les Palmiers',
+      '+225 07 12 12 12 12',
+      SEED.activations.integerCode.code,
+      expiry(10 * 60),
+      0,
+      created(30),
+    )
+    activation.run(
+      SEED.activations.withoutPhone,
+      'Maquis Chez Ablo',
+      null,
+      '274196',
+      expiry(40 * 60),
+      0,
+      created(15),
     )
   })
   run()

@@ -4,6 +4,7 @@ import { type Ctx, type UserRow, currentUser } from '../context'
 import { bodyRoute } from '../body'
 import { localDateTime } from '../db'
 import { fail } from '../errors'
+import { MESSAGES } from '../messages'
 import { userJson } from '../users'
 
 type NotificationRow = {
@@ -12,7 +13,7 @@ type NotificationRow = {
   message: string
   document: string | null
   is_read: number
-  created_at: string
+  created_at: string | null
 }
 
 export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
@@ -94,7 +95,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       const user = currentUser(request)
       const body = request.body
       if (!(await verifyPassword(body.current_password, user.password_hash)))
-        fail(422, 'Le mot de passe actuel est incorrect.')
+        fail(422, MESSAGES.wrongCurrentPassword)
       if (body.password.length < 8) fail(422, 'Le nouveau mot de passe doit contenir au moins 8 caractères.')
       if (body.password !== body.password_confirmation)
         fail(422, 'La confirmation ne correspond pas au nouveau mot de passe.')
@@ -107,7 +108,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const user = currentUser(request)
     const rows = db
       .prepare<[number], NotificationRow>(
-        'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id',
+        // Stored dates are ISO with a zone, or local without one; datetime() reads both.
+        'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at IS NULL, datetime(created_at) DESC, id',
       )
       .all(user.id)
     return {
@@ -146,14 +148,22 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const rows = db
       .prepare<
         [string],
-        { id: number; name: string; phone: string; code: string; expires_at: string; created_at: string }
+        {
+          id: number
+          name: string
+          phone: string | null
+          code: string | number
+          expires_at: string
+          created_at: string
+        }
       >('SELECT * FROM activations WHERE used = 0 AND expires_at > ? ORDER BY expires_at, id')
       .all(now)
     return {
       activations: rows.map((a) => ({
         id: a.id,
         name: a.name,
-        phone: a.phone,
+        // A customer without a phone gets no "phone" member at all, as the back office sends it.
+        phone: a.phone ?? undefined,
         code: a.code,
         expires_at: a.expires_at,
         created_at: a.created_at,

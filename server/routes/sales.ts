@@ -16,6 +16,7 @@ import {
 import { type Db, localDay, phoneKey, searchKey } from '../db'
 import { fail } from '../errors'
 import { dec, writeJson } from '../json'
+import { MESSAGES } from '../messages'
 import { wordFilter } from '../search'
 
 type Warehouse = { id: number; name: string }
@@ -250,10 +251,9 @@ export function registerSales(app: FastifyInstance, ctx: Ctx): void {
       if (phone === '') fail(422, 'Le téléphone du client est obligatoire.')
       if (address === '') fail(422, 'L’adresse du client est obligatoire.')
       const key = phoneKey(phone)
-      if (key.length < 8 || !/^[+0-9 ().-]+$/.test(phone))
-        fail(422, 'Le numéro de téléphone n’est pas valide.')
+      if (key.length < 8 || !/^[+0-9 ().-]+$/.test(phone)) fail(422, MESSAGES.invalidPhone)
       if (db.prepare('SELECT 1 FROM customers WHERE phone_key = ?').get(key)) {
-        fail(422, 'Un client avec ce numéro de téléphone existe déjà.')
+        fail(422, MESSAGES.phoneTaken)
       }
       const company = body.company?.trim() || null
       const city = body.city?.trim() || null

@@ -21,6 +21,7 @@ import { bodyRoute } from '../body'
 import { type Db } from '../db'
 import { fail } from '../errors'
 import { dec } from '../json'
+import { MESSAGES } from '../messages'
 import { wordFilter } from '../search'
 
 export const RESERVATION_STATUSES = ['pending', 'served', 'cancelled', 'postponed', 'other'] as const
@@ -207,13 +208,11 @@ export function registerStock(app: FastifyInstance, ctx: Ctx): void {
       const seen =
         row && (user.is_admin || row.requester_id === user.id || manages(db, user, row.warehouse_id))
       if (!row || !seen) fail(404, 'Réservation introuvable.')
-      if (!manages(db, user, row!.warehouse_id))
-        fail(
-          403,
-          'Vous ne pouvez pas modifier cette réservation : elle est adressée à un entrepôt que vous ne gérez pas.',
-        )
+      if (!manages(db, user, row!.warehouse_id)) fail(403, MESSAGES.reservationNotManaged)
       if (!(RESERVATION_STATUSES as readonly string[]).includes(body.status))
-        fail(422, 'Statut de réservation inconnu.')
+        fail(422, MESSAGES.unknownReservationStatus)
+      // Served goods have left the warehouse: the request is closed.
+      if (row!.status === 'served') fail(422, MESSAGES.reservationServed)
       db.prepare('UPDATE reservations SET status = ?, status_note = ?, updated_at = ? WHERE id = ?').run(
         body.status,
         body.note?.trim() || null,

@@ -14,7 +14,7 @@ export const LazyBarcodeScreen = lazy(() => import('./barcode_screen').then((m) 
 export const LazySalesScreen = lazy(() => import('./unavailable_screen').then((m) => ({ default: m.SalesScreen })))
 
 // Stock.
-export const LazyStockScreen = lazy(() => import('./unavailable_screen').then((m) => ({ default: m.StockScreen })))
+export const LazyStockScreen = lazy(() => import('./stock_screen').then((m) => ({ default: m.StockScreen })))
 
 // Account.
 export const LazyNotificationsScreen = lazy(() =>

@@ -24,10 +24,6 @@ export function CustomerActivationsScreen(_props: { api: DriverApi }) {
   return <_Unavailable title="Codes clients" />
 }
 
-export function StockScreen(_props: { api: DriverApi }) {
-  return <_Unavailable title="Stock" />
-}
-
 export function NotificationsScreen(_props: { api: DriverApi }) {
   return <_Unavailable title="Notifications" />
 }
