@@ -1,0 +1,98 @@
+// The "Réservations" tab: the reservation requests and where each stands.
+import { IonButton, IonContent, IonIcon } from '@ionic/react'
+import { ellipsisVertical } from 'ionicons/icons'
+import type { StockReservationItem } from '../../models/stock'
+import { plainNumber } from '../../ui/format'
+import { LoadView, type Outcome } from '../../ui/latest'
+
+const LABELS: Readonly<Record<string, string>> = {
+  pending: 'En attente',
+  served: 'Servie',
+  cancelled: 'Annulée',
+  postponed: 'Reportée',
+  other: 'Autre',
+}
+
+/** The codes a manager may set, in the menu's fixed order; the current one is offered too. */
+export const STATUS_MENU: readonly { readonly code: string; readonly label: string }[] = [
+  'served',
+  'postponed',
+  'cancelled',
+  'pending',
+  'other',
+].map((code) => ({ code, label: _status(code) }))
+
+// A code the app does not know is shown as the server sent it.
+function _status(code: string): string {
+  return Object.hasOwn(LABELS, code) ? (LABELS[code] as string) : code
+}
+
+export function ReservationsTab({
+  reservations,
+  onRefresh,
+  onChangeStatus,
+}: {
+  reservations: {
+    readonly outcome: Outcome<readonly StockReservationItem[]>
+    readonly settled: Outcome<readonly StockReservationItem[]> | undefined
+  }
+  onRefresh: () => Promise<void>
+  onChangeStatus: (item: StockReservationItem) => void
+}) {
+  const shown = reservations.outcome.kind === 'pending' ? reservations.settled : reservations.outcome
+  // Pull-to-refresh is offered over cards only.
+  const hasCards = shown?.kind === 'done' && shown.value.length > 0
+  return (
+    <IonContent className="tl-reservation-list">
+      <LoadView
+        state={reservations}
+        pending="keep"
+        failure="text"
+        empty={<p className="tl-centre tl-stock-empty">Aucune réservation.</p>}
+        refresh={hasCards ? { run: onRefresh, wait: false } : undefined}
+      >
+        {(items) => (
+          <ul className="tl-reservation-cards">
+            {items.map((item) => (
+              <_ReservationCard key={item.id} item={item} onChangeStatus={onChangeStatus} />
+            ))}
+          </ul>
+        )}
+      </LoadView>
+    </IonContent>
+  )
+}
+
+function _ReservationCard({
+  item,
+  onChangeStatus,
+}: {
+  item: StockReservationItem
+  onChangeStatus: (item: StockReservationItem) => void
+}) {
+  const title = `${item.product} × ${plainNumber(item.quantity)}`
+  return (
+    <li className="tl-reservation-card">
+      <div className="tl-reservation-texts">
+        <span className="tl-reservation-title">{title}</span>
+        <span className="tl-reservation-line">{item.reference}</span>
+        <span className="tl-reservation-line">
+          {item.warehouse} • {_status(item.status)} • par {item.requester}
+        </span>
+        {item.statusNote !== null && item.statusNote !== '' && (
+          <span className="tl-reservation-line tl-reservation-note">{item.statusNote}</span>
+        )}
+      </div>
+      {item.canManage && (
+        <IonButton
+          className="tl-icon-button tl-reservation-menu"
+          fill="clear"
+          aria-label={`Changer le statut de ${item.reference}`}
+          onClick={() => onChangeStatus(item)}
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+        </IonButton>
+      )}
+    </li>
+  )
+}

@@ -1,0 +1,111 @@
+// The "Stocks" tab: warehouse filter, live search and the stock rows.
+import { IonContent, IonIcon, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react'
+import { cubeOutline } from 'ionicons/icons'
+import { useCallback } from 'react'
+import type { WarehouseOption } from '../../models/sales'
+import type { StockEntry } from '../../models/stock'
+import { plainNumber } from '../../ui/format'
+import { LoadView, type Outcome } from '../../ui/latest'
+import { VirtualList } from '../../ui/virtual_list'
+
+const ALL = 'all'
+
+export function StocksTab({
+  warehouses,
+  warehouseId,
+  stock,
+  onWarehouse,
+  onSearch,
+  onRefresh,
+  onReserve,
+}: {
+  warehouses: readonly WarehouseOption[]
+  warehouseId: number | null
+  stock: { readonly outcome: Outcome<readonly StockEntry[]>; readonly settled: Outcome<readonly StockEntry[]> | undefined }
+  onWarehouse: (id: number | null) => void
+  onSearch: (text: string) => void
+  onRefresh: () => Promise<void>
+  onReserve: (entry: StockEntry) => void
+}) {
+  const shown = stock.outcome.kind === 'pending' ? stock.settled : stock.outcome
+  // Pull-to-refresh is offered over rows only.
+  const hasRows = shown?.kind === 'done' && shown.value.length > 0
+  const renderRow = useCallback((entry: StockEntry) => <_StockRow entry={entry} onReserve={onReserve} />, [onReserve])
+  return (
+    <div className="tl-stock-tab">
+      <div className="tl-stock-filters">
+        <IonSelect
+          className="tl-stock-warehouse"
+          label="Entrepôt"
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          value={warehouseId === null ? ALL : String(warehouseId)}
+          onIonChange={(event) => {
+            const value: unknown = event.detail.value
+            onWarehouse(value === ALL || typeof value !== 'string' ? null : Number(value))
+          }}
+        >
+          <IonSelectOption value={ALL}>Tous les entrepôts</IonSelectOption>
+          {warehouses.map((w) => (
+            <IonSelectOption key={w.id} value={String(w.id)}>
+              {w.name}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        <IonSearchbar
+          className="tl-stock-search"
+          placeholder="Produit ou code"
+          aria-label="Produit ou code"
+          debounce={0}
+          inputmode="search"
+          onIonInput={(event) => onSearch(event.detail.value ?? '')}
+        />
+      </div>
+      <IonContent className="tl-stock-list">
+        <LoadView
+          state={stock}
+          pending="keep"
+          failure="text"
+          empty={<p className="tl-centre tl-stock-empty">Aucun stock trouvé.</p>}
+          refresh={hasRows ? { run: onRefresh, wait: false } : undefined}
+        >
+          {(entries) => (
+            <VirtualList items={entries} itemKey={_stockKey} estimateSize={84} renderItem={renderRow} bottomSpace={16} />
+          )}
+        </LoadView>
+      </IonContent>
+    </div>
+  )
+}
+
+// One product (or variant) in one warehouse; the server may list a product once per warehouse.
+function _stockKey(entry: StockEntry): string {
+  return `${entry.productId}/${entry.variantId ?? ''}/${entry.warehouseId}`
+}
+
+function _StockRow({ entry, onReserve }: { entry: StockEntry; onReserve: (entry: StockEntry) => void }) {
+  const quantity = plainNumber(entry.stock)
+  return (
+    <button
+      type="button"
+      className="tl-stock-row"
+      aria-label={`Réserver ${entry.name}, ${entry.code} • ${entry.warehouseName}, stock ${quantity}`}
+      onClick={() => onReserve(entry)}
+    >
+      <span className="tl-stock-badge" aria-hidden="true">
+        <IonIcon icon={cubeOutline} />
+      </span>
+      <span className="tl-stock-texts">
+        <span className="tl-stock-name">{entry.name}</span>
+        <span className="tl-stock-detail">
+          {entry.code} • {entry.warehouseName}
+        </span>
+      </span>
+      <span className="tl-stock-figure">
+        <span className="tl-stock-quantity">{quantity}</span>
+        <span className="tl-stock-action">Réserver</span>
+      </span>
+    </button>
+  )
+}
