@@ -1,0 +1,223 @@
+import { IonButton } from '@ionic/react'
+import { act, useState } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { page } from 'vitest/browser'
+import { ApiException } from '../../api/driver_api'
+import { ScriptedApi } from '../../api/scripted_api'
+import { CustomerItem, ProductItem, SaleSummary } from '../../models/sales'
+import { ScreenFrame } from '../../ui/screen'
+import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'
+import { cartTotal, type Cart } from './cart'
+import { useCheckout } from './checkout'
+
+;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+
+const product = (id: number, price: number, variant: number | null = null) =>
+  ProductItem.fromJson({
+    product_id: id,
+    variant_id: variant,
+    name: `Article ${id}`,
+    code: `C${id}`,
+    price,
+    stock: 10,
+  })
+
+const awa = CustomerItem.fromJson({
+  id: 4,
+  name: 'Boutique Awa',
+  phone: '0701020304',
+  due: 20000,
+  credit: 5000,
+})
+
+const sale = (status: string) =>
+  SaleSummary.fromJson({
+    id: 9,
+    reference: 'VM-2026-00009',
+    customer: 'Boutique Awa',
+    total: 5500,
+    paid: 0,
+    due: 0,
+    payment_status: status,
+  })
+
+// Two lines of 1 250 and one of 3 000; the line of product 1 was changed last.
+const cartOf = (): Cart => [
+  { product: product(2, 3000, 5), quantity: 1 },
+  { product: product(1, 1250), quantity: 2 },
+]
+
+let app: RenderedApp | null = null
+afterEach(async () => {
+  await act(async () => app?.unmount())
+  app = null
+})
+
+function SalesStandIn({
+  api,
+  warehouseId,
+  reload,
+}: {
+  api: ScriptedApi
+  warehouseId: number | null
+  reload: () => Promise<void>
+}) {
+  const checkout = useCheckout(api)
+  const [cart, setCart] = useState(cartOf)
+  return (
+    <ScreenFrame title="Vente">
+      <p data-testid="lines">{`lignes ${cart.length}`}</p>
+      <IonButton
+        onClick={() =>
+          void checkout({ cart, total: cartTotal(cart), warehouseId, emptyCart: () => setCart([]), reload })
+        }
+      >
+        Voir le panier
+      </IonButton>
+    </ScreenFrame>
+  )
+}
+
+async function open(warehouseId: number | null = 3) {
+  const api = new ScriptedApi().on('customers', () => [awa])
+  const reload = vi.fn(async () => {})
+  await act(async () => {
+    app = renderScreen(() => <SalesStandIn api={api} warehouseId={warehouseId} reload={reload} />)
+  })
+  return { api, reload }
+}
+
+const button = (name: string) => page.getByRole('button', { name, exact: true })
+const lines = () => page.getByTestId('lines')
+/** An open sheet or dialog, found by its accessible name. */
+const overlay = (title: string) => document.querySelector(`ion-modal[aria-label="${title}"]`)
+
+async function toPayment() {
+  await button('Voir le panier').click()
+  await page.getByRole('button', { name: /Boutique Awa/ }).click()
+  await expect.element(page.getByLabelText('Montant encaissé')).toBeVisible()
+}
+
+describe('checkout', () => {
+  it('records a cash sale of the rounded total, empties the cart before the success dialog, then reloads', async () => {
+    const { api, reload } = await open()
+    await toPayment()
+    expect(overlay('Paiement')).not.toBeNull()
+    await expect.element(page.getByText('5\u202f500\u00a0FCFA', { exact: true })).toBeVisible()
+    await expect.element(page.getByText('Dette 20\u202f000\u00a0FCFA', { exact: true })).toBeVisible()
+    await expect.element(page.getByText('Avoir 5\u202f000\u00a0FCFA')).toBeVisible()
+    await expect.element(page.getByLabelText('Montant encaissé')).toHaveValue('5500')
+    await expect.element(button('Vente à crédit • dette 20\u202f000\u00a0FCFA')).toBeVisible()
+
+    await button('Vente comptant').click()
+    const call = await api.nth('createSale', 0)
+    expect(call.args).toEqual([
+      { customer: awa, warehouseId: 3, cart: cartOf(), credit: false, amountReceived: 5500 },
+    ])
+    await expect.element(lines()).toHaveTextContent('lignes 2')
+
+    await act(async () => call.resolve(sale('paid')))
+    await expect.element(page.getByText('VM-2026-00009')).toBeVisible()
+    expect(overlay('Vente enregistrée')).not.toBeNull()
+    await expect.element(page.getByText('Payée')).toBeVisible()
+    await expect.element(lines()).toHaveTextContent('lignes 0')
+    expect(reload).not.toHaveBeenCalled()
+
+    await button('Terminer').click()
+    await expect.poll(() => reload.mock.calls.length).toBe(1)
+    expect(api.of('createSale')).toHaveLength(1)
+  })
+
+  it.each<[string, string, { credit: boolean; amountReceived: number } | null]>([
+    ['an amount below the total', '3000', { credit: false, amountReceived: 3000 }],
+    ['a decimal comma and blanks around it', ' 4500,50 ', { credit: false, amountReceived: 4500.5 }],
+    ['nothing collected', '0', { credit: false, amountReceived: 0 }],
+    ['a space between the thousands', '5 500', null],
+    ['an empty field', '', null],
+    ['a negative amount', '-1', null],
+    ['letters', 'abc', null],
+  ])('cash with %s', async (_name, typed, sent) => {
+    const { api } = await open()
+    await toPayment()
+    await page.getByLabelText('Montant encaissé').fill(typed)
+    await button('Vente comptant').click()
+    if (sent === null) {
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(api.of('createSale')).toHaveLength(0)
+      await expect.element(button('Vente comptant')).toBeVisible()
+      return
+    }
+    const call = await api.nth('createSale', 0)
+    expect(call.args[0]).toMatchObject(sent)
+  })
+
+  it('sells on credit for nothing collected, whatever the field holds, and shows "À crédit"', async () => {
+    const { api } = await open(null)
+    await toPayment()
+    await page.getByLabelText('Montant encaissé').fill('abc')
+    await button('Vente à crédit • dette 20\u202f000\u00a0FCFA').click()
+    const call = await api.nth('createSale', 0)
+    expect(call.args[0]).toMatchObject({ credit: true, amountReceived: 0, warehouseId: null })
+    await act(async () => call.resolve(sale('due')))
+    await expect.element(page.getByText('À crédit')).toBeVisible()
+  })
+
+  it('keeps the cart as it was when the sale is refused, and starts again from the customer', async () => {
+    const { api, reload } = await open()
+    await toPayment()
+    await button('Vente comptant').click()
+    const call = await api.nth('createSale', 0)
+    await act(async () =>
+      call.reject(new ApiException('Stock insuffisant pour Article 1 (disponible : 1.0).')),
+    )
+    await expect.element(page.getByText('Stock insuffisant pour Article 1 (disponible : 1.0).')).toBeVisible()
+    await expect.element(lines()).toHaveTextContent('lignes 2')
+    expect(reload).not.toHaveBeenCalled()
+
+    await button('Voir le panier').click()
+    await expect.element(page.getByRole('button', { name: /Boutique Awa/ })).toBeVisible()
+  })
+
+  it.each([
+    ['the customer picker', 0],
+    ['the payment panel', 1],
+  ])('ends without a sale when %s is left with the back key', async (_name, steps) => {
+    const { api } = await open()
+    if (steps === 0) {
+      await button('Voir le panier').click()
+      await expect.element(page.getByRole('button', { name: /Boutique Awa/ })).toBeVisible()
+    } else await toPayment()
+    await pressBackKey()
+    await expect.poll(() => document.querySelector('ion-modal')).toBeNull()
+    expect(api.of('createSale')).toHaveLength(0)
+    await expect.element(lines()).toHaveTextContent('lignes 2')
+    // The next press starts over.
+    await button('Voir le panier').click()
+    await expect.element(page.getByRole('button', { name: /Boutique Awa/ })).toBeVisible()
+  })
+
+  it('records one sale for a double tap on "Vente comptant"', async () => {
+    const { api } = await open()
+    await toPayment()
+    const cash = document.querySelector<HTMLElement>('.tl-payment-cash')!
+    await act(async () => {
+      cash.click()
+      cash.click()
+    })
+    await api.nth('createSale', 0)
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(api.of('createSale')).toHaveLength(1)
+  })
+
+  it('shows nothing when the screen closed while the sale was being recorded', async () => {
+    const { api, reload } = await open()
+    await toPayment()
+    await button('Vente comptant').click()
+    const call = await api.nth('createSale', 0)
+    await act(async () => app!.unmount())
+    app = null
+    await act(async () => call.resolve(sale('paid')))
+    await expect.element(page.getByText('Vente enregistrée')).not.toBeInTheDocument()
+    expect(reload).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,83 @@
+// The new-customer dialog: creates the customer on the server and gives it back.
+import { IonInput } from '@ionic/react'
+import { useRef, useState } from 'react'
+import type { DriverApi } from '../../api/driver_api'
+import type { CustomerItem } from '../../models/sales'
+import { failureText } from '../../ui/failure'
+import { useDisplayed } from '../../ui/nav'
+import { DialogActions, DialogBody, DialogButton } from '../../ui/overlay'
+import { useServices } from '../../ui/services'
+import './checkout.css'
+
+const FIELDS = [
+  { name: 'name', label: 'Nom *', type: 'text' },
+  { name: 'phone', label: 'Téléphone *', type: 'tel' },
+  { name: 'address', label: 'Adresse *', type: 'text' },
+  { name: 'city', label: 'Ville', type: 'text' },
+] as const
+
+type _Texts = Record<(typeof FIELDS)[number]['name'], string>
+
+/** Gives back the created customer through `close`, or nothing ("Annuler"). */
+export function NewCustomerDialog({
+  api,
+  close,
+}: {
+  api: Pick<DriverApi, 'createCustomer'>
+  close: (customer: CustomerItem | undefined) => void
+}) {
+  const { showMessage } = useServices()
+  const displayed = useDisplayed()
+  const [texts, setTexts] = useState<_Texts>({ name: '', phone: '', address: '', city: '' })
+  const [saving, setSaving] = useState(false)
+  // A second tap lands before the disabled button is drawn; the ref refuses it at once.
+  const savingRef = useRef(false)
+
+  const save = async () => {
+    if (savingRef.current) return
+    // Only an empty field is missing: one holding spaces counts as filled.
+    if (texts.name === '' || texts.phone === '' || texts.address === '') return
+    savingRef.current = true
+    setSaving(true)
+    try {
+      const customer = await api.createCustomer(texts.name, texts.phone, texts.address, texts.city)
+      if (displayed()) close(customer)
+    } catch (error) {
+      if (!displayed()) return
+      showMessage(failureText(error))
+      savingRef.current = false
+      setSaving(false)
+    }
+  }
+
+  return (
+    <>
+      <DialogBody>
+        <div className="tl-new-customer-fields">
+          {FIELDS.map((field) => (
+            <IonInput
+              key={field.name}
+              fill="outline"
+              label={field.label}
+              labelPlacement="floating"
+              type={field.type}
+              inputmode={field.type === 'tel' ? 'tel' : 'text'}
+              autocomplete="off"
+              value={texts[field.name]}
+              onIonInput={(event) => {
+                const value = event.detail.value ?? ''
+                setTexts((t) => ({ ...t, [field.name]: value }))
+              }}
+            />
+          ))}
+        </div>
+      </DialogBody>
+      <DialogActions>
+        <DialogButton onClick={() => close(undefined)}>Annuler</DialogButton>
+        <DialogButton main disabled={saving} onClick={() => void save()}>
+          Créer
+        </DialogButton>
+      </DialogActions>
+    </>
+  )
+}

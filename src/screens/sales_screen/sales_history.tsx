@@ -1,0 +1,134 @@
+// "Mes ventes": the driver's mobile sales, with cancellation and deletion when the server allows them.
+import { IonButton, IonIcon } from '@ionic/react'
+import {
+  banOutline,
+  checkmark,
+  closeCircleOutline,
+  ellipsisVertical,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons'
+import { useCallback, useEffect } from 'react'
+import type { DriverApi } from '../../api/driver_api'
+import type { SaleSummary } from '../../models/sales'
+import { failureText } from '../../ui/failure'
+import { compactMoney } from '../../ui/format'
+import { LoadView, useLatest } from '../../ui/latest'
+import { useDisplayed } from '../../ui/nav'
+import { useOverlays } from '../../ui/overlay'
+import { ScreenFrame } from '../../ui/screen'
+import { useServices } from '../../ui/services'
+import './checkout.css'
+
+type _Look = { readonly tone: 'cancelled' | 'paid' | 'open'; readonly icon: string }
+
+/** The disc of a sale: the first matching state wins. */
+export function saleLook(sale: SaleSummary): _Look {
+  if (sale.cancelled) return { tone: 'cancelled', icon: banOutline }
+  if (sale.paymentStatus === 'paid') return { tone: 'paid', icon: checkmark }
+  return { tone: 'open', icon: timeOutline }
+}
+
+const CANCEL_CONFIRM = {
+  title: 'Annuler cette vente ?',
+  message: 'Le stock, les dettes réglées et l’avoir client seront automatiquement rétablis.',
+  yes: 'Oui, annuler',
+  no: 'Non',
+} as const
+
+const DELETE_CONFIRM = {
+  title: 'Supprimer définitivement ?',
+  message:
+    'La vente disparaîtra de l’historique. Le stock et le solde client seront rétablis avant sa suppression.',
+  yes: 'Supprimer',
+  no: 'Non',
+  destructive: true,
+} as const
+
+type _Action = 'cancel' | 'delete'
+
+export function SalesHistoryScreen({
+  api,
+}: {
+  api: Pick<DriverApi, 'salesHistory' | 'cancelSale' | 'deleteSale'>
+}) {
+  const overlays = useOverlays()
+  const displayed = useDisplayed()
+  const { showMessage } = useServices()
+  const fetch = useCallback(() => api.salesHistory(), [api])
+  const history = useLatest(fetch)
+  const { load } = history
+  useEffect(() => {
+    void load()
+  }, [load])
+
+  const change = async (sale: SaleSummary, action: _Action) => {
+    const yes = await overlays.confirm(action === 'cancel' ? CANCEL_CONFIRM : DELETE_CONFIRM)
+    if (!yes) return
+    try {
+      await (action === 'cancel' ? api.cancelSale(sale.id) : api.deleteSale(sale.id))
+    } catch (error) {
+      if (displayed()) showMessage(failureText(error))
+      return
+    }
+    // The row changes only as the server says on the reload.
+    if (displayed()) void load()
+  }
+
+  const openMenu = async (sale: SaleSummary) => {
+    const items: { text: string; value: _Action; destructive?: boolean; icon?: string }[] = []
+    if (sale.canCancel) items.push({ text: 'Annuler', value: 'cancel', icon: closeCircleOutline })
+    if (sale.canDelete)
+      items.push({ text: 'Supprimer', value: 'delete', destructive: true, icon: trashOutline })
+    const action = await overlays.menu(sale.reference, items)
+    if (action !== undefined && displayed()) await change(sale, action)
+  }
+
+  return (
+    <ScreenFrame title="Mes ventes">
+      <LoadView
+        state={history}
+        pending="keep"
+        failure="spinner"
+        empty={<p className="tl-history-empty">Aucune vente mobile.</p>}
+      >
+        {(sales) => (
+          <ul className="tl-history">
+            {sales.map((sale) => (
+              <_SaleRow key={sale.id} sale={sale} onMenu={() => void openMenu(sale)} />
+            ))}
+          </ul>
+        )}
+      </LoadView>
+    </ScreenFrame>
+  )
+}
+
+function _SaleRow({ sale, onMenu }: { sale: SaleSummary; onMenu: () => void }) {
+  const look = saleLook(sale)
+  return (
+    <li className="tl-history-row" data-testid="sale-row" data-tone={look.tone}>
+      <span className={`tl-history-disc tl-tone-${look.tone}`} aria-hidden="true">
+        <IonIcon icon={look.icon} />
+      </span>
+      <span className="tl-history-text">
+        <span className="tl-history-customer">{sale.customer}</span>
+        <span className="tl-history-reference">
+          {sale.cancelled ? `${sale.reference} • ANNULÉE` : sale.reference}
+        </span>
+      </span>
+      {sale.canCancel || sale.canDelete ? (
+        <IonButton
+          className="tl-history-menu"
+          fill="clear"
+          aria-label={`Actions de la vente ${sale.reference}`}
+          onClick={onMenu}
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+        </IonButton>
+      ) : (
+        <span className="tl-history-total">{compactMoney(sale.total)}</span>
+      )}
+    </li>
+  )
+}
