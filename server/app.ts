@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { tokenDigest } from './auth'
 import { type Ctx, type UserRow, queryText } from './context'
@@ -177,6 +177,12 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null
   const serveApp = staticDir !== null && existsSync(resolve(staticDir, 'index.html'))
+  // The page's own Content-Security-Policy (written by the build) also goes out as a header.
+  const pagePolicy = serveApp
+    ? (/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(
+        readFileSync(resolve(staticDir, 'index.html'), 'utf8'),
+      )?.[1] ?? null)
+    : null
   app.setNotFoundHandler((request, reply) => {
     const isApi =
       request.url === API_PREFIX ||
@@ -189,6 +195,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
       (request.method === 'GET' || request.method === 'HEAD') &&
       !/\.[a-z0-9]+$/i.test(request.url.split('?')[0]!)
     ) {
+      if (pagePolicy) reply.header('Content-Security-Policy', pagePolicy)
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
     }
     return reply.code(404).send({ message: isApi ? 'Ressource introuvable.' : 'Page introuvable.' })
@@ -204,6 +211,8 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
+        if (pagePolicy && /index\.html(\.br|\.gz)?$/.test(path))
+          res.setHeader('Content-Security-Policy', pagePolicy)
         // Built assets carry a hash in their names; the page itself must always be fresh.
         res.setHeader(
           'Cache-Control',

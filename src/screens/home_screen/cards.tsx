@@ -22,7 +22,7 @@ import { truck } from './icons'
 
 export const GREEN = '#078A49'
 const DARK = '#10241A'
-const GREY = '#68756F'
+const GREY = 'var(--tl-muted)'
 
 // A bare <button>: the whole card or row is the touch target and announces its texts.
 const plainButton: CSSProperties = {
@@ -89,7 +89,13 @@ export function _Header(props: { data: DashboardData; onMenu: () => void; onNoti
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: '0 -12px' }}>
         <_IconButton label="Menu" icon={menu} size={26} onClick={props.onMenu} />
-        <_IconButton label="Notifications" icon={notificationsOutline} size={28} onClick={props.onNotifications}>
+        <_IconButton
+          // The name holds the badge's visible count, as speech input expects.
+          label={unreadNotifications > 0 ? `Notifications ${badgeText(unreadNotifications)}` : 'Notifications'}
+          icon={notificationsOutline}
+          size={28}
+          onClick={props.onNotifications}
+        >
           {unreadNotifications > 0 && (
             <span
               data-testid="badge"
