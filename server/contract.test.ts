@@ -252,3 +252,74 @@ describe('account', () => {
     })
   })
 })
+
+describe('the seed facts the screens meet, read by the app', () => {
+  it('reads every notification: no date, a zone-less date, an id to escape marked read', async () => {
+    const { withoutDate, zoneless, escapedId } = SEED.notifications
+    server.hooks.setNotificationRead(escapedId, false)
+    const list = await api.notifications()
+    expect(list.find((n) => n.id === withoutDate)?.createdAt).toBeNull()
+    expect(list.find((n) => n.id === zoneless)?.createdAt?.isUtc).toBe(false)
+    expect(list.find((n) => n.id === escapedId)?.isRead).toBe(false)
+    await api.readNotification(escapedId)
+    expect(server.hooks.notification(escapedId)?.is_read).toBe(1)
+  })
+
+  it('reads the profile of a driver without details', async () => {
+    const other = new DriverApi({ serverOrigin: server.url, storage: new MemorySecureStorage() })
+    await other.login(SEED.bareDriver.email, 'demo-livreur')
+    expect(await other.profile()).toMatchObject({
+      name: SEED.bareDriver.name,
+      isAdmin: false,
+      phone: null,
+      company: null,
+      warehouse: null,
+      biller: null,
+      permissions: [],
+    })
+  })
+
+  it('reads reservations of unknown status and empty note, and gets the refusal of a served one', async () => {
+    const list = await api.stockReservations()
+    expect(list.map((r) => r.id).sort()).toEqual(SEED.reservations.driverSees)
+    expect(list.find((r) => r.id === SEED.reservations.unknownStatus.id)?.status).toBe(
+      SEED.reservations.unknownStatus.status,
+    )
+    expect(list.find((r) => r.id === SEED.reservations.emptyStatusNote)?.statusNote).toBe('')
+    expect(await refusal(api.updateStockReservation(SEED.reservations.served, 'pending', ''))).toBe(
+      SEED.reservations.servedRefusal,
+    )
+  })
+
+  it('gets the refusal of a new customer whose phone the server refuses', async () => {
+    expect(await refusal(api.createCustomer('Client test', SEED.customers.refusedPhone, 'Rue 2', ''))).toBe(
+      SEED.customers.refusedPhoneMessage,
+    )
+  })
+
+  it('reads activations with an integer code and one without phone as they are', async () => {
+    const entries = (await api.customerActivations()) as Record<string, unknown>[]
+    expect(entries.find((a) => a.id === SEED.activations.integerCode.id)?.code).toBe(
+      SEED.activations.integerCode.code,
+    )
+    expect(entries.find((a) => a.id === SEED.activations.withoutPhone)).not.toHaveProperty('phone')
+  })
+
+  it('reads the Koumassi catalogue with its decimal and zero stock', async () => {
+    const { warehouseId, decimal, zero } = SEED.koumassiStock
+    const products = await api.catalog(warehouseId)
+    expect(products.find((p) => p.productId === decimal.productId)?.stock).toBe(decimal.stock)
+    expect(products.find((p) => p.productId === zero.productId)?.stock).toBe(0)
+  })
+})
+
+describe('the large scenario, read by the app', () => {
+  it('reads the whole catalogue and every stock row', async () => {
+    await server.close()
+    server = await freshServer({ scenario: 'large' })
+    api = new DriverApi({ serverOrigin: server.url, storage: new MemorySecureStorage() })
+    await api.login(SEED.driver.email, 'demo-livreur')
+    expect(await api.catalog(SEED.warehouses.van)).toHaveLength(SEED.scenarios.large.catalogRows)
+    expect(await api.stocks()).toHaveLength(SEED.scenarios.large.stockRows)
+  })
+})
