@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { page } from 'vitest/browser'
+import { Content, Input, Page } from './elements'
+import { renderScreen } from './test_support'
+
+/** What `var(name)` of the theme gives as a computed colour. */
+function themeColour(name: string): string {
+  const probe = document.createElement('span')
+  probe.style.color = `var(${name})`
+  document.body.append(probe)
+  const colour = getComputedStyle(probe).color
+  probe.remove()
+  return colour
+}
+
+describe('theme', () => {
+  it('draws an outlined field white with corners of 16', async () => {
+    const app = renderScreen(() => (
+      <Page>
+        <Content>
+          <Input label="Champ" type="text" value="" onInput={() => {}} />
+        </Content>
+      </Page>
+    ))
+    await expect.element(page.getByLabelText('Champ')).toBeVisible()
+    const field = document.querySelector('ion-input')!
+    const wrapper = field.querySelector<HTMLElement>('.input-wrapper')!
+    const outline = field.querySelector<HTMLElement>('.input-outline-start')!
+    expect(getComputedStyle(wrapper).backgroundColor).toBe(themeColour('--tl-white'))
+    expect(getComputedStyle(wrapper).borderTopLeftRadius).toBe('16px')
+    expect(getComputedStyle(outline).borderTopLeftRadius).toBe('16px')
+    app.unmount()
+  })
+})
