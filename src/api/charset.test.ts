@@ -21,6 +21,9 @@ describe('charsetOf', () => {
     ['csASCII', 'application/json; charset=csASCII', 'us-ascii'],
     ['iso646-us', 'application/json; charset="ISO646-US"', 'us-ascii'],
     ['utf8 is not a registered name', 'text/plain; charset=utf8', 'iso-8859-1'],
+    ['ascii is not a registered name', 'application/json; charset=ascii', 'iso-8859-1'],
+    ['iso8859-1 is not a registered name', 'application/json; charset=iso8859-1', 'iso-8859-1'],
+    ['us', 'application/json; charset=US', 'us-ascii'],
   ])('%s', (_name, header, expected) => {
     expect(charsetOf(header)).toBe(expected)
   })

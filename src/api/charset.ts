@@ -2,7 +2,8 @@
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii'
 
-// The IANA registered names and aliases of the three sets, lower case.
+// The IANA registered names and aliases of the three sets, lower case; common unregistered
+// spellings ("utf8", "ascii", "iso8859-1") are unknown names like any other.
 const charsetNames: ReadonlyMap<string, Charset> = new Map([
   ...['utf-8', 'csutf8'].map((name) => [name, 'utf-8'] as const),
   ...[
@@ -15,11 +16,9 @@ const charsetNames: ReadonlyMap<string, Charset> = new Map([
     'ibm819',
     'cp819',
     'csisolatin1',
-    'iso8859-1',
   ].map((name) => [name, 'iso-8859-1'] as const),
   ...[
     'us-ascii',
-    'ascii',
     'us',
     'iso646-us',
     'iso-ir-6',

@@ -194,6 +194,9 @@ export class DriverApi {
   }
 
   async readNotification(id: string): Promise<void> {
+    // URL parsing would resolve these away and address another resource: an id the data cannot hold.
+    if (id === '.' || id === '..')
+      throw new MalformedDataError(`AppNotification.id: "${id}" names no notification`)
     await this._request('PATCH', `/notifications/${encodePathSegment(id)}/read`)
   }
 

@@ -411,7 +411,7 @@ describe('readNotification', () => {
   it.each(['.', '..'])(
     'refuses the id %j, which would address another resource, and sends nothing',
     async (id) => {
-      expect(await failure(api.readNotification(id))).toBeInstanceOf(RangeError)
+      expect(await failure(api.readNotification(id))).toBeInstanceOf(MalformedDataError)
       expect(server.requests).toHaveLength(0)
     },
   )
