@@ -70,6 +70,7 @@ export const SEED = {
     withoutDate: '9d1f6a3e-2b7c-4c1e-8f0a-000000000008',
     // Read, dated in local time without a zone, two days before the seed day at 16:45:00.
     zoneless: '9d1f6a3e-2b7c-4c1e-8f0a-000000000009',
+    zonelessTime: { daysBefore: 2, hour: 16, minute: 45 },
     // Read (set it unread with hooks.setNotificationRead(id, false)); its id needs escaping in a path.
     escapedId: 'alerte/stock 50% #2?vu=non&x=..',
   },
@@ -819,7 +820,13 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       'L’inventaire du Dépôt Koumassi est prévu samedi.',
       null,
       1,
-      localDateTime(at(-2, 16, 45)),
+      localDateTime(
+        at(
+          -SEED.notifications.zonelessTime.daysBefore,
+          SEED.notifications.zonelessTime.hour,
+          SEED.notifications.zonelessTime.minute,
+        ),
+      ),
     )
     notification.run(
       SEED.notifications.withoutDate,
