@@ -1,6 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react'
 import { useState } from 'react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { ApiException } from '../api/driver_api'
 import { ScriptedApi } from '../api/scripted_api'
@@ -10,13 +10,7 @@ import { LoadView, useLatest, type LoadViewProps, type Outcome } from './latest'
 import { useNav } from './nav'
 import { ScreenFrame } from './screen'
 import { useSearchDelay } from './search_delay'
-import { renderScreen, type RenderedApp } from './test_support'
-
-let app: RenderedApp | null = null
-afterEach(() => {
-  app?.unmount()
-  app = null
-})
+import { renderScreen } from './test_support'
 
 const customer = (id: number, name: string) =>
   CustomerItem.fromJson(jsonObject(`{"id": ${id}, "name": "${name}", "due": 0.0, "credit": 0.0}`))
@@ -138,7 +132,7 @@ describe('a list that follows its latest request', () => {
     },
   ])('$kind', async ({ view, initial, before, reloading, failed }) => {
     const api = new ScriptedApi()
-    app = renderScreen(() => <ListScreen api={api} view={view} initial={initial} />)
+    renderScreen(() => <ListScreen api={api} view={view} initial={initial} />)
     await expectShown(before)
     expect(api.calls).toEqual([])
 
@@ -176,7 +170,7 @@ describe('a list that follows its latest request', () => {
     ['a list that keeps its rows', { pending: 'keep' }],
   ])('never shows an older answer that arrives late, in %s', async (_name, view) => {
     const api = new ScriptedApi()
-    app = renderScreen(() => <ListScreen api={api} view={view} />)
+    renderScreen(() => <ListScreen api={api} view={view} />)
     await load()
     await load()
     ;(await api.nth('customers', 1)).resolve(BINTOU)
@@ -220,7 +214,7 @@ describe('a list that follows its latest request', () => {
         </ScreenFrame>
       )
     }
-    app = renderScreen(() => <Search />)
+    renderScreen(() => <Search />)
     await page.getByRole('button', { name: 'Riz au dépôt 2' }).click()
     await expect.poll(() => api.argsOf('catalog')).toEqual([[2, { query: 'riz' }]])
     await expect.element(page.getByText('2 / riz')).toBeVisible()
@@ -251,7 +245,7 @@ describe('a list that follows its latest request', () => {
         </ScreenFrame>
       )
     }
-    app = renderScreen(() => <Parent />)
+    renderScreen(() => <Parent />)
     await page.getByRole('button', { name: 'Ouvrir' }).click()
     await load()
     const call = await api.nth('dashboard', 0)
@@ -294,7 +288,7 @@ describe('search delay', () => {
 
   it('sends one request with the last text once typing has stopped', async () => {
     const api = new ScriptedApi().on('customers', () => [])
-    app = renderScreen(() => <Search api={api} />)
+    renderScreen(() => <Search api={api} />)
     await userEvent.type(page.getByRole('textbox', { name: 'Client' }), 'riz')
     await expect.poll(() => api.argsOf('customers')).toEqual([[{ query: 'riz' }]])
     await new Promise((resolve) => setTimeout(resolve, 450))
@@ -303,7 +297,7 @@ describe('search delay', () => {
 
   it('sends nothing once the screen has closed before the delay ended', async () => {
     const api = new ScriptedApi().on('customers', () => [])
-    app = renderScreen(() => <Host api={api} />)
+    renderScreen(() => <Host api={api} />)
     await page.getByRole('button', { name: 'Chercher' }).click()
     await userEvent.type(page.getByRole('textbox', { name: 'Client' }), 'r')
     await page.getByRole('button', { name: 'Retour' }).click()

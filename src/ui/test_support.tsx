@@ -1,7 +1,8 @@
-// Component-test helpers: a screen rendered in the real app frame, with fake platform parts.
-import type { ReactNode } from 'react'
+// Component-test helpers, the one harness of every component test: a screen (or a part of one)
+// rendered in the real app frame, with fake platform parts. Each test's rendering is removed after it.
+import { act, type ReactNode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
-import { expect } from 'vitest'
+import { afterEach, expect } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes'
 import { AppRoot } from './elements'
 import { ScreenStack, type ScreenRender } from './nav'
@@ -17,7 +18,30 @@ export interface RenderedApp {
 
 let mounted: { root: Root; container: HTMLElement } | null = null
 
-/** Renders `root` as the first screen of the frame; the previous rendering, if any, is removed. */
+const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-toast'
+
+/**
+ * Removes the current rendering, after each test by itself. An overlay still opening when its tree
+ * goes would finish later, watch its vanished parent and, in a later test, fail to put itself back
+ * there: dismissing waits for its opening to end.
+ */
+export async function cleanup(): Promise<void> {
+  const overlays = [...document.querySelectorAll<HTMLElement & { dismiss?(): Promise<boolean> }>(OVERLAYS)]
+  await _inAct(() => Promise.all(overlays.map((o) => o.dismiss?.().catch(() => false))))
+  const current = mounted
+  mounted = null
+  if (current !== null) await _inAct(async () => current.root.unmount())
+  current?.container.remove()
+}
+afterEach(cleanup)
+
+// Tests that drive React through act() say so with IS_REACT_ACT_ENVIRONMENT; then so does the harness.
+async function _inAct(run: () => Promise<unknown>): Promise<void> {
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true) await act(run)
+  else await run()
+}
+
+/** Renders `root` as the first screen of the frame (a part of a screen too); the previous rendering, if any, is removed. */
 export function renderScreen(root: ScreenRender<void>, platform: FakePlatform = createFakePlatform()): RenderedApp {
   return renderTree((onExit) => (
     <AppRoot>
@@ -41,10 +65,13 @@ export function renderTree(tree: (onExit: () => void) => ReactNode, platform: Fa
   root.render(tree(() => exits.count++))
   const current = { root, container }
   mounted = current
+  let unmounted = false
   return {
     platform,
     exits,
     unmount() {
+      if (unmounted) return
+      unmounted = true
       current.root.unmount()
       current.container.remove()
       if (mounted === current) mounted = null
