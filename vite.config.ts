@@ -81,6 +81,29 @@ function securityPolicy(): Plugin {
   }
 }
 
+/** The build-time settings (VITE_*) in a stable order. */
+export function buildSettings(env: Record<string, unknown>): Record<string, string> {
+  const entries = Object.entries(env).filter(([name]) => name.startsWith('VITE_'))
+  return Object.fromEntries(
+    entries.map(([name, value]) => [name, String(value)]).sort(([a], [b]) => (a! < b! ? -1 : 1)),
+  )
+}
+
+// Records the settings the build used beside it, so `npm start` can tell a build made with others.
+function recordSettings(): Plugin {
+  let settings = {}
+  return {
+    name: 'tarvo-record-settings',
+    apply: 'build',
+    configResolved(config) {
+      settings = buildSettings(config.env)
+    },
+    async writeBundle(options) {
+      await writeFile(join(options.dir ?? 'dist', '.build-settings.json'), JSON.stringify(settings))
+    },
+  }
+}
+
 const chromiumArgs = [
   '--disable-gpu',
   '--disable-background-networking',
@@ -89,7 +112,7 @@ const chromiumArgs = [
 ]
 
 export default defineConfig({
-  plugins: [react(), securityPolicy(), precompress()],
+  plugins: [react(), securityPolicy(), precompress(), recordSettings()],
   build: {
     target: 'es2022',
     rolldownOptions: {

@@ -1,7 +1,9 @@
 // `npm start`: builds the web app when needed, then serves it with the stand-in back office.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { loadEnv } from 'vite'
+import { buildSettings } from '../vite.config'
 import { DEFAULT_ADMIN_PASSWORD, DEFAULT_DRIVER_PASSWORD, startServer } from './app'
 import { localDay } from './db'
 import { SEED } from './seed'
@@ -25,11 +27,18 @@ function buildIfStale(): void {
     newest(join(root, 'index.html')),
     newest(join(root, 'vite.config.ts')),
   )
-  if (built > 0 && built >= sources) return
+  // The VITE_* settings (environment and .env files) are part of the build.
+  const settings = JSON.stringify(buildSettings(loadEnv('production', root, 'VITE_')))
+  const builtSettings = existsSync(join(dist, '.build-settings.json'))
+    ? readFileSync(join(dist, '.build-settings.json'), 'utf8')
+    : null
+  if (built > 0 && built >= sources && builtSettings === settings) return
   console.log(
     built === 0
       ? 'Construction de l’application web (dist/ absent)…'
-      : 'Construction de l’application web (sources plus récentes que dist/)…',
+      : built < sources
+        ? 'Construction de l’application web (sources plus récentes que dist/)…'
+        : 'Construction de l’application web (réglages VITE_* différents de ceux de dist/)…',
   )
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) {
