@@ -2,30 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { act } from 'react'
 import { ApiException } from '../../api/driver_api'
+import { ScriptedApi } from '../../api/scripted_api'
 import { Delivery } from '../../models/dashboard'
 import { jsonObject } from '../../models/test_json'
 import { renderScreen, type RenderedApp } from '../../ui/test_support'
 import { ScannerScreen } from '.'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
-
-interface Lookup {
-  readonly code: string
-  resolve(delivery: Delivery): void
-  reject(error: unknown): void
-}
-
-// Only `scan` is used by the screen; each lookup stays open until the test answers it.
-function scriptedApi() {
-  const lookups: Lookup[] = []
-  const api = {
-    scan: (code: string) =>
-      new Promise<Delivery>((resolve, reject) => {
-        lookups.push({ code, resolve, reject })
-      }),
-  }
-  return { api, lookups }
-}
 
 const delivery = Delivery.fromJson(jsonObject('{"id":7,"customer":"Boutique Awa"}'))
 
@@ -41,7 +24,9 @@ async function unmount() {
 }
 
 async function open() {
-  const { api, lookups } = scriptedApi()
+  // Only `scan` is used by the screen; each lookup stays open until the test answers it.
+  const api = new ScriptedApi()
+  const lookups = () => api.of('scan')
   const close = vi.fn()
   await act(async () => {
     rendered = renderScreen(() => <ScannerScreen api={api} close={close} />)
@@ -68,7 +53,7 @@ describe('ScannerScreen', () => {
     const { close, lookups } = await open()
     await page.getByRole('button', { name: 'Retour' }).click()
     expect(close).toHaveBeenCalledWith()
-    expect(lookups).toHaveLength(0)
+    expect(lookups()).toHaveLength(0)
   })
 
   it.each<[string, (string | null)[], string | null]>([
@@ -80,7 +65,7 @@ describe('ScannerScreen', () => {
     const { reader, lookups, tick } = await open()
     await act(async () => reader.emit(...codes))
     await tick()
-    expect(lookups.map((l) => l.code)).toEqual(sent === null ? [] : [sent])
+    expect(lookups().map((l) => l.args[0])).toEqual(sent === null ? [] : [sent])
     expect(reader.calls).toEqual(sent === null ? ['start'] : ['start', 'stop'])
   })
 
@@ -90,15 +75,15 @@ describe('ScannerScreen', () => {
     await act(async () => reader.emit('LIV-1'))
     // Reports still arrive while the camera stops, and while the server answers.
     await act(async () => reader.emit('LIV-2'))
-    expect(lookups).toHaveLength(0)
+    expect(lookups()).toHaveLength(0)
     await act(async () => reader.releaseStop())
     await tick()
-    expect(lookups.map((l) => l.code)).toEqual(['LIV-1'])
+    expect(lookups().map((l) => l.args[0])).toEqual(['LIV-1'])
     await act(async () => reader.emit('LIV-3'))
-    await act(async () => lookups[0]!.resolve(delivery))
+    await act(async () => lookups()[0]!.resolve(delivery))
     expect(close).toHaveBeenCalledExactlyOnceWith(delivery)
     await act(async () => reader.emit('LIV-4'))
-    expect(lookups).toHaveLength(1)
+    expect(lookups()).toHaveLength(1)
     expect(reader.calls).toEqual(['start', 'stop'])
   })
 
@@ -107,9 +92,9 @@ describe('ScannerScreen', () => {
     for (const attempt of [1, 2]) {
       await act(async () => reader.emit('INCONNU'))
       await tick()
-      expect(lookups).toHaveLength(attempt)
+      expect(lookups()).toHaveLength(attempt)
       await act(async () =>
-        lookups[attempt - 1]!.reject(new ApiException(`Livraison introuvable ${attempt}.`)),
+        lookups()[attempt - 1]!.reject(new ApiException(`Livraison introuvable ${attempt}.`)),
       )
       await tick()
       await expect.element(page.getByText(`Livraison introuvable ${attempt}.`)).toBeInTheDocument()
@@ -123,7 +108,7 @@ describe('ScannerScreen', () => {
     await act(async () => reader.emit('LIV-1'))
     await tick()
     await unmount()
-    await act(async () => lookups[0]!.reject(new ApiException('Livraison introuvable.')))
+    await act(async () => lookups()[0]!.reject(new ApiException('Livraison introuvable.')))
     expect(reader.calls).toEqual(['start', 'stop', 'release'])
     expect(close).not.toHaveBeenCalled()
     expect(document.body.textContent).not.toContain('Livraison introuvable.')
