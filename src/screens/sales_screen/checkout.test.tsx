@@ -1,16 +1,14 @@
 import { IonButton } from '@ionic/react'
-import { act, useState } from 'react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { useState } from 'react'
+import { describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { ApiException } from '../../api/driver_api'
 import { ScriptedApi } from '../../api/scripted_api'
 import { CustomerItem, ProductItem, SaleSummary } from '../../models/sales'
 import { ScreenFrame } from '../../ui/screen'
-import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'
+import { pressBackKey, renderScreen } from '../../ui/test_support'
 import { cartTotal, type Cart } from './cart'
 import { useCheckout } from './checkout'
-
-;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
 
 const product = (id: number, price: number, variant: number | null = null) =>
   ProductItem.fromJson({
@@ -47,12 +45,6 @@ const cartOf = (): Cart => [
   { product: product(1, 1250), quantity: 2 },
 ]
 
-let app: RenderedApp | null = null
-afterEach(async () => {
-  await act(async () => app?.unmount())
-  app = null
-})
-
 function SalesStandIn({
   api,
   warehouseId,
@@ -81,10 +73,8 @@ function SalesStandIn({
 async function open(warehouseId: number | null = 3) {
   const api = new ScriptedApi().on('customers', () => [awa])
   const reload = vi.fn(async () => {})
-  await act(async () => {
-    app = renderScreen(() => <SalesStandIn api={api} warehouseId={warehouseId} reload={reload} />)
-  })
-  return { api, reload }
+  const app = renderScreen(() => <SalesStandIn api={api} warehouseId={warehouseId} reload={reload} />)
+  return { api, reload, app }
 }
 
 const button = (name: string) => page.getByRole('button', { name, exact: true })
@@ -116,7 +106,7 @@ describe('checkout', () => {
     ])
     await expect.element(lines()).toHaveTextContent('lignes 2')
 
-    await act(async () => call.resolve(sale('paid')))
+    call.resolve(sale('paid'))
     await expect.element(page.getByText('VM-2026-00009')).toBeVisible()
     expect(overlay('Vente enregistrée')).not.toBeNull()
     await expect.element(page.getByText('Payée')).toBeVisible()
@@ -158,7 +148,7 @@ describe('checkout', () => {
     await button('Vente à crédit • dette 20\u202f000\u00a0FCFA').click()
     const call = await api.nth('createSale', 0)
     expect(call.args[0]).toMatchObject({ credit: true, amountReceived: 0, warehouseId: null })
-    await act(async () => call.resolve(sale('due')))
+    call.resolve(sale('due'))
     await expect.element(page.getByText('À crédit')).toBeVisible()
   })
 
@@ -167,9 +157,7 @@ describe('checkout', () => {
     await toPayment()
     await button('Vente comptant').click()
     const call = await api.nth('createSale', 0)
-    await act(async () =>
-      call.reject(new ApiException('Stock insuffisant pour Article 1 (disponible : 1.0).')),
-    )
+    call.reject(new ApiException('Stock insuffisant pour Article 1 (disponible : 1.0).'))
     await expect.element(page.getByText('Stock insuffisant pour Article 1 (disponible : 1.0).')).toBeVisible()
     await expect.element(lines()).toHaveTextContent('lignes 2')
     expect(reload).not.toHaveBeenCalled()
@@ -200,23 +188,20 @@ describe('checkout', () => {
     const { api } = await open()
     await toPayment()
     const cash = document.querySelector<HTMLElement>('.tl-payment-cash')!
-    await act(async () => {
-      cash.click()
-      cash.click()
-    })
+    cash.click()
+    cash.click()
     await api.nth('createSale', 0)
     await new Promise((resolve) => setTimeout(resolve, 300))
     expect(api.of('createSale')).toHaveLength(1)
   })
 
   it('shows nothing when the screen closed while the sale was being recorded', async () => {
-    const { api, reload } = await open()
+    const { api, reload, app } = await open()
     await toPayment()
     await button('Vente comptant').click()
     const call = await api.nth('createSale', 0)
-    await act(async () => app!.unmount())
-    app = null
-    await act(async () => call.resolve(sale('paid')))
+    app.unmount()
+    call.resolve(sale('paid'))
     await expect.element(page.getByText('Vente enregistrée')).not.toBeInTheDocument()
     expect(reload).not.toHaveBeenCalled()
   })
