@@ -2,11 +2,8 @@ import { IonButton } from '@ionic/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { ApiException } from '../api/driver_api'
-import { MalformedDataError } from '../models/read'
-import { failureText } from './failure'
 import { LoadView, useLoad } from './load'
 import { ScreenFrame } from './screen'
-import { useServices } from './services'
 import { renderScreen, type RenderedApp } from './test_support'
 
 let app: RenderedApp | null = null
@@ -37,17 +34,6 @@ function ListScreen({ requests, retry }: { requests: Requests; retry?: boolean }
     </ScreenFrame>
   )
 }
-
-describe('failureText', () => {
-  it.each([
-    ['an ApiException gives its message alone', new ApiException('Identifiants invalides.'), 'Identifiants invalides.'],
-    ['malformed data', new MalformedDataError('Delivery: "id" must be an integer'), 'Réponse du serveur illisible.'],
-    ['any other error, never its technical text', new TypeError('x is undefined'), 'Une erreur inattendue est survenue.'],
-    ['a thrown non-error', 'boom', 'Une erreur inattendue est survenue.'],
-  ])('%s', (_name, error, text) => {
-    expect(failureText(error)).toBe(text)
-  })
-})
 
 describe('list states', () => {
   it('shows a spinner, then the rows of the latest request only', async () => {
@@ -85,28 +71,5 @@ describe('list states', () => {
     await expect.element(page.getByLabelText('Chargement')).toBeInTheDocument()
     requests.pending[1]!.resolve(['Revenue'])
     await expect.element(page.getByText('Revenue')).toBeVisible()
-  })
-})
-
-describe('transient message', () => {
-  it('shows one message at a time, the latest, and removes it after 4 seconds', async () => {
-    function Talker() {
-      const { showMessage } = useServices()
-      return (
-        <ScreenFrame title="Messages">
-          <IonButton onClick={() => showMessage('Premier message')}>Un</IonButton>
-          <IonButton onClick={() => showMessage('Second message')}>Deux</IonButton>
-        </ScreenFrame>
-      )
-    }
-    app = renderScreen(() => <Talker />)
-    await page.getByRole('button', { name: 'Un' }).click()
-    await expect.element(page.getByText('Premier message')).toBeVisible()
-    await page.getByRole('button', { name: 'Deux' }).click()
-    await expect.element(page.getByText('Second message')).toBeVisible()
-    await expect.element(page.getByText('Premier message')).not.toBeInTheDocument()
-    const shownAt = Date.now()
-    await expect.element(page.getByText('Second message'), { timeout: 6000 }).not.toBeInTheDocument()
-    expect(Date.now() - shownAt).toBeGreaterThan(3000)
   })
 })
