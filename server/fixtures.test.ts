@@ -49,6 +49,14 @@ describe('reservations', () => {
     })
     expect(answer).toMatchObject({ status: code, body: { message } })
   })
+
+  it('gives the next request the announced id', async () => {
+    const answer = await call(server, 'POST', '/stock/reservations', {
+      token,
+      body: { destination_warehouse_id: 1, product_id: 1, variant_id: null, quantity: 1, note: '' },
+    })
+    expect((answer.body.reservation as { id: number }).id).toBe(SEED.reservations.nextId)
+  })
 })
 
 describe('notifications', () => {
@@ -91,6 +99,18 @@ describe('profiles', () => {
 })
 
 describe('sales fixtures', () => {
+  it('names the warehouses and codes the fixed articles as SEED says', async () => {
+    const config = await call(server, 'GET', '/stock/warehouses', { token })
+    for (const w of config.body.warehouses as { id: number; name: string }[])
+      expect(w.name).toBe(SEED.warehouseNames[w.id as keyof typeof SEED.warehouseNames])
+    const products = (await call(server, 'GET', `/catalog?warehouse_id=${SEED.warehouses.van}`, { token }))
+      .body.products as { product_id: number; variant_id: number | null; code: string }[]
+    for (const article of [SEED.lowStock, SEED.decimalStock, SEED.zeroStock, SEED.withVariant])
+      expect(
+        products.find((p) => p.product_id === article.productId && p.variant_id === article.variantId)?.code,
+      ).toBe(article.code)
+  })
+
   it('the Koumassi depot holds 7.5 of one article and 0 of another', async () => {
     const { warehouseId, decimal, zero } = SEED.koumassiStock
     const answer = await call(server, 'GET', `/catalog?warehouse_id=${warehouseId}`, { token })

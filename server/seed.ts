@@ -8,6 +8,13 @@ export const SEED = {
   admin: { id: 2, email: 'admin@demo.tarvo', name: 'Aminata Touré' },
   otherDriver: { id: 3, name: 'Ibrahim Koné' },
   warehouses: { central: 1, koumassi: 2, abobo: 3, van: 4, cocody: 5 },
+  warehouseNames: {
+    1: 'Entrepôt central Yopougon',
+    2: 'Dépôt Koumassi',
+    3: 'Dépôt Abobo',
+    4: 'Camion LIV-01',
+    5: 'Dépôt Cocody Angré',
+  },
   // The driver sells from his van first, then from the Koumassi depot; he manages the van.
   driverSaleWarehouses: [4, 2],
   driverManagedWarehouse: 4,
@@ -33,6 +40,7 @@ export const SEED = {
     stock: 3,
     name: 'Sac de riz parfumé 25 kg',
     price: 17500,
+    code: '6180000000010',
   },
   // Sold loose by the kilo.
   decimalStock: {
@@ -42,8 +50,15 @@ export const SEED = {
     stock: 37.5,
     name: 'Sucre en poudre (vrac)',
     price: 750,
+    code: '6180000000027',
   },
-  zeroStock: { productId: 3, variantId: null, warehouseId: 4, name: 'Lait en poudre 400 g' },
+  zeroStock: {
+    productId: 3,
+    variantId: null,
+    warehouseId: 4,
+    name: 'Lait en poudre 400 g',
+    code: '6180000000034',
+  },
   // A product sold in several sizes; its 5 L variant.
   withVariant: {
     productId: 4,
@@ -90,6 +105,8 @@ export const SEED = {
     // The requests the driver may manage, and all those he sees.
     driverManages: [1, 2, 6, 7, 8],
     driverSees: [1, 2, 3, 4, 6, 7, 8],
+    // The id the next request created gets.
+    nextId: 9,
   },
   // A driver account with no phone, company, warehouse, biller or permission (password: the driver's).
   bareDriver: { id: 6, email: 'sans.details@demo.tarvo', name: 'Koffi Assémien', role: 'Livreur' },
@@ -372,11 +389,12 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seed_day', day(0))
 
     const warehouse = db.prepare('INSERT INTO warehouses (id, name, code, city) VALUES (?, ?, ?, ?)')
-    warehouse.run(1, 'Entrepôt central Yopougon', 'ENT-YOP', 'Abidjan')
-    warehouse.run(2, 'Dépôt Koumassi', 'DEP-KOU', 'Abidjan')
-    warehouse.run(3, 'Dépôt Abobo', 'DEP-ABO', 'Abidjan')
-    warehouse.run(4, 'Camion LIV-01', 'CAM-01', 'Abidjan')
-    warehouse.run(5, 'Dépôt Cocody Angré', 'DEP-COC', 'Abidjan')
+    const names = SEED.warehouseNames
+    warehouse.run(1, names[1], 'ENT-YOP', 'Abidjan')
+    warehouse.run(2, names[2], 'DEP-KOU', 'Abidjan')
+    warehouse.run(3, names[3], 'DEP-ABO', 'Abidjan')
+    warehouse.run(4, names[4], 'CAM-01', 'Abidjan')
+    warehouse.run(5, names[5], 'DEP-COC', 'Abidjan')
 
     const user = db.prepare(
       `INSERT INTO users (id, name, email, phone, role, is_admin, company, warehouse_id, biller, permissions, password_hash)
