@@ -6,6 +6,7 @@ import { loadEnv } from 'vite'
 import { buildSettings } from '../vite.config'
 import { DEFAULT_ADMIN_PASSWORD, DEFAULT_DRIVER_PASSWORD, startServer } from './app'
 import { localDay } from './db'
+import { SCENARIOS, type ScenarioName } from './scenarios'
 import { SEED } from './seed'
 
 const root = resolve(import.meta.dirname, '..')
@@ -63,6 +64,13 @@ const driverPassword = process.env.DEMO_DRIVER_PASSWORD || DEFAULT_DRIVER_PASSWO
 const adminPassword = process.env.DEMO_ADMIN_PASSWORD || DEFAULT_ADMIN_PASSWORD
 const dbFile = resolve(root, setting('DB_FILE') ?? '.data/tarvo-livreur.sqlite')
 const reset = process.argv.includes('--reset') || yes(setting('RESET_DB'))
+// A named data set (server/scenarios.ts), e.g. SCENARIO=large for 5 000 articles; the database is reseeded when it changes.
+const scenarioText = setting('SCENARIO')
+if (scenarioText !== undefined && !(SCENARIOS as readonly string[]).includes(scenarioText)) {
+  console.error(`SCENARIO inconnu : ${scenarioText} (au choix : ${SCENARIOS.join(', ')})`)
+  process.exit(2)
+}
+const scenario = scenarioText as ScenarioName | undefined
 const corsOrigins = (setting('CORS_ORIGINS') ?? '')
   .split(',')
   .map((o) => o.trim())
@@ -75,6 +83,8 @@ const server = await startServer({
   port: Number(portText),
   dbFile,
   reset,
+  // Always named, so that a database seeded for another scenario is reseeded.
+  scenario: scenario ?? 'standard',
   staticDir: dist,
   driverPassword,
   adminPassword,
@@ -93,6 +103,7 @@ const server = await startServer({
 const seedDay = server.seedDay
 console.log(`Tarvo Livreur — back office de démonstration sur ${server.url}`)
 console.log(`  Base de données : ${dbFile}${reset ? ' (réinitialisée)' : ''}`)
+if (scenario) console.log(`  Jeu de données : ${scenario}`)
 // The demo accounts' passwords are demo settings, printed on purpose.
 console.log(`  Livreur        : ${SEED.driver.email} / ${driverPassword}`)
 console.log(`  Administrateur : ${SEED.admin.email} / ${adminPassword}`)
