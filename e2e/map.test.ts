@@ -88,6 +88,12 @@ describe('map and live tracking', () => {
     await expect.poll(() => mapShown(page)).toEqual({ destination: 1, driver: 0, fix: false })
     await page.waitForTimeout(500)
     expect(sent()).toEqual([])
+    // The message leaves the map's attribution button free (a covered button fails the click), folded
+    // and unfolded.
+    const attribution = page.locator('.ol-attribution button')
+    await attribution.click({ timeout: 2000 })
+    await attribution.click({ timeout: 2000 })
+    await expect(page.getByText('Autorisation de localisation refusée.').isVisible()).resolves.toBe(true)
   })
 })
 

@@ -8,12 +8,12 @@ import { useDisplayed } from '../../ui/nav'
 import { ScreenFrame } from '../../ui/screen'
 import { useServices } from '../../ui/services'
 import { startTracking } from './tracking'
+import './map_screen.css'
 
 // OpenLayers is loaded with the first map, not with the app.
 const MapView = lazy(() => import('./map_view'))
 
 const defaultCentre = { latitude: 5.3599517, longitude: -4.0082563 }
-const brandGreen = '#078A49'
 
 // The crosshair with a centre dot (a fix); ionicons only has the open one.
 const locateFixed =
@@ -71,20 +71,7 @@ export function MapScreen({
         <MapView centre={centre} driver={position} destination={destination} />
       </Suspense>
       {message !== null && (
-        <div
-          role="status"
-          style={{
-            position: 'absolute',
-            top: 18,
-            left: 18,
-            right: 18,
-            padding: 14,
-            borderRadius: 14,
-            background: '#FFFFFF',
-            color: '#10241A',
-            zIndex: 2,
-          }}
-        >
+        <div role="status" className="tl-map-message">
           {message}
         </div>
       )}
@@ -95,48 +82,16 @@ export function MapScreen({
 
 function _DeliveryCard({ delivery, fix }: { delivery: Delivery; fix: boolean }) {
   return (
-    <div
-      data-testid="map-delivery-card"
-      style={{
-        position: 'absolute',
-        left: 18,
-        right: 18,
-        bottom: 'calc(24px + var(--ion-safe-area-bottom, 0px))',
-        padding: 16,
-        borderRadius: 18,
-        background: '#FFFFFF',
-        boxShadow: '0 6px 18px rgba(16, 36, 26, 0.18)',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        color: '#10241A',
-        zIndex: 2,
-      }}
-    >
-      <IonIcon
-        icon={locationOutline}
-        aria-hidden="true"
-        style={{ color: brandGreen, fontSize: 26, flex: 'none' }}
-      />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontWeight: 800 }}>{delivery.customer}</div>
-        <div
-          style={{
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 2,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {delivery.address}
-        </div>
+    <div data-testid="map-delivery-card" className="tl-map-card">
+      <IonIcon icon={locationOutline} aria-hidden="true" />
+      <div className="tl-map-card-text">
+        <div className="tl-map-card-customer">{delivery.customer}</div>
+        <div className="tl-map-card-address">{delivery.address}</div>
       </div>
       <IonIcon
         icon={fix ? locateFixed : locateOutline}
         role="img"
         aria-label={fix ? 'Position GPS reçue' : 'Position GPS en attente'}
-        style={{ color: brandGreen, fontSize: 26, flex: 'none' }}
       />
     </div>
   )

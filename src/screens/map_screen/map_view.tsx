@@ -21,8 +21,6 @@ export interface LatLon {
 }
 
 const tileUrl: string = import.meta.env.VITE_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
-const brandGreen = '#078A49'
-const markerBox = 54
 
 function point(p: LatLon): number[] {
   return fromLonLat([p.longitude, p.latitude])
@@ -79,37 +77,27 @@ export default function MapView(props: {
   }, [overlays, props.destination])
 
   return (
-    <div ref={target} className="tarvo-map" data-testid="map" style={{ position: 'absolute', inset: 0 }}>
+    <div ref={target} className="tarvo-map" data-testid="map">
       {overlays &&
         props.driver &&
         createPortal(
-          <_Marker icon={navigate} size={42} color={brandGreen} label="Ma position" />,
+          <_Marker icon={navigate} kind="driver" label="Ma position" />,
           overlays.driver.getElement()!,
         )}
       {overlays &&
         props.destination &&
         createPortal(
-          <_Marker icon={pin} size={48} color="#D32F2F" label="Destination" />,
+          <_Marker icon={pin} kind="destination" label="Destination" />,
           overlays.destination.getElement()!,
         )}
     </div>
   )
 }
 
-function _Marker(props: { icon: string; size: number; color: string; label: string }) {
+function _Marker(props: { icon: string; kind: 'driver' | 'destination'; label: string }) {
   return (
-    <div
-      role="img"
-      aria-label={props.label}
-      style={{
-        width: markerBox,
-        height: markerBox,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <IonIcon icon={props.icon} aria-hidden="true" style={{ fontSize: props.size, color: props.color }} />
+    <div role="img" aria-label={props.label} className={`tarvo-map-marker tarvo-map-${props.kind}`}>
+      <IonIcon icon={props.icon} aria-hidden="true" />
     </div>
   )
 }
