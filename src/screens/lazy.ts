@@ -16,11 +16,10 @@ export const LazySalesScreen = lazy(() => import('./unavailable_screen').then((m
 // Stock.
 export const LazyStockScreen = lazy(() => import('./stock_screen').then((m) => ({ default: m.StockScreen })))
 
-// Account.
-export const LazyNotificationsScreen = lazy(() =>
-  import('./unavailable_screen').then((m) => ({ default: m.NotificationsScreen })),
-)
-export const LazyProfileScreen = lazy(() => import('./unavailable_screen').then((m) => ({ default: m.ProfileScreen })))
+// Account: the three screens share one chunk.
+const account = () => import('./account_screens')
+export const LazyNotificationsScreen = lazy(() => account().then((m) => ({ default: m.NotificationsScreen })))
+export const LazyProfileScreen = lazy(() => account().then((m) => ({ default: m.ProfileScreen })))
 export const LazyCustomerActivationsScreen = lazy(() =>
-  import('./unavailable_screen').then((m) => ({ default: m.CustomerActivationsScreen })),
+  account().then((m) => ({ default: m.CustomerActivationsScreen })),
 )

@@ -15,15 +15,3 @@ function _Unavailable({ title }: { title: string }) {
 export function SalesScreen(_props: { api: DriverApi }) {
   return <_Unavailable title="Nouvelle vente" />
 }
-
-export function ProfileScreen(_props: { api: DriverApi }) {
-  return <_Unavailable title="Mon profil" />
-}
-
-export function CustomerActivationsScreen(_props: { api: DriverApi }) {
-  return <_Unavailable title="Codes clients" />
-}
-
-export function NotificationsScreen(_props: { api: DriverApi }) {
-  return <_Unavailable title="Notifications" />
-}

@@ -1,6 +1,5 @@
 // The customers waiting for activation, each with the code the driver hands over.
 import { useCallback, useEffect } from 'react'
-import { IonIcon } from '@ionic/react'
 import { personAddOutline } from 'ionicons/icons'
 import type { DriverApi } from '../../api/driver_api'
 import type { JsonValue } from '../../json'
@@ -8,6 +7,7 @@ import { isJsonObject } from '../../models/read'
 import { valueText } from '../../ui/format'
 import { LoadView, useLatest } from '../../ui/latest'
 import { useDisplayed } from '../../ui/nav'
+import { CardRow, IconDisc, PlainButton } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
 import { useServices } from '../../ui/services'
 import './customer_activations_screen.css'
@@ -63,25 +63,23 @@ function _member(entry: JsonValue, key: string): string {
 
 function _Card({ entry, onCopy }: { entry: JsonValue; onCopy: (code: string) => void }) {
   const code = _member(entry, 'code')
-
   return (
-    <div className="tl-activation" data-testid="activation-card">
-      <span className="tl-activation-badge" aria-hidden="true">
-        <IonIcon icon={personAddOutline} />
-      </span>
-      <div className="tl-activation-texts">
-        <span className="tl-activation-name">{_member(entry, 'name')}</span>
-        <span className="tl-activation-phone">{_member(entry, 'phone')}</span>
-        <span className="tl-activation-expiry">{`Expire : ${_member(entry, 'expires_at')}`}</span>
-      </div>
-      <button
-        type="button"
-        className="tl-activation-code"
-        aria-label={`Copier le code ${code}`}
-        onClick={() => onCopy(code)}
-      >
-        {code}
-      </button>
-    </div>
+    <CardRow
+      className="tl-activation"
+      data-testid="activation-card"
+      start={<IconDisc icon={personAddOutline} tone="pale" />}
+      title={_member(entry, 'name')}
+      detail={
+        <>
+          <span className="tl-activation-phone">{_member(entry, 'phone')}</span>
+          <span className="tl-activation-expiry">{`Expire : ${_member(entry, 'expires_at')}`}</span>
+        </>
+      }
+      end={
+        <PlainButton className="tl-activation-code" aria-label={`Copier le code ${code}`} onClick={() => onCopy(code)}>
+          {code}
+        </PlainButton>
+      }
+    />
   )
 }

@@ -1,11 +1,12 @@
 // The signed-in user's notifications, read and unread, with marking one or all read.
 import { useCallback, useEffect } from 'react'
-import { IonButton, IonIcon } from '@ionic/react'
+import { IonButton } from '@ionic/react'
 import { notifications as bell, notificationsOutline } from 'ionicons/icons'
 import type { DriverApi } from '../../api/driver_api'
 import type { AppNotification } from '../../models/account'
 import { dateAndTime } from '../../ui/format'
 import { LoadView, useLatest } from '../../ui/latest'
+import { CardRow, EmptyState, IconDisc } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
 import './notifications_screen.css'
 
@@ -74,34 +75,33 @@ export function NotificationsScreen({ api }: { api: _Api }) {
 function _Row({ notification: n, onTap }: { notification: AppNotification; onTap: () => void }) {
   const unread = !n.isRead
   return (
-    <button
-      type="button"
+    <CardRow
       className={unread ? 'tl-notification tl-notification-unread' : 'tl-notification'}
       data-testid="notification-row"
       onClick={onTap}
-    >
-      <span className="tl-notification-badge" aria-hidden="true">
-        <IonIcon icon={bell} />
-      </span>
-      <span className="tl-notification-texts">
-        <span className="tl-notification-title">{n.title}</span>
-        <span className="tl-notification-message">{n.message}</span>
-        {n.createdAt !== null && <span className="tl-notification-date">{dateAndTime(n.createdAt)}</span>}
-      </span>
-      {unread && (
-        <span className="tl-notification-dot">
-          <span className="tl-notification-unread-text">non lue</span>
-        </span>
-      )}
-    </button>
+      start={<IconDisc icon={bell} tone={unread ? 'green' : 'muted'} />}
+      title={n.title}
+      detail={
+        <>
+          <span className="tl-notification-message">{n.message}</span>
+          {n.createdAt !== null && <span className="tl-notification-date">{dateAndTime(n.createdAt)}</span>}
+        </>
+      }
+      end={
+        unread ? (
+          <span className="tl-notification-dot">
+            <span className="tl-notification-unread-text">non lue</span>
+          </span>
+        ) : undefined
+      }
+    />
   )
 }
 
 function _Empty() {
   return (
-    <div className="tl-centre tl-notifications-empty">
-      <IonIcon icon={notificationsOutline} aria-hidden="true" />
-      <p>Aucune notification</p>
+    <div className="tl-notifications-empty">
+      <EmptyState icon={notificationsOutline} text="Aucune notification" />
     </div>
   )
 }

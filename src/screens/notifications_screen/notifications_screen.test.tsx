@@ -47,7 +47,7 @@ describe('NotificationsScreen', () => {
       'Titre cMessage c',
       'Titre dMessage dnon lue',
     ])
-    const weights = rows().map((r) => getComputedStyle(r.querySelector('.tl-notification-title')!).fontWeight)
+    const weights = rows().map((r) => getComputedStyle(r.querySelector('.tl-card-row-title')!).fontWeight)
     expect(weights).toEqual(['900', '600', '600', '900'])
     // One control per row, named from its title first.
     await expect.element(row('a')).toBeVisible()

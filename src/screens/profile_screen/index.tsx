@@ -1,0 +1,152 @@
+// The signed-in user's account as the server describes it, the password change and logging out.
+import { useCallback, useEffect, useRef, type ComponentProps } from 'react'
+import { IonButton, IonIcon } from '@ionic/react'
+import {
+  businessOutline,
+  callOutline,
+  cubeOutline,
+  idCardOutline,
+  keyOutline,
+  logOutOutline,
+  mailOutline,
+  personOutline,
+} from 'ionicons/icons'
+import type { DriverApi } from '../../api/driver_api'
+import type { UserProfile } from '../../models/account'
+import { LoadView, useLatest } from '../../ui/latest'
+import { useDisplayed, useNav } from '../../ui/nav'
+import { useOverlays } from '../../ui/overlay'
+import { Chip, IconDisc, InfoRow } from '../../ui/parts'
+import { ScreenFrame } from '../../ui/screen'
+import { LoginScreen } from '../login_screen'
+import { PasswordDialog } from './password_dialog'
+import './profile_screen.css'
+
+// Logging out hands the same api on to the login screen.
+type _Api = Pick<DriverApi, 'profile' | 'changePassword' | 'logout'> & ComponentProps<typeof LoginScreen>['api']
+
+export function ProfileScreen({ api }: { api: _Api }) {
+  const latest = useLatest(useCallback(() => api.profile(), [api]))
+  const { load } = latest
+  const nav = useNav()
+  const displayed = useDisplayed()
+  const overlays = useOverlays()
+  const busy = useRef({ dialog: false, logout: false })
+
+  useEffect(() => {
+    void load()
+  }, [load])
+
+  const changePassword = async () => {
+    // A quick second tap opens no second dialog.
+    if (busy.current.dialog) return
+    busy.current.dialog = true
+    await overlays.dialog<void>('Modifier le mot de passe', (close) => (
+      <PasswordDialog api={api} close={() => close(undefined)} />
+    ))
+    busy.current.dialog = false
+  }
+
+  const logout = async () => {
+    if (busy.current.logout) return
+    busy.current.logout = true
+    try {
+      await api.logout()
+    } catch {
+      // The stored token is gone all the same; the driver stays here and may try again.
+      busy.current.logout = false
+      return
+    }
+    if (displayed()) nav.reset(() => <LoginScreen api={api} />)
+  }
+
+  return (
+    <ScreenFrame title="Mon profil">
+      <LoadView state={latest}>
+        {(profile) => (
+          <_Profile
+            profile={profile}
+            onChangePassword={() => void changePassword()}
+            onLogout={() => void logout()}
+          />
+        )}
+      </LoadView>
+    </ScreenFrame>
+  )
+}
+
+/** The badge's letter: the name's first character in upper case (a whole character, never half an emoji). */
+function _initial(name: string): string | null {
+  const first = Array.from(name.trimStart())[0]
+  return first === undefined ? null : first.toUpperCase()
+}
+
+function _Profile({
+  profile: p,
+  onChangePassword,
+  onLogout,
+}: {
+  profile: UserProfile
+  onChangePassword: () => void
+  onLogout: () => void
+}) {
+  const initial = _initial(p.name)
+  return (
+    <div className="tl-profile">
+      {initial === null ? (
+        <IconDisc className="tl-profile-badge" tone="pale" icon={personOutline} />
+      ) : (
+        <IconDisc className="tl-profile-badge" tone="pale">
+          {initial}
+        </IconDisc>
+      )}
+      <h1 className="tl-profile-name">{p.name}</h1>
+      <p className="tl-profile-role">{p.role}</p>
+
+      <ul className="tl-profile-rows" aria-label="Informations du compte">
+        <_Info icon={mailOutline} label="E-mail" value={p.email} />
+        {p.phone !== null && <_Info icon={callOutline} label="Téléphone" value={p.phone} />}
+        {p.company !== null && <_Info icon={businessOutline} label="Entreprise" value={p.company} />}
+        <_Info
+          icon={cubeOutline}
+          label="Entrepôt"
+          value={p.isAdmin ? 'Tous les entrepôts' : (p.warehouse ?? 'Non affecté')}
+        />
+        <_Info icon={idCardOutline} label="Facturier" value={p.biller ?? 'Automatique'} />
+      </ul>
+
+      <IonButton className="tl-profile-password" expand="block" onClick={onChangePassword}>
+        <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
+        Modifier mon mot de passe
+      </IonButton>
+
+      <h2 className="tl-profile-heading">Mes accès</h2>
+      {p.permissions.length > 0 ? (
+        <ul className="tl-profile-permissions" aria-label="Mes accès">
+          {p.permissions.map((permission, index) => (
+            <li key={index}>
+              <Chip className="tl-profile-chip" tone="pale">
+                {permission}
+              </Chip>
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <p className="tl-profile-no-permission">Aucune permission spécifique</p>
+      )}
+
+      <IonButton className="tl-profile-logout" expand="block" fill="outline" onClick={onLogout}>
+        <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+        Se déconnecter
+      </IonButton>
+    </div>
+  )
+}
+
+function _Info({ icon, label, value }: { icon: string; label: string; value: string }) {
+  return (
+    <li className="tl-profile-info" data-testid="profile-info">
+      <InfoRow icon={icon} label={label} value={value} />
+    </li>
+  )
+}
