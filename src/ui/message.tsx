@@ -2,15 +2,33 @@
 import { toastController } from '@ionic/core/components'
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
 import { useCallback, useEffect, useRef } from 'react'
+import './message.css'
 
 export const MESSAGE_DURATION_MS = 4000
+
+/** The class of a panel at the bottom of the screen (a bar, a sheet): a message shows above it. */
+export const MESSAGE_ANCHOR_CLASS = 'tl-message-anchor'
 
 defineToast()
 
 type _ToastElement = Awaited<ReturnType<typeof toastController.create>>
 
+/** The highest shown panel at the bottom of the screen, which the message must not cover. */
+function _anchor(): HTMLElement | undefined {
+  let best: { el: HTMLElement; top: number } | undefined
+  for (const el of document.querySelectorAll<HTMLElement>(`.${MESSAGE_ANCHOR_CLASS}`)) {
+    // A panel under a pushed screen or in a closed overlay is not drawn.
+    if (!el.checkVisibility({ visibilityProperty: true })) continue
+    const box = el.getBoundingClientRect()
+    if (box.height === 0 || box.top <= 0 || box.top >= window.innerHeight) continue
+    if (best === undefined || box.top < best.top) best = { el, top: box.top }
+  }
+  return best?.el
+}
+
 /**
- * The message host: `show` replaces whatever message is up.
+ * The message host: `show` replaces whatever message is up. It shows above the panels at the bottom of
+ * the screen and lets every tap through to what lies under it.
  * The toast belongs to Ionic alone (it moves and removes its own element), so React never holds it.
  */
 export function useTransientMessage(): (text: string) => void {
@@ -22,7 +40,13 @@ export function useTransientMessage(): (text: string) => void {
     void shown.current?.dismiss()
     shown.current = null
     void toastController
-      .create({ message: text, duration: MESSAGE_DURATION_MS, position: 'bottom', cssClass: 'tl-message' })
+      .create({
+        message: text,
+        duration: MESSAGE_DURATION_MS,
+        position: 'bottom',
+        positionAnchor: _anchor(),
+        cssClass: 'tl-message',
+      })
       .then((toast) => {
         if (id !== latest.current) {
           toast.remove()

@@ -46,7 +46,7 @@ function _View({
           initialBreakpoint={1}
           handle={false}
         >
-          <div className="tl-sheet-panel">
+          <div className="tl-sheet-panel tl-message-anchor">
             <div className="tl-sheet-grip" aria-hidden="true" />
             {entry.render(done)}
           </div>

@@ -5,8 +5,15 @@ import { dashboard, delivery, mount, unmount } from './test_support'
 
 afterEach(unmount)
 
-const GREEN = 'rgb(7, 138, 73)'
-const GREY = 'rgb(155, 166, 159)'
+/** The computed colour of a theme variable, as the browser resolves it. */
+function themeColour(variable: string): string {
+  const probe = document.createElement('span')
+  probe.style.color = `var(${variable})`
+  document.body.append(probe)
+  const colour = getComputedStyle(probe).color
+  probe.remove()
+  return colour
+}
 
 function header(json: Parameters<typeof dashboard>[0]) {
   return mount(<_Header data={dashboard(json)} onMenu={() => {}} onNotifications={() => {}} />)
@@ -82,9 +89,8 @@ describe('_Progress', () => {
     await mount(<_Progress step={step} />)
     const steps = [...document.querySelectorAll('[data-testid="step"]')]
     expect(steps.map((s) => s.textContent)).toEqual(['Départ dépôt', 'En route', 'Arrivé client', 'Terminée'])
-    expect(steps.map((s) => getComputedStyle(s.querySelector('ion-icon')!).color)).toEqual(
-      green.map((g) => (g ? GREEN : GREY)),
-    )
+    const brand = themeColour('--tl-green')
+    expect(steps.map((s) => getComputedStyle(s.querySelector('ion-icon')!).color === brand)).toEqual(green)
     expect(steps.map((s) => getComputedStyle(s.querySelector('span')!).fontWeight)).toEqual(
       steps.map((_s, i) => (i === bold ? '800' : '500')),
     )
@@ -93,14 +99,14 @@ describe('_Progress', () => {
 
 describe('_DeliveryTile', () => {
   it.each([
-    ['completed: check mark on light grey', 'completed', 'true', 'rgb(225, 232, 228)'],
-    ['in progress: truck on green', 'in_progress', 'false', GREEN],
-    ['"Completed" is not completed', 'Completed', 'false', GREEN],
-  ])('%s', async (_name, status, completed, background) => {
+    ['completed: check mark on grey', 'completed', 'true', false],
+    ['in progress: truck on green', 'in_progress', 'false', true],
+    ['"Completed" is not completed', 'Completed', 'false', true],
+  ])('%s', async (_name, status, completed, green) => {
     await mount(<_DeliveryTile delivery={delivery({ id: 1, status })} onTap={() => {}} />)
     const avatar = document.querySelector<HTMLElement>('[data-testid="avatar"]')!
     expect(avatar.dataset.completed).toBe(completed)
-    expect(getComputedStyle(avatar).backgroundColor).toBe(background)
+    expect(getComputedStyle(avatar).backgroundColor === themeColour('--tl-green')).toBe(green)
   })
 
   it.each([

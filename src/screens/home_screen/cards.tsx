@@ -1,10 +1,8 @@
-import type { CSSProperties, ReactNode } from 'react'
-import { IonButton, IonIcon } from '@ionic/react'
+import { IonIcon } from '@ionic/react'
 import {
   checkmark,
   checkmarkCircle,
   chevronForward,
-  cloudOfflineOutline,
   cubeOutline,
   card,
   locationOutline,
@@ -18,30 +16,9 @@ import {
 import logo from '../../assets/logo.png'
 import type { DashboardData, Delivery } from '../../models/dashboard'
 import { timeOfDay } from '../../ui/format'
+import { IconButton, IconDisc, PlainButton } from '../../ui/parts'
 import { truck } from './icons'
-
-export const GREEN = '#078A49'
-const DARK = '#10241A'
-const GREY = 'var(--tl-muted)'
-
-// A bare <button>: the whole card or row is the touch target and announces its texts.
-const plainButton: CSSProperties = {
-  appearance: 'none',
-  border: 'none',
-  background: 'none',
-  padding: 0,
-  margin: 0,
-  font: 'inherit',
-  color: 'inherit',
-  textAlign: 'left',
-  cursor: 'pointer',
-  display: 'block',
-  width: '100%',
-}
-
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
-
-const sectionTitle: CSSProperties = { fontSize: 17, fontWeight: 800, color: DARK, margin: 0 }
+import './home_screen.css'
 
 /** The text of a badge count: plain up to 99, "99+" above. */
 export function badgeText(count: number): string {
@@ -54,129 +31,58 @@ export function firstWord(name: string): string {
   return space < 0 ? name : name.slice(0, space)
 }
 
-function _IconButton(props: { label: string; icon: string; size: number; onClick: () => void; children?: ReactNode }) {
-  return (
-    <button
-      type="button"
-      aria-label={props.label}
-      onClick={props.onClick}
-      style={{
-        ...plainButton,
-        width: 48,
-        height: 48,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <span style={{ position: 'relative', display: 'inline-flex' }}>
-        <IonIcon icon={props.icon} aria-hidden="true" style={{ fontSize: props.size, color: GREEN }} />
-        {props.children}
-      </span>
-    </button>
-  )
-}
-
 export function _Header(props: { data: DashboardData; onMenu: () => void; onNotifications: () => void }) {
   const { user, unreadNotifications } = props.data
   return (
-    <div
-      data-testid="header"
-      style={{
-        background: 'linear-gradient(to bottom right, #FFFFFF, #F0F8F3)',
-        padding: '14px 20px 24px 24px',
-      }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: '0 -12px' }}>
-        <_IconButton label="Menu" icon={menu} size={26} onClick={props.onMenu} />
-        <_IconButton
+    <div data-testid="header" className="tl-home-header">
+      <div className="tl-home-header-buttons">
+        <IconButton label="Menu" icon={menu} onClick={props.onMenu} />
+        <IconButton
           // The name holds the badge's visible count, as speech input expects.
           label={unreadNotifications > 0 ? `Notifications ${badgeText(unreadNotifications)}` : 'Notifications'}
           icon={notificationsOutline}
-          size={28}
+          size="large"
           onClick={props.onNotifications}
         >
           {unreadNotifications > 0 && (
-            <span
-              data-testid="badge"
-              style={{
-                position: 'absolute',
-                top: -5,
-                right: -4,
-                minWidth: 12,
-                padding: 4,
-                borderRadius: 999,
-                background: GREEN,
-                color: '#FFFFFF',
-                fontSize: 10,
-                lineHeight: '10px',
-                textAlign: 'center',
-              }}
-            >
+            <span data-testid="badge" className="tl-home-badge">
               {badgeText(unreadNotifications)}
             </span>
           )}
-        </_IconButton>
+        </IconButton>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', marginTop: 14 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <h1 style={{ fontSize: 25, fontWeight: 900, color: DARK, margin: 0 }}>
-            {`Bonjour, ${firstWord(user.name)} 👋`}
-          </h1>
-          <div style={{ marginTop: 2, color: GREY }}>{user.isAdmin ? 'Administrateur' : 'Livreur-commercial'}</div>
-          <div style={{ marginTop: 12, display: 'flex', alignItems: 'center' }}>
-            <span style={{ width: 12, height: 12, borderRadius: '50%', background: '#20C96B' }} />
-            <span style={{ marginLeft: 8, color: GREEN, fontWeight: 700 }}>En ligne</span>
+      <div className="tl-home-greeting">
+        <div className="tl-home-greeting-texts">
+          <h1>{`Bonjour, ${firstWord(user.name)} 👋`}</h1>
+          <div className="tl-home-role">{user.isAdmin ? 'Administrateur' : 'Livreur-commercial'}</div>
+          <div className="tl-home-online">
+            <span className="tl-home-online-dot" />
+            <span>En ligne</span>
           </div>
         </div>
-        <div
-          style={{
-            width: 112,
-            height: 78,
-            flex: 'none',
-            borderRadius: 20,
-            background: '#DDF2E5',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            overflow: 'hidden',
-          }}
-        >
-          <img src={logo} alt="" style={{ maxWidth: '80%', maxHeight: '80%' }} />
+        <div className="tl-home-logo">
+          <img src={logo} alt="" />
         </div>
       </div>
     </div>
   )
 }
 
-const STATS: readonly { key: string; label: string; icon: string; colour: string }[] = [
-  { key: 'today', label: 'Aujourd’hui', icon: cubeOutline, colour: GREEN },
-  { key: 'in_progress', label: 'En cours', icon: time, colour: '#FF9800' },
-  { key: 'to_deliver', label: 'À livrer', icon: locationOutline, colour: '#2196F3' },
-  { key: 'completed', label: 'Terminées', icon: checkmarkCircle, colour: GREEN },
+const STATS: readonly { key: string; label: string; icon: string; tone: string }[] = [
+  { key: 'today', label: 'Aujourd’hui', icon: cubeOutline, tone: 'green' },
+  { key: 'in_progress', label: 'En cours', icon: time, tone: 'orange' },
+  { key: 'to_deliver', label: 'À livrer', icon: locationOutline, tone: 'blue' },
+  { key: 'completed', label: 'Terminées', icon: checkmarkCircle, tone: 'green' },
 ]
 
 export function _Stats(props: { stats: ReadonlyMap<string, number> }) {
   return (
-    <div
-      data-testid="stats"
-      style={{
-        margin: '16px 16px 0',
-        padding: '18px 0',
-        background: '#FFFFFF',
-        borderRadius: 18,
-        boxShadow: '0 0 18px rgba(0, 0, 0, 0.063)',
-        display: 'grid',
-        gridTemplateColumns: 'repeat(4, 1fr)',
-      }}
-    >
+    <div data-testid="stats" className="tl-home-stats">
       {STATS.map((s) => (
-        <div key={s.key} data-testid={`stat-${s.key}`} style={{ textAlign: 'center', minWidth: 0 }}>
-          <IonIcon icon={s.icon} aria-hidden="true" style={{ fontSize: 24, color: s.colour }} />
-          <div style={{ marginTop: 8, fontSize: 20, fontWeight: 800, color: s.colour }}>
-            {String(props.stats.get(s.key) ?? 0)}
-          </div>
-          <div style={{ fontSize: 11, color: GREY }}>{s.label}</div>
+        <div key={s.key} data-testid={`stat-${s.key}`} className={`tl-home-stat tl-tone-${s.tone}`}>
+          <IonIcon icon={s.icon} aria-hidden="true" />
+          <div className="tl-home-stat-figure">{String(props.stats.get(s.key) ?? 0)}</div>
+          <div className="tl-home-stat-label">{s.label}</div>
         </div>
       ))}
     </div>
@@ -190,75 +96,35 @@ export function _CurrentDelivery(props: {
 }) {
   const { delivery } = props
   return (
-    <section style={{ margin: '24px 20px 0' }}>
-      <h2 style={sectionTitle}>Livraison en cours</h2>
-      <button
-        type="button"
-        data-testid="current-delivery"
-        onClick={() => props.onOpen(delivery)}
-        style={{
-          ...plainButton,
-          marginTop: 10,
-          background: '#FFFFFF',
-          border: '1px solid #E5ECE8',
-          borderRadius: 18,
-          padding: 18,
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <span
-            aria-hidden="true"
-            style={{
-              width: 32,
-              height: 32,
-              flex: 'none',
-              borderRadius: '50%',
-              background: GREEN,
-              color: '#FFFFFF',
-              fontWeight: 800,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            1
-          </span>
-          <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-            <div style={{ fontSize: 16, fontWeight: 800, color: DARK }}>{delivery.customer}</div>
-            <div data-testid="address" style={{ ...oneLine, marginTop: 5, color: '#6B7771' }}>
+    <section className="tl-home-section">
+      <h2 className="tl-home-section-title">Livraison en cours</h2>
+      <PlainButton data-testid="current-delivery" className="tl-home-current" onClick={() => props.onOpen(delivery)}>
+        <div className="tl-home-current-top">
+          <IconDisc size="small">1</IconDisc>
+          <div className="tl-home-current-texts">
+            <div className="tl-home-current-customer">{delivery.customer}</div>
+            <div data-testid="address" className="tl-home-current-address">
               {delivery.address}
             </div>
           </div>
           {delivery.scheduledAt && (
-            <span data-testid="time" style={{ fontWeight: 800, marginLeft: 8 }}>
+            <span data-testid="time" className="tl-home-current-time">
               {timeOfDay(delivery.scheduledAt)}
             </span>
           )}
         </div>
-        <div style={{ marginTop: 22 }}>
+        <div className="tl-home-current-progress">
           <_Progress step={delivery.progress} />
         </div>
-      </button>
-      <button
-        type="button"
-        onClick={() => props.onMap(delivery)}
-        style={{
-          ...plainButton,
-          marginTop: 10,
-          background: '#EAF8F0',
-          borderRadius: 16,
-          padding: 14,
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        <IonIcon icon={locationOutline} aria-hidden="true" style={{ fontSize: 30, color: GREEN, flex: 'none' }} />
-        <span style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-          <span style={{ display: 'block', fontWeight: 800, color: DARK }}>Suivi de livraison</span>
-          <span style={{ display: 'block', color: GREY, fontSize: 12 }}>Partagez votre position avec le client</span>
+      </PlainButton>
+      <PlainButton className="tl-home-tracking" onClick={() => props.onMap(delivery)}>
+        <IonIcon icon={locationOutline} aria-hidden="true" />
+        <span className="tl-home-tracking-texts">
+          <span className="tl-home-tracking-title">Suivi de livraison</span>
+          <span className="tl-home-tracking-detail">Partagez votre position avec le client</span>
         </span>
-        <span style={{ color: GREEN, fontWeight: 800, whiteSpace: 'pre' }}>{'Voir la carte  ›'}</span>
-      </button>
+        <span className="tl-home-tracking-link">{'Voir la carte  ›'}</span>
+      </PlainButton>
     </section>
   )
 }
@@ -273,30 +139,20 @@ const STEPS: readonly { icon: string; label: string }[] = [
 /** The four steps; reached ones green, the current one bold. The step is the server's, never derived. */
 export function _Progress(props: { step: number }) {
   return (
-    <div data-testid="progress" style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)' }}>
+    <div data-testid="progress" className="tl-home-progress">
       {STEPS.map((s, i) => (
         <div
           key={s.label}
           data-testid="step"
           data-reached={i <= props.step ? 'true' : 'false'}
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}
+          className={[
+            'tl-home-step',
+            i <= props.step ? 'tl-reached' : '',
+            i === props.step ? 'tl-current' : '',
+          ].join(' ')}
         >
-          <IonIcon
-            icon={s.icon}
-            aria-hidden="true"
-            style={{ fontSize: 24, color: i <= props.step ? GREEN : '#9BA69F' }}
-          />
-          <span
-            style={{
-              marginTop: 5,
-              fontSize: 10,
-              textAlign: 'center',
-              fontWeight: i === props.step ? 800 : 500,
-              color: DARK,
-            }}
-          >
-            {s.label}
-          </span>
+          <IonIcon icon={s.icon} aria-hidden="true" />
+          <span>{s.label}</span>
         </div>
       ))}
     </div>
@@ -305,9 +161,9 @@ export function _Progress(props: { step: number }) {
 
 export function _Actions(props: { onScan: () => void; onHistory: () => void }) {
   return (
-    <section style={{ margin: '22px 20px 0' }}>
-      <h2 style={sectionTitle}>Actions livraison</h2>
-      <div style={{ marginTop: 10, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 10 }}>
+    <section className="tl-home-section">
+      <h2 className="tl-home-section-title">Actions livraison</h2>
+      <div className="tl-home-actions">
         <_Action icon={qrCodeOutline} label="Scanner client" onClick={props.onScan} />
         <_Action icon={checkmarkCircle} label="Vente complétée" onClick={props.onHistory} />
         <_Action icon={card} label="Vente à crédit" onClick={props.onHistory} />
@@ -318,28 +174,10 @@ export function _Actions(props: { onScan: () => void; onHistory: () => void }) {
 
 export function _Action(props: { icon: string; label: string; onClick: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={props.onClick}
-      style={{
-        ...plainButton,
-        height: 105,
-        padding: 10,
-        background: '#FFFFFF',
-        border: '1px solid #E5ECE8',
-        borderRadius: 15,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minWidth: 0,
-      }}
-    >
-      <IonIcon icon={props.icon} aria-hidden="true" style={{ fontSize: 32, color: GREEN }} />
-      <span style={{ marginTop: 10, fontSize: 12, fontWeight: 700, textAlign: 'center', color: DARK }}>
-        {props.label}
-      </span>
-    </button>
+    <PlainButton className="tl-home-action" onClick={props.onClick}>
+      <IonIcon icon={props.icon} aria-hidden="true" />
+      <span>{props.label}</span>
+    </PlainButton>
   )
 }
 
@@ -347,64 +185,26 @@ export function _DeliveryTile(props: { delivery: Delivery; onTap: (delivery: Del
   const { delivery } = props
   const done = delivery.status === 'completed'
   return (
-    <button
-      type="button"
-      data-testid="delivery-row"
-      onClick={() => props.onTap(delivery)}
-      style={{
-        ...plainButton,
-        padding: '14px 0',
-        borderBottom: '1px solid #E7ECE9',
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
-      <span
+    <PlainButton data-testid="delivery-row" className="tl-home-row" onClick={() => props.onTap(delivery)}>
+      <IconDisc
         data-testid="avatar"
         data-completed={done ? 'true' : 'false'}
-        style={{
-          width: 30,
-          height: 30,
-          flex: 'none',
-          borderRadius: '50%',
-          background: done ? '#E1E8E4' : GREEN,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <IonIcon
-          icon={done ? checkmark : truck}
-          aria-hidden="true"
-          style={{ fontSize: 15, color: done ? DARK : '#FFFFFF' }}
-        />
-      </span>
-      <span style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-        <span style={{ display: 'block', fontWeight: 800, color: DARK }}>{delivery.customer}</span>
-        <span data-testid="address" style={{ ...oneLine, display: 'block', color: GREY, fontSize: 12 }}>
+        icon={done ? checkmark : truck}
+        tone={done ? 'muted' : 'green'}
+        size="small"
+      />
+      <span className="tl-home-row-texts">
+        <span className="tl-home-row-customer">{delivery.customer}</span>
+        <span data-testid="address" className="tl-home-row-address">
           {delivery.address}
         </span>
       </span>
       {delivery.scheduledAt && (
-        <span data-testid="time" style={{ fontSize: 12, color: DARK }}>
+        <span data-testid="time" className="tl-home-row-time">
           {timeOfDay(delivery.scheduledAt)}
         </span>
       )}
-      <IonIcon icon={chevronForward} aria-hidden="true" style={{ marginLeft: 8, color: '#859089', flex: 'none' }} />
-    </button>
-  )
-}
-
-export function _ErrorState(props: { message: string; onRetry: () => void }) {
-  return (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ padding: 30, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <IonIcon icon={cloudOfflineOutline} aria-hidden="true" style={{ fontSize: 54, color: '#9BA69F' }} />
-        <p style={{ margin: '12px 0 0', textAlign: 'center', color: DARK }}>{props.message}</p>
-        <IonButton style={{ marginTop: 16, minHeight: 48, textTransform: 'none' }} onClick={props.onRetry}>
-          Réessayer
-        </IonButton>
-      </div>
-    </div>
+      <IonIcon className="tl-home-row-chevron" icon={chevronForward} aria-hidden="true" />
+    </PlainButton>
   )
 }

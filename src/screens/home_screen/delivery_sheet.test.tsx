@@ -96,6 +96,22 @@ describe('DeliverySheet', () => {
   })
 
   it.each([
+    ['an answer', (c: Change) => c.resolve(delivery({ id: 4, progress: 1, status: 'in_progress' })), 'Je suis arrivé', 'arrive'],
+    ['a failure', (c: Change) => c.reject(new ApiException('Livraison introuvable.')), 'Démarrer la livraison', 'start'],
+  ])('lets a ghost second tap right after %s send nothing, and the next real tap its action', async (_name, settle, label, next) => {
+    const { changes } = await open(delivery({ id: 4, progress: 0 }))
+    await mainButton().click()
+    settle(changes[0]!)
+    await expect.element(mainButton()).toHaveTextContent(label)
+    // The second tap of a double tap, where the button came back, and a click sent by script.
+    await mainButton().click({ force: true })
+    mainButton().element().dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(changes).toHaveLength(1)
+    await mainButton().click()
+    expect(changes.map((c) => c.action)).toEqual(['start', next])
+  })
+
+  it.each([
     ['no phone: disabled', null, null],
     ['an empty phone: enabled, "tel:" alone', '', 'tel:'],
     ['a phone as received', '+225 07 07 11 22 33', 'tel:+225 07 07 11 22 33'],

@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { arrowForward, callOutline, checkmarkCircle, mapOutline } from 'ionicons/icons'
 import type { DriverApi } from '../../api/driver_api'
@@ -7,11 +7,15 @@ import { failureText } from '../../ui/failure'
 import { useDisplayed } from '../../ui/nav'
 import { useServices } from '../../ui/services'
 import { _Progress } from './cards'
+import './home_screen.css'
 
 /** The server action that moves a delivery on from its progress. */
 export function nextAction(progress: number): 'start' | 'arrive' | 'complete' {
   return progress === 0 ? 'start' : progress === 1 ? 'arrive' : 'complete'
 }
+
+/** How long the main button ignores presses once it is back: the second tap of a ghost double tap lands there. */
+export const MAIN_BUTTON_HOLD_MS = 700
 
 function mainLabel(progress: number): string {
   return progress === 0 ? 'Démarrer la livraison' : progress === 1 ? 'Je suis arrivé' : 'Confirmer la livraison'
@@ -27,9 +31,14 @@ export function DeliverySheet(props: {
   const services = useServices()
   const [delivery, setDelivery] = useState(props.delivery)
   const [busy, setBusy] = useState(false)
+  const [holding, setHolding] = useState(false)
+  const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   const displayed = useDisplayed()
+  useEffect(() => () => clearTimeout(holdTimer.current), [])
 
   async function action() {
+    // A click sent to the held button by script still counts as nothing.
+    if (holding) return
     const shown = delivery
     setBusy(true)
     try {
@@ -38,35 +47,28 @@ export function DeliverySheet(props: {
     } catch (error) {
       if (displayed()) services.showMessage(failureText(error))
     } finally {
-      if (displayed()) setBusy(false)
+      if (displayed()) {
+        setBusy(false)
+        setHolding(true)
+        clearTimeout(holdTimer.current)
+        holdTimer.current = setTimeout(() => setHolding(false), MAIN_BUTTON_HOLD_MS)
+      }
     }
   }
 
   const finished = delivery.status === 'completed'
   return (
-    <div
-      data-testid="delivery-sheet"
-      style={{
-        background: '#FFFFFF',
-        borderRadius: '28px 28px 0 0',
-        padding: '18px 22px calc(24px + var(--ion-safe-area-bottom, 0px))',
-        color: '#10241A',
-      }}
-    >
-      <div
-        aria-hidden="true"
-        style={{ width: 42, height: 4, margin: '0 auto', borderRadius: 4, background: 'rgba(0, 0, 0, 0.12)' }}
-      />
-      <h2 style={{ marginTop: 20, marginBottom: 0, fontSize: 22, fontWeight: 900 }}>{delivery.customer}</h2>
-      <p style={{ marginTop: 6, marginBottom: 0, color: '#68756F' }}>{delivery.address}</p>
-      <div style={{ marginTop: 18 }}>
+    <div data-testid="delivery-sheet" className="tl-delivery">
+      <h2 className="tl-delivery-customer">{delivery.customer}</h2>
+      <p className="tl-delivery-address">{delivery.address}</p>
+      <div className="tl-delivery-progress">
         <_Progress step={delivery.progress} />
       </div>
-      <div style={{ marginTop: 22, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
+      <div className="tl-delivery-buttons">
         <IonButton
           data-testid="sheet-call"
+          className="tl-delivery-button"
           fill="outline"
-          style={{ margin: 0, minHeight: 48, textTransform: 'none' }}
           disabled={delivery.phone === null}
           onClick={() => {
             // The launch outcome is ignored on purpose: a phone without dialer just does nothing.
@@ -78,23 +80,24 @@ export function DeliverySheet(props: {
         </IonButton>
         <IonButton
           data-testid="sheet-map"
+          className="tl-delivery-button"
           fill="outline"
-          style={{ margin: 0, minHeight: 48, textTransform: 'none' }}
           onClick={() => openMap(delivery)}
         >
           <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
           Carte
         </IonButton>
       </div>
-      <div style={{ marginTop: 10, minHeight: 54, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className="tl-delivery-main">
         {busy ? (
-          <IonSpinner data-testid="sheet-spinner" />
+          <IonSpinner data-testid="sheet-spinner" aria-label="Envoi en cours" />
         ) : (
           <IonButton
             data-testid="sheet-main"
+            // Held: disabled for touch and automation alike, but drawn as enabled (it is about to be).
+            className={holding && !finished ? 'tl-delivery-main-button tl-held' : 'tl-delivery-main-button'}
             expand="block"
-            style={{ margin: 0, width: '100%', minHeight: 54, textTransform: 'none', '--border-radius': '14px' }}
-            disabled={finished}
+            disabled={finished || holding}
             onClick={() => void action()}
           >
             <IonIcon

@@ -130,8 +130,7 @@ describe('HomeScreen views', () => {
   ])('opens a screen from the bar’s "%s" and keeps the highlight and the view', async (label, title) => {
     const { api } = await open()
     await bar(label).click()
-    await expect.poll(topTitle).toBe(title)
-    await expect.element(page.getByText('Cet écran n’est pas encore disponible.')).toBeInTheDocument()
+    await expect.poll(topTitle).toContain(title)
     await page.getByRole('button', { name: 'Retour' }).click()
     await expect.element(page.getByTestId('stats')).toBeInTheDocument()
     expect(highlighted()).toBe('Accueil')

@@ -1,17 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react'
-import {
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonModal,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react'
+import { IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react'
 import {
   calculator,
   calculatorOutline,
@@ -25,8 +13,10 @@ import {
 import logo from '../../assets/logo.png'
 import type { DriverApi } from '../../api/driver_api'
 import type { DashboardData, Delivery } from '../../models/dashboard'
-import { LoadView, useLoad } from '../../ui/load'
-import { useDisplayed, useNav, type ScreenRender } from '../../ui/nav'
+import { LoadView, useLatest } from '../../ui/latest'
+import { useDisplayed, useNav, useScreen, type ScreenRender } from '../../ui/nav'
+import { useOverlays } from '../../ui/overlay'
+import { EmptyState, ErrorState } from '../../ui/parts'
 import { LoginScreen } from '../login_screen'
 import {
   LazyCustomerActivationsScreen,
@@ -37,7 +27,7 @@ import {
   LazyScannerScreen,
   LazyStockScreen,
 } from '../lazy'
-import { GREEN, _Actions, _CurrentDelivery, _DeliveryTile, _ErrorState, _Header, _Stats } from './cards'
+import { _Actions, _CurrentDelivery, _DeliveryTile, _Header, _Stats } from './cards'
 import { DeliverySheet } from './delivery_sheet'
 import { passwordDots, truckOutline } from './icons'
 import './home_screen.css'
@@ -47,26 +37,21 @@ export const RELOAD_PERIOD_MS = 60_000
 /** 0: home, 1: all deliveries, 4: delivery history. */
 type View = 0 | 1 | 4
 
-interface OpenSheet {
-  readonly key: number
-  readonly delivery: Delivery
-  readonly closed: () => void
-}
-
-let nextSheetKey = 0
-
 export function HomeScreen({ api }: { api: DriverApi }) {
   const nav = useNav()
+  const overlays = useOverlays()
+  // The menu's edge swipe must not open it under a screen that covers this one.
+  const { covered } = useScreen()
   const displayed = useDisplayed()
-  const load = useLoad(useCallback(() => api.dashboard(), [api]))
-  const refresh = load.reload
+  const dashboard = useLatest(useCallback(() => api.dashboard(), [api]))
+  const refresh = dashboard.load
   const [view, setView] = useState<View>(0)
   const menuRef = useRef<HTMLIonMenuElement>(null)
   const contentId = `home-${useId().replace(/:/g, '')}`
-  const [sheet, setSheet] = useState<OpenSheet | null>(null)
-  // How many screens cover this one: the menu's edge swipe must not open it under them.
-  const [covers, setCovers] = useState(0)
-  const [mapOverSheet, setMapOverSheet] = useState(false)
+
+  useEffect(() => {
+    void refresh()
+  }, [refresh])
 
   useEffect(() => {
     const timer = setInterval(() => {
@@ -75,22 +60,22 @@ export function HomeScreen({ api }: { api: DriverApi }) {
     return () => clearInterval(timer)
   }, [displayed, refresh])
 
-  const open = useCallback(
-    <T,>(render: ScreenRender<T>): Promise<T | undefined> => {
-      setCovers((n) => n + 1)
-      return nav.push(render).finally(() => setCovers((n) => n - 1))
-    },
-    [nav],
+  const open = useCallback(<T,>(render: ScreenRender<T>): Promise<T | undefined> => nav.push(render), [nav])
+
+  const openMap = useCallback(
+    (delivery: Delivery) => void open((close) => <LazyMapScreen api={api} delivery={delivery} close={close} />),
+    [api, open],
   )
 
+  // The sheet's changes show in the dashboard once it closes, however it was closed.
   const openDelivery = useCallback(
-    (delivery: Delivery) =>
-      new Promise<void>((resolve) => {
-        setSheet({ key: nextSheetKey++, delivery, closed: resolve })
-      }).then(() => {
-        void refresh()
-      }),
-    [refresh],
+    async (delivery: Delivery) => {
+      await overlays.sheet(delivery.customer, () => <DeliverySheet api={api} delivery={delivery} openMap={openMap} />, {
+        className: 'tl-delivery-sheet',
+      })
+      if (displayed()) void refresh()
+    },
+    [api, overlays, openMap, displayed, refresh],
   )
 
   const scan = useCallback(async () => {
@@ -98,26 +83,10 @@ export function HomeScreen({ api }: { api: DriverApi }) {
     if (delivery !== undefined && displayed()) await openDelivery(delivery)
   }, [api, open, openDelivery, displayed])
 
-  const openMap = useCallback(
-    (delivery: Delivery) => void open((close) => <LazyMapScreen api={api} delivery={delivery} close={close} />),
-    [api, open],
-  )
-
-  // From the sheet, the map goes above it; while it is up, the back key must close the map, not the sheet.
-  const openMapOverSheet = useCallback(
-    (delivery: Delivery) => {
-      setMapOverSheet(true)
-      void open((close) => <LazyMapScreen api={api} delivery={delivery} close={close} />).then(() => {
-        if (displayed()) setMapOverSheet(false)
-      })
-    },
-    [api, open, displayed],
-  )
-
   const openNotifications = useCallback(async () => {
     await open(() => <LazyNotificationsScreen api={api} />)
-    void refresh()
-  }, [api, open, refresh])
+    if (displayed()) void refresh()
+  }, [api, open, displayed, refresh])
 
   const fromMenu = (then: () => void) => {
     void menuRef.current?.close()
@@ -138,12 +107,12 @@ export function HomeScreen({ api }: { api: DriverApi }) {
 
   return (
     <>
-      <IonMenu ref={menuRef} contentId={contentId} swipeGesture={covers === 0} className="tl-home-menu">
+      <IonMenu ref={menuRef} contentId={contentId} swipeGesture={!covered} className="tl-home-menu">
         <IonContent>
-          <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-            <div style={{ padding: 24, display: 'flex', alignItems: 'center' }}>
-              <img src={logo} alt="" style={{ width: 58, height: 42, objectFit: 'contain' }} />
-              <span style={{ marginLeft: 12, fontSize: 19, fontWeight: 900, color: '#10241A' }}>Tarvo Morvesse</span>
+          <div className="tl-home-menu-panel">
+            <div className="tl-home-menu-brand">
+              <img src={logo} alt="" />
+              <span>Tarvo Morvesse</span>
             </div>
             <IonList lines="none">
               <_MenuEntry icon={homeOutline} label="Accueil" onClick={() => fromMenu(() => setView(0))} />
@@ -171,10 +140,10 @@ export function HomeScreen({ api }: { api: DriverApi }) {
                 onClick={() => fromMenu(() => void open(() => <LazyStockScreen api={api} />))}
               />
             </IonList>
-            <div style={{ flex: 1 }} />
-            <hr style={{ margin: 0, border: 'none', borderTop: '1px solid #E5ECE8' }} />
-            <IonList lines="none" style={{ paddingBottom: 12 }}>
-              <_MenuEntry icon={logOutOutline} label="Se déconnecter" colour="#D32F2F" onClick={() => void logout()} />
+            <div className="tl-home-menu-space" />
+            <hr className="tl-home-menu-rule" />
+            <IonList lines="none" className="tl-home-menu-end">
+              <_MenuEntry icon={logOutOutline} label="Se déconnecter" danger onClick={() => void logout()} />
             </IonList>
           </div>
         </IonContent>
@@ -182,34 +151,27 @@ export function HomeScreen({ api }: { api: DriverApi }) {
 
       <div id={contentId} className="ion-page tl-home">
         <IonContent className="tl-home-content">
-          <LoadView load={load} failure={(text, retry) => <_ErrorState message={text} onRetry={retry} />}>
+          <LoadView
+            state={dashboard}
+            failure={(text) => <ErrorState message={text} onRetry={() => void refresh()} />}
+            // The dashboard gives way to the spinner at once; the indicator goes with it.
+            refresh={{ run: refresh, wait: false }}
+          >
             {(data) => (
-              <>
-                <IonRefresher
-                  slot="fixed"
-                  onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
-                    // The list gives way to the spinner at once; the indicator goes with it.
-                    void refresh()
-                    event.detail.complete()
-                  }}
-                >
-                  <IonRefresherContent />
-                </IonRefresher>
-                <_Dashboard
-                  data={data}
-                  view={view}
-                  onMenu={() => void menuRef.current?.open()}
-                  onNotifications={() => void openNotifications()}
-                  onOpen={(delivery) => void openDelivery(delivery)}
-                  onMap={openMap}
-                  onScan={() => void scan()}
-                  onView={setView}
-                />
-              </>
+              <_Dashboard
+                data={data}
+                view={view}
+                onMenu={() => void menuRef.current?.open()}
+                onNotifications={() => void openNotifications()}
+                onOpen={(delivery) => void openDelivery(delivery)}
+                onMap={openMap}
+                onScan={() => void scan()}
+                onView={setView}
+              />
             )}
           </LoadView>
         </IonContent>
-        <IonFooter className="tl-home-footer">
+        <IonFooter className="tl-home-footer tl-message-anchor">
           <nav className="tl-home-bar" aria-label="Navigation principale">
             <_BarItem
               label="Accueil"
@@ -250,35 +212,14 @@ export function HomeScreen({ api }: { api: DriverApi }) {
           </nav>
           <button
             type="button"
-            className="tl-home-scan"
+            className="tl-home-scan tl-message-anchor"
             aria-label="Scanner"
-            style={{ background: GREEN }}
             onClick={() => void scan()}
           >
             <IonIcon icon={qrCodeOutline} aria-hidden="true" />
           </button>
         </IonFooter>
       </div>
-
-      <IonModal
-        // Ionic raises the modal above every screen; while the map covers it, it must not show.
-        className={mapOverSheet ? 'tl-delivery-sheet tl-covered' : 'tl-delivery-sheet'}
-        isOpen={sheet !== null}
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        handle={false}
-        backdropDismiss={!mapOverSheet}
-        onDidDismiss={() => {
-          const closed = sheet
-          setSheet(null)
-          setMapOverSheet(false)
-          closed?.closed()
-        }}
-      >
-        {sheet !== null && (
-          <DeliverySheet key={sheet.key} api={api} delivery={sheet.delivery} openMap={openMapOverSheet} />
-        )}
-      </IonModal>
     </>
   )
 }
@@ -306,9 +247,9 @@ function _Dashboard(props: {
           <_Actions onScan={props.onScan} onHistory={() => props.onView(4)} />
         </>
       )}
-      <section style={{ margin: '20px 20px 110px' }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 }}>
-          <h2 style={{ margin: 0, fontSize: 17, fontWeight: 800, color: '#10241A' }}>
+      <section className="tl-home-section tl-home-deliveries">
+        <div className="tl-home-deliveries-head">
+          <h2 className="tl-home-section-title">
             {view === 4 ? 'Historique des livraisons' : 'Prochaines livraisons'}
           </h2>
           {view === 0 && (
@@ -317,11 +258,9 @@ function _Dashboard(props: {
             </button>
           )}
         </div>
-        <div style={{ marginTop: 8 }}>
+        <div className="tl-home-deliveries-list">
           {listed.length === 0 ? (
-            <p style={{ margin: 0, padding: 32, textAlign: 'center', color: '#68756F' }}>
-              Aucune livraison pour le moment.
-            </p>
+            <EmptyState text="Aucune livraison pour le moment." />
           ) : (
             listed.map((delivery) => <_DeliveryTile key={delivery.id} delivery={delivery} onTap={props.onOpen} />)
           )}
@@ -331,11 +270,16 @@ function _Dashboard(props: {
   )
 }
 
-function _MenuEntry(props: { icon: string; label: string; detail?: string; colour?: string; onClick: () => void }) {
+function _MenuEntry(props: { icon: string; label: string; detail?: string; danger?: boolean; onClick: () => void }) {
   return (
-    <IonItem button detail={false} onClick={props.onClick} style={{ '--min-height': '48px' }}>
-      <IonIcon slot="start" icon={props.icon} aria-hidden="true" style={{ color: props.colour ?? GREEN }} />
-      <IonLabel style={{ color: props.colour }}>
+    <IonItem
+      button
+      detail={false}
+      onClick={props.onClick}
+      className={props.danger ? 'tl-home-menu-entry tl-danger' : 'tl-home-menu-entry'}
+    >
+      <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
+      <IonLabel>
         {props.label}
         {props.detail !== undefined && <p>{props.detail}</p>}
       </IonLabel>
@@ -361,7 +305,7 @@ function _BarItem(props: {
       <IonIcon
         icon={props.selected ? props.selectedIcon : props.icon}
         aria-hidden="true"
-        style={props.hideIcon ? { visibility: 'hidden' } : undefined}
+        className={props.hideIcon ? 'tl-hidden-icon' : undefined}
       />
       <span>{props.label}</span>
     </button>
