@@ -40,8 +40,8 @@ export function useCheckout(
       try {
         const customer = await overlays.sheet<CustomerItem>(
           PICKER_TITLE,
+          // As high as its content, which is most of the screen.
           (close) => <CustomerPicker api={api} close={close} />,
-          { tall: true },
         )
         if (customer === undefined || !displayed()) return
         const selection = await overlays.sheet<PaymentSelection>(PAYMENT_TITLE, (close) => (

@@ -4,6 +4,7 @@ import { cardOutline, cashOutline } from 'ionicons/icons'
 import { useRef, useState } from 'react'
 import type { CustomerItem } from '../../models/sales'
 import { money, readTypedDecimal, wholeAmountText } from '../../ui/format'
+import { Chip } from '../../ui/parts'
 import './checkout.css'
 
 export const PAYMENT_TITLE = 'Paiement'
@@ -47,8 +48,8 @@ export function PaymentChoice({
       <p className="tl-payment-total">{money(saleTotal)}</p>
       <p className="tl-payment-customer">{customer.name}</p>
       <div className="tl-payment-chips">
-        <span className="tl-chip">{`Dette ${money(customer.due)}`}</span>
-        <span className="tl-chip">{`Avoir ${money(customer.credit)}`}</span>
+        <Chip tone="muted">{`Dette ${money(customer.due)}`}</Chip>
+        <Chip tone="muted">{`Avoir ${money(customer.credit)}`}</Chip>
       </div>
       <IonInput
         className="tl-payment-received"

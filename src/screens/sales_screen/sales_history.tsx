@@ -16,6 +16,7 @@ import { compactMoney } from '../../ui/format'
 import { LoadView, useLatest } from '../../ui/latest'
 import { useDisplayed } from '../../ui/nav'
 import { useOverlays } from '../../ui/overlay'
+import { EmptyState, IconDisc } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
 import { useServices } from '../../ui/services'
 import './checkout.css'
@@ -90,7 +91,11 @@ export function SalesHistoryScreen({
         state={history}
         pending="keep"
         failure="spinner"
-        empty={<p className="tl-history-empty">Aucune vente mobile.</p>}
+        empty={
+          <div className="tl-history-centre">
+            <EmptyState text="Aucune vente mobile." />
+          </div>
+        }
       >
         {(sales) => (
           <ul className="tl-history">
@@ -108,9 +113,7 @@ function _SaleRow({ sale, onMenu }: { sale: SaleSummary; onMenu: () => void }) {
   const look = saleLook(sale)
   return (
     <li className="tl-history-row" data-testid="sale-row" data-tone={look.tone}>
-      <span className={`tl-history-disc tl-tone-${look.tone}`} aria-hidden="true">
-        <IonIcon icon={look.icon} />
-      </span>
+      <IconDisc icon={look.icon} className={`tl-sale-${look.tone}`} />
       <span className="tl-history-text">
         <span className="tl-history-customer">{sale.customer}</span>
         <span className="tl-history-reference">
