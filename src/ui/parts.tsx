@@ -43,23 +43,26 @@ export function IconButton(props: {
   )
 }
 
-/** A disc with an icon (or a short text) in the middle: filled in the tone, the icon white; 'pale' and 'muted' discs take a dark icon. */
-export function IconDisc(props: {
+/**
+ * A disc with an icon (or a short text) in the middle: filled in the tone, the icon white; 'pale' and
+ * 'muted' discs take a dark icon. Decorative: hidden from assistive technology. Other props go to the <span>.
+ */
+export function IconDisc({
+  icon,
+  tone = 'green',
+  size = 'medium',
+  className,
+  children,
+  ...rest
+}: {
   icon?: string
   tone?: Tone
   /** 'small' 30, 'medium' 40 (default), 'large' 56. */
   size?: 'small' | 'medium' | 'large'
-  children?: ReactNode
-  className?: string
-  'data-testid'?: string
-}) {
+} & ComponentProps<'span'>) {
   return (
-    <span
-      aria-hidden="true"
-      data-testid={props['data-testid']}
-      className={cx('tl-icon-disc', `tl-tone-${props.tone ?? 'green'}`, `tl-${props.size ?? 'medium'}`, props.className)}
-    >
-      {props.icon !== undefined ? <Icon icon={props.icon} /> : props.children}
+    <span aria-hidden="true" className={cx('tl-icon-disc', `tl-tone-${tone}`, `tl-${size}`, className)} {...rest}>
+      {icon !== undefined ? <Icon icon={icon} /> : children}
     </span>
   )
 }
