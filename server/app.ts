@@ -17,7 +17,7 @@ import { registerDeliveries } from './routes/deliveries'
 import { registerSales } from './routes/sales'
 import { registerStock } from './routes/stock'
 import { type ScenarioName, applyScenario } from './scenarios'
-import { seedDatabase } from './seed'
+import { SEED_VERSION, seedDatabase } from './seed'
 import { type TestHooks, createTestHooks } from './test_hooks'
 
 export const API_PREFIX = '/api/driver/v1'
@@ -119,8 +119,13 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const db = openDatabase(options.dbFile ?? ':memory:')
   const scenario = options.scenario ?? 'standard'
   const seeded = isSeeded(db) ? (metaValue(db, 'scenario') ?? 'standard') : null
-  // A stored database is kept unless asked otherwise, or seeded for another scenario.
-  if (options.reset || seeded === null || (options.scenario !== undefined && seeded !== scenario)) {
+  // A stored database is kept unless asked otherwise, seeded for another scenario or by an older seed.
+  if (
+    options.reset ||
+    seeded === null ||
+    metaValue(db, 'seed_version') !== SEED_VERSION ||
+    (options.scenario !== undefined && seeded !== scenario)
+  ) {
     dropAll(db)
     db.transaction(() => {
       seedDatabase(db, {

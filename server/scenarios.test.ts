@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ServerHandle, ServerOptions } from './app'
 import { SEED } from './seed'
@@ -90,5 +93,44 @@ describe('late answers for tests', () => {
     await call(server, 'GET', '/catalog?q=sucre', { token })
     expect(Date.now() - started).toBeGreaterThanOrEqual(290)
     undo()
+  })
+})
+
+describe('a stored database', () => {
+  it('is kept, and seeded again for another scenario or an older seed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvo-db-'))
+    try {
+      const dbFile = join(dir, 'demo.sqlite')
+      const customers = async () => {
+        const { server, token } = await open({ dbFile })
+        const list = (await call(server, 'GET', '/customers', { token })).body.customers as unknown[]
+        await server.close()
+        return list.length
+      }
+      const first = await open({ dbFile })
+      const created = await call(first.server, 'POST', '/customers', {
+        token: first.token,
+        body: { name: 'Client gardé', phone: '+225 07 99 88 77 66', address: 'Rue 3' },
+      })
+      expect(created.status).toBe(201)
+      await first.server.close()
+      const seeded = await customers()
+      expect(seeded).toBeGreaterThan(1)
+
+      await (await freshServer({ dbFile, scenario: 'emptyHistory' })).close()
+      expect(await customers()).toBe(seeded - 1)
+
+      const again = await open({ dbFile })
+      await call(again.server, 'POST', '/customers', {
+        token: again.token,
+        body: { name: 'Client gardé', phone: '+225 07 99 88 77 66', address: 'Rue 3' },
+      })
+      again.server.hooks.db.prepare("UPDATE meta SET value = '1' WHERE key = 'seed_version'").run()
+      await again.server.close()
+      expect(await customers()).toBe(seeded - 1)
+    } finally {
+      server = undefined
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -133,6 +133,9 @@ export const SEED = {
   },
 } as const
 
+// Raised when the seed changes, so that a stored demo database is seeded again.
+export const SEED_VERSION = '2'
+
 export type SeedOptions = { now: Date; driverPassword: string; adminPassword: string }
 
 // scrypt is slow by design; a process that seeds many databases (the tests) hashes each password once.
@@ -387,6 +390,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
 
   const run = db.transaction(() => {
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seed_day', day(0))
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seed_version', SEED_VERSION)
 
     const warehouse = db.prepare('INSERT INTO warehouses (id, name, code, city) VALUES (?, ?, ?, ?)')
     const names = SEED.warehouseNames
