@@ -1,11 +1,71 @@
 import { IonButton } from '@ionic/react'
-import { describe, expect, it } from 'vitest'
-import { page } from 'vitest/browser'
+import { afterEach, describe, expect, it } from 'vitest'
+import { page, userEvent } from 'vitest/browser'
+import { MESSAGE_ANCHOR_CLASS } from './message'
+import { useOverlays } from './overlay'
 import { ScreenFrame } from './screen'
 import { useServices } from './services'
-import { renderScreen } from './test_support'
+import { renderScreen, type RenderedApp } from './test_support'
+
+let app: RenderedApp | null = null
+afterEach(async () => {
+  for (const toast of document.querySelectorAll<HTMLIonToastElement>('ion-toast')) await toast.dismiss()
+  for (const modal of document.querySelectorAll<HTMLIonModalElement>('ion-modal')) await modal.dismiss()
+  app?.unmount()
+  app = null
+})
+
+const taps: string[] = []
+
+/** A screen filled by one control, with a bottom bar; its buttons show a message or open a sheet. */
+function Screen() {
+  const { showMessage } = useServices()
+  const overlays = useOverlays()
+  return (
+    <div className="ion-page">
+      <button type="button" style={{ flex: 1 }} onClick={() => taps.push('dessous')}>
+        Sous le message
+      </button>
+      <div className={MESSAGE_ANCHOR_CLASS} style={{ height: 80, display: 'flex' }}>
+        <button type="button" onClick={() => showMessage('Connexion au serveur impossible.')}>
+          Message
+        </button>
+        <button
+          type="button"
+          onClick={() =>
+            void overlays.sheet('Panneau', () => (
+              <button type="button" style={{ width: '100%', height: 120 }} onClick={() => taps.push('panneau')}>
+                Action du panneau
+              </button>
+            ))
+          }
+        >
+          Panneau
+        </button>
+      </div>
+    </div>
+  )
+}
+
+async function messageBox(): Promise<DOMRect> {
+  await expect.element(page.getByText('Connexion au serveur impossible.')).toBeVisible()
+  const wrapper = document.querySelector('ion-toast')!.shadowRoot!.querySelector('.toast-wrapper')!
+  // Wait for the slide-in to end.
+  await expect
+    .poll(async () => {
+      const before = wrapper.getBoundingClientRect().top
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      return wrapper.getBoundingClientRect().top === before
+    })
+    .toBe(true)
+  return wrapper.getBoundingClientRect()
+}
 
 describe('transient message', () => {
+  afterEach(() => {
+    taps.length = 0
+  })
+
   it('shows one message at a time, the latest, and removes it after 4 seconds', async () => {
     function Talker() {
       const { showMessage } = useServices()
@@ -16,7 +76,7 @@ describe('transient message', () => {
         </ScreenFrame>
       )
     }
-    renderScreen(() => <Talker />)
+    app = renderScreen(() => <Talker />)
     await page.getByRole('button', { name: 'Un' }).click()
     await expect.element(page.getByText('Premier message')).toBeVisible()
     await page.getByRole('button', { name: 'Deux' }).click()
@@ -25,5 +85,36 @@ describe('transient message', () => {
     const shownAt = Date.now()
     await expect.element(page.getByText('Second message'), { timeout: 6000 }).not.toBeInTheDocument()
     expect(Date.now() - shownAt).toBeGreaterThan(3000)
+  })
+
+  it('shows above the bottom bar and lets a tap through to the control under it', async () => {
+    app = renderScreen(() => <Screen />)
+    await page.getByRole('button', { name: 'Message', exact: true }).click()
+    const box = await messageBox()
+    const bar = document.querySelector(`.${MESSAGE_ANCHOR_CLASS}`)!.getBoundingClientRect()
+    expect(box.bottom).toBeLessThanOrEqual(bar.top)
+
+    const under = page.getByRole('button', { name: 'Sous le message' })
+    const control = under.element().getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const y = box.top + box.height / 2
+    expect(document.elementFromPoint(x, y)).toBe(under.element())
+    await userEvent.click(under.element(), { position: { x: x - control.left, y: y - control.top } })
+    expect(taps).toEqual(['dessous'])
+  })
+
+  it('shows above an open sheet, clear of its buttons', async () => {
+    app = renderScreen(() => <Screen />)
+    await page.getByRole('button', { name: 'Panneau' }).click()
+    const action = page.getByRole('button', { name: 'Action du panneau' })
+    await expect.element(action).toBeVisible()
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    // The bar lies under the sheet's backdrop: a failure inside the sheet is played by a script.
+    ;(page.getByRole('button', { name: 'Message', exact: true }).element() as HTMLElement).click()
+    const box = await messageBox()
+    const panel = document.querySelector('.tl-sheet-panel')!.getBoundingClientRect()
+    expect(box.bottom).toBeLessThanOrEqual(panel.top)
+    await action.click()
+    expect(taps).toEqual(['panneau'])
   })
 })
