@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { appsClosedAfterEach, expectAccessible, login, pressBackKey } from './harness'
+
+// Each test's app is closed after it, and must have sent nothing off this machine.
+const startApp = appsClosedAfterEach()
+
+const SHOTS = process.env.E2E_SHOTS
+
+async function openPendingSheet(): Promise<{ page: Page; main: Locator; revoke: () => void }> {
+  const app = await startApp()
+  await app.open()
+  const { page } = app
+  await login(page)
+  await page.getByTestId('header').waitFor()
+  await page.getByTestId('delivery-row').filter({ hasText: 'Boutique Kouamé Adjoua' }).tap()
+  await page.getByRole('dialog', { name: 'Boutique Kouamé Adjoua' }).waitFor()
+  const main = page.getByTestId('sheet-main')
+  await main.waitFor()
+  // The sheet has come in.
+  await page.waitForTimeout(600)
+  return { page, main, revoke: () => app.server.hooks.revokeAllTokens() }
+}
+
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = (await locator.boundingBox())!
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+describe('delivery sheet as a driver uses it', () => {
+  it('is named by its customer and passes the accessibility checks', async () => {
+    const { page } = await openPendingSheet()
+    await expectAccessible(page, 'the delivery sheet')
+  })
+
+  it('sends one action for a quick double tap on its main button', async () => {
+    const { page, main } = await openPendingSheet()
+    const at = await centre(main)
+    const changes: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'PATCH' && r.url().endsWith('/status')) changes.push(r.postData() ?? '')
+    })
+    await page.touchscreen.tap(at.x, at.y)
+    await page.waitForTimeout(250)
+    await page.touchscreen.tap(at.x, at.y)
+    await page.waitForTimeout(300)
+    await page.touchscreen.tap(at.x, at.y)
+    await page.waitForTimeout(1000)
+    expect(changes).toEqual([JSON.stringify({ action: 'start' })])
+    await expect(main.textContent()).resolves.toBe('Je suis arrivé')
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/sheet-after-double-tap.png` })
+  })
+
+  it('shows a failure above the sheet, leaves its buttons usable, and the back key closes the sheet, not the message', async () => {
+    const { page, main, revoke } = await openPendingSheet()
+    revoke()
+    await main.tap()
+    const message = page.getByText('Session expirée ou invalide. Veuillez vous reconnecter.')
+    await message.waitFor()
+    await page.waitForTimeout(500)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/sheet-with-message.png` })
+    const shown = (await page.locator('ion-toast .toast-wrapper').boundingBox())!
+    const sheet = (await page.locator('.tl-sheet-panel').boundingBox())!
+    expect(shown.y + shown.height).toBeLessThanOrEqual(sheet.y)
+    // Nothing of the message lies over the sheet's buttons.
+    const at = await centre(main)
+    const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'), at)
+    expect(hit).toBe('sheet-main')
+    await pressBackKey(page)
+    await page.getByTestId('delivery-sheet').waitFor({ state: 'detached' })
+    await expect(message.isVisible()).resolves.toBe(true)
+  })
+})
