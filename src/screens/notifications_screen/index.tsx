@@ -6,6 +6,7 @@ import type { DriverApi } from '../../api/driver_api'
 import type { AppNotification } from '../../models/account'
 import { dateAndTime } from '../../ui/format'
 import { LoadView, useLatest } from '../../ui/latest'
+import { useDisplayed } from '../../ui/nav'
 import { CardRow, EmptyState, IconDisc } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
 import './notifications_screen.css'
@@ -16,6 +17,7 @@ export function NotificationsScreen({ api }: { api: _Api }) {
   const latest = useLatest(useCallback(() => api.notifications(), [api]))
   const { load } = latest
   const refresh = useCallback(() => load(), [load])
+  const displayed = useDisplayed()
 
   useEffect(() => {
     void refresh()
@@ -30,7 +32,7 @@ export function NotificationsScreen({ api }: { api: _Api }) {
         return
       }
     }
-    await refresh()
+    if (displayed()) await refresh()
   }
 
   const readAll = async () => {
@@ -39,7 +41,7 @@ export function NotificationsScreen({ api }: { api: _Api }) {
     } catch {
       return
     }
-    await refresh()
+    if (displayed()) await refresh()
   }
 
   return (

@@ -1,10 +1,12 @@
+import { useEffect } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { ApiException } from '../../api/driver_api'
 import { ScriptedApi } from '../../api/scripted_api'
 import { AppNotification } from '../../models/account'
 import { jsonObject } from '../../models/test_json'
-import { renderScreen, type RenderedApp } from '../../ui/test_support'
+import { useNav } from '../../ui/nav'
+import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'
 import { NotificationsScreen } from '.'
 
 let app: RenderedApp | null = null
@@ -95,6 +97,29 @@ describe('NotificationsScreen', () => {
     ;(await api.nth('readAllNotifications', 0)).resolve()
     ;(await api.nth('notifications', 1)).resolve([notification('a', true)])
     await expect.poll(() => rows().length).toBe(1)
+  })
+
+  it('sends no reload for a mark answered once the screen has closed', async () => {
+    const api = new ScriptedApi()
+    let pushed = false
+    function Home() {
+      const nav = useNav()
+      useEffect(() => {
+        if (pushed) return
+        pushed = true
+        void nav.push(() => <NotificationsScreen api={api} />)
+      }, [nav])
+      return <p>Accueil</p>
+    }
+    app = renderScreen(() => <Home />)
+    ;(await api.nth('notifications', 0)).resolve([notification('a', false)])
+    await row('a').click()
+    const mark = await api.nth('readNotification', 0)
+    await pressBackKey()
+    await expect.poll(() => rows().length).toBe(0)
+    mark.resolve()
+    await pause()
+    expect(api.of('notifications')).toHaveLength(1)
   })
 
   it('shows the failure’s text in place of the list', async () => {
