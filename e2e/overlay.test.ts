@@ -13,6 +13,7 @@ async function openPendingSheet(): Promise<{ page: Page; main: Locator; revoke: 
   const { page } = app
   await login(page)
   await page.getByTestId('header').waitFor()
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/home.png` })
   await page.getByTestId('delivery-row').filter({ hasText: 'Boutique Kouamé Adjoua' }).tap()
   await page.getByRole('dialog', { name: 'Boutique Kouamé Adjoua' }).waitFor()
   const main = page.getByTestId('sheet-main')
