@@ -117,4 +117,52 @@ describe('transient message', () => {
     await action.click()
     expect(taps).toEqual(['panneau'])
   })
+
+  it.each([
+    ['a short dialog, upright', 412, 915, 1],
+    ['a dialog taller than the screen, sideways', 915, 412, 12],
+  ])('keeps clear of the buttons of %s', async (_name, width, height, fields) => {
+    await page.viewport(width, height)
+    function Form({ close }: { close: (value: number) => void }) {
+      const { showMessage } = useServices()
+      return (
+        <>
+          {Array.from({ length: fields }, (_v, i) => (
+            <p key={i}>{`Champ ${i + 1}`}</p>
+          ))}
+          <button type="button" onClick={() => showMessage('Connexion au serveur impossible.')}>
+            Échouer
+          </button>
+          <button type="button" onClick={() => close(1)}>
+            Enregistrer
+          </button>
+        </>
+      )
+    }
+    function Opener() {
+      const overlays = useOverlays()
+      return (
+        <button type="button" onClick={async () => taps.push(String(await overlays.dialog('Mot de passe', (close) => <Form close={close} />)))}>
+          Ouvrir
+        </button>
+      )
+    }
+    try {
+      app = renderScreen(() => <Opener />)
+      await page.getByRole('button', { name: 'Ouvrir' }).click()
+      const save = page.getByRole('button', { name: 'Enregistrer' })
+      await expect.element(save).toBeVisible()
+      await new Promise((resolve) => setTimeout(resolve, 600))
+      await page.getByRole('button', { name: 'Échouer' }).click()
+      save.element().scrollIntoView({ block: 'end' })
+      const box = await messageBox()
+      const button = save.element().getBoundingClientRect()
+      expect(button.bottom).toBeLessThanOrEqual(height)
+      expect(box.bottom <= button.top || box.top >= button.bottom).toBe(true)
+      await save.click()
+      await expect.poll(() => taps).toEqual(['1'])
+    } finally {
+      await page.viewport(414, 896)
+    }
+  })
 })

@@ -1,15 +1,17 @@
 // The transient message: one message at the bottom of the screen, gone by itself after 4 seconds.
-import { toastController } from '@ionic/core/components'
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
+import type { toastController } from '@ionic/core/components'
 import { useCallback, useEffect, useRef } from 'react'
 import './message.css'
 
 export const MESSAGE_DURATION_MS = 4000
 
-/** The class of a panel at the bottom of the screen (a bar, a sheet): a message shows above it. */
+/** The class of a panel at the bottom of the screen (a bar, a sheet) or of an open dialog: a message shows above it. */
 export const MESSAGE_ANCHOR_CLASS = 'tl-message-anchor'
 
-defineToast()
+const _toasts = () => import('./message_toast')
+
+// Enough for a message of two lines and its margins.
+const ROOM_ABOVE_PX = 120
 
 type _ToastElement = Awaited<ReturnType<typeof toastController.create>>
 
@@ -37,16 +39,21 @@ export function useTransientMessage(): (text: string) => void {
   const latest = useRef(0)
   const show = useCallback((text: string) => {
     const id = ++latest.current
+    const anchor = _anchor()
+    // A panel that reaches the top of the screen leaves no room above it: the message goes to the top.
+    const above = anchor === undefined || anchor.getBoundingClientRect().top >= ROOM_ABOVE_PX
     void shown.current?.dismiss()
     shown.current = null
-    void toastController
-      .create({
-        message: text,
-        duration: MESSAGE_DURATION_MS,
-        position: 'bottom',
-        positionAnchor: _anchor(),
-        cssClass: 'tl-message',
-      })
+    void _toasts()
+      .then(({ toastController }) =>
+        toastController.create({
+          message: text,
+          duration: MESSAGE_DURATION_MS,
+          position: above ? 'bottom' : 'top',
+          positionAnchor: above ? anchor : undefined,
+          cssClass: 'tl-message',
+        }),
+      )
       .then((toast) => {
         if (id !== latest.current) {
           toast.remove()

@@ -40,11 +40,16 @@ export interface SheetOptions {
   readonly className?: string
 }
 
+export interface DialogOptions {
+  /** Drawn above the title (a success disc). */
+  readonly top?: ReactNode
+}
+
 export interface Overlays {
   /** A panel from the bottom; resolves with what `close` got, or undefined on back key, backdrop, swipe-down. */
   sheet<T>(title: string, render: (close: (value: T) => void) => ReactNode, options?: SheetOptions): Promise<T | undefined>
   /** A modal dialog (form, success…): `render` draws its body and buttons; undefined on back key / outside tap. */
-  dialog<T>(title: string, render: (close: (value: T) => void) => ReactNode): Promise<T | undefined>
+  dialog<T>(title: string, render: (close: (value: T) => void) => ReactNode, options?: DialogOptions): Promise<T | undefined>
   /** An action menu: one row per item; undefined when dismissed. */
   menu<T>(title: string, items: readonly MenuItem<T>[]): Promise<T | undefined>
   /** The yes/no confirmation: tapping outside or the back key count as no. */
@@ -54,7 +59,7 @@ export interface Overlays {
 /** One open overlay, as the views draw it. */
 export type OverlayEntry =
   | (_Common & { readonly kind: 'sheet'; readonly render: (close: (value: unknown) => void) => ReactNode; readonly options: SheetOptions })
-  | (_Common & { readonly kind: 'dialog'; readonly render: (close: (value: unknown) => void) => ReactNode })
+  | (_Common & { readonly kind: 'dialog'; readonly render: (close: (value: unknown) => void) => ReactNode; readonly options: DialogOptions })
   | (_Common & { readonly kind: 'menu'; readonly items: readonly MenuItem<unknown>[] })
   | (_Common & { readonly kind: 'confirm'; readonly confirm: ConfirmOptions })
 
@@ -183,8 +188,8 @@ export function OverlayHost({ covered = false, children }: { covered?: boolean; 
     () => ({
       sheet: (title, render, options = {}) =>
         openEntry((id) => ({ id, kind: 'sheet', title, open: true, options, render: render as (close: (value: unknown) => void) => ReactNode })),
-      dialog: (title, render) =>
-        openEntry((id) => ({ id, kind: 'dialog', title, open: true, render: render as (close: (value: unknown) => void) => ReactNode })),
+      dialog: (title, render, options = {}) =>
+        openEntry((id) => ({ id, kind: 'dialog', title, open: true, options, render: render as (close: (value: unknown) => void) => ReactNode })),
       menu: <T,>(title: string, items: readonly MenuItem<T>[]) =>
         openEntry<number>((id) => ({ id, kind: 'menu', title, open: true, items })).then((index) =>
           index === undefined ? undefined : items[index]?.value,

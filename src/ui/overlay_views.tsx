@@ -55,7 +55,8 @@ function _View({
     case 'dialog':
       return (
         <IonModal {...shared} aria-label={title} className={classes('tl-dialog')} focusTrap={!covered}>
-          <div className="tl-dialog-panel">
+          <div className="tl-dialog-panel tl-message-anchor">
+            {entry.options.top !== undefined && <div className="tl-dialog-top">{entry.options.top}</div>}
             <h2 className="tl-dialog-title">{title}</h2>
             {entry.render(done)}
           </div>
