@@ -1,10 +1,12 @@
 // `npm run bench [name]`: runs the benchmarks in order, or only those whose name holds `name`.
 import { jsonCatalog } from './json_catalog'
 import { pageSpeed } from './page_speed'
+import { startUp } from './start_up'
 
 const benchmarks: { name: string; run: () => void | Promise<void> }[] = [
   { name: 'json-catalog', run: jsonCatalog },
   { name: 'page-speed', run: pageSpeed },
+  { name: 'start-up', run: startUp },
 ]
 
 const filter = process.argv[2]

@@ -1,0 +1,226 @@
+// Start-up on a phone: the WebView loads the app from local files, so what counts is CPU time. Builds
+// the app, maps what its first-load JavaScript holds, then times cold starts to a usable "Se connecter"
+// in Chromium at the phone's size with the CPU slowed 4× and no network throttling.
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { build, type Plugin, type Rollup } from 'vite'
+import { startServer } from '../server/app'
+
+const root = join(import.meta.dirname, '..')
+const dist = join(root, 'bench', '.out', 'start-up')
+
+const runs = 7
+
+interface _Chunk {
+  readonly fileName: string
+  readonly code: string
+  readonly imports: readonly string[]
+  readonly isEntry: boolean
+  /** Bytes of the minified code per source file, from the source map. */
+  readonly bytesBySource: ReadonlyMap<string, number>
+}
+
+const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+
+/** The fields of one source-map segment (base64 VLQ). */
+function segmentFields(segment: string): number[] {
+  const fields: number[] = []
+  let value = 0
+  let shift = 0
+  for (const char of segment) {
+    const digit = base64.indexOf(char)
+    value += (digit & 31) << shift
+    if (digit & 32) {
+      shift += 5
+    } else {
+      fields.push(value & 1 ? -(value >>> 1) : value >>> 1)
+      value = 0
+      shift = 0
+    }
+  }
+  return fields
+}
+
+/** Each byte of `code` goes to the source its segment names; bytes before any segment go nowhere. */
+function bytesBySource(code: string, map: { sources: readonly string[]; mappings: string }): Map<string, number> {
+  const totals = new Map<string, number>()
+  const lines = code.split('\n')
+  let source = 0
+  map.mappings.split(';').forEach((line, index) => {
+    const text = lines[index] ?? ''
+    let column = 0
+    let current = -1
+    let start = 0
+    const flush = (end: number) => {
+      if (current < 0 || end <= start) return
+      const name = map.sources[current] ?? '?'
+      totals.set(name, (totals.get(name) ?? 0) + Buffer.byteLength(text.slice(start, end)))
+    }
+    for (const segment of line === '' ? [] : line.split(',')) {
+      const fields = segmentFields(segment)
+      column += fields[0]!
+      flush(column)
+      start = column
+      if (fields.length >= 4) {
+        source += fields[1]!
+        current = source
+      } else {
+        current = -1
+      }
+    }
+    flush(text.length)
+  })
+  return totals
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`
+}
+
+/** Where a module comes from: its package, or its folder in the app. */
+function origin(id: string): string {
+  const path = id.replace(/\\/g, '/').replace(/\?.*$/, '').replace(/^(\.\.\/)+/, '/')
+  const pkg = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\/(.*)$/.exec(path)
+  if (pkg) {
+    // Ionic's components are the bulk of the toolkit: one line per component.
+    const component = /^components\/(ion-[a-z-]+|p-[^/.]+)\.js$/.exec(pkg[2]!)
+    if (pkg[1] === '@ionic/core' && component) return `@ionic/core ${component[1]}`
+    if (pkg[1] === 'ionicons') return `ionicons ${pkg[2]}`
+    return pkg[1]!
+  }
+  const local = /\/src\/(.*)$/.exec(path)
+  if (local) return `src/${local[1]!.replace(/\/[^/]+$/, '/')}`.replace(/^src\/([^/]+)$/, 'src/$1')
+  return path.startsWith('\0') ? '(bundler helpers)' : path
+}
+
+/** Builds the app into bench/.out/start-up and returns its JavaScript chunks. */
+async function buildApp(): Promise<_Chunk[]> {
+  let chunks: _Chunk[] = []
+  const capture: Plugin = {
+    name: 'bench-capture-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      chunks = Object.values(bundle)
+        .filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+        .map((c) => ({
+          fileName: c.fileName,
+          code: c.code,
+          imports: c.imports,
+          isEntry: c.isEntry,
+          bytesBySource: c.map ? bytesBySource(c.code, { sources: c.map.sources.map((name) => name ?? '?'), mappings: c.map.mappings }) : new Map(),
+        }))
+    },
+  }
+  await build({
+    root,
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: [capture],
+    build: { outDir: dist, emptyOutDir: true, sourcemap: 'hidden' },
+  })
+  return chunks
+}
+
+/** The entry chunk and what it imports statically: what runs before the login screen can draw. */
+function firstLoad(chunks: readonly _Chunk[]): _Chunk[] {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const seen = new Map<string, _Chunk>()
+  const queue = chunks.filter((c) => c.isEntry).map((c) => c.fileName)
+  while (queue.length > 0) {
+    const name = queue.pop()!
+    const chunk = byName.get(name)
+    if (!chunk || seen.has(name)) continue
+    seen.set(name, chunk)
+    queue.push(...chunk.imports)
+  }
+  return [...seen.values()]
+}
+
+/** Prints the first load by origin; a source's share of its chunk's gzip size follows its share of the bytes. */
+function printMap(first: readonly _Chunk[]): void {
+  const shares = new Map<string, { raw: number; gz: number }>()
+  let total = 0
+  for (const chunk of first) {
+    const chunkGz = gzipSync(chunk.code, { level: 9 }).length
+    total += chunkGz
+    const size = Buffer.byteLength(chunk.code)
+    let mapped = 0
+    for (const [source, bytes] of chunk.bytesBySource) {
+      mapped += bytes
+      const key = origin(source)
+      const share = shares.get(key) ?? { raw: 0, gz: 0 }
+      share.raw += bytes
+      share.gz += (chunkGz * bytes) / size
+      shares.set(key, share)
+    }
+    const unmapped = shares.get('(no source)') ?? { raw: 0, gz: 0 }
+    unmapped.raw += size - mapped
+    unmapped.gz += (chunkGz * (size - mapped)) / size
+    shares.set('(no source)', unmapped)
+  }
+  console.log(`first-load JavaScript, gzipped: ${kb(total)} in ${first.length} chunks (goal ≤ 120 KB, limit 150 KB)`)
+  for (const chunk of first) console.log(`  ${chunk.fileName}  ${kb(gzipSync(chunk.code, { level: 9 }).length)}`)
+  console.log('what it holds (share of the gzipped size, minified size):')
+  const sorted = [...shares.entries()].sort((a, b) => b[1].gz - a[1].gz)
+  const shown = sorted.filter(([, s]) => s.gz >= 512)
+  for (const [key, s] of shown) console.log(`  ${kb(s.gz).padStart(9)}  ${kb(s.raw).padStart(9)}  ${key}`)
+  const rest = sorted.slice(shown.length)
+  if (rest.length > 0) {
+    const gz = rest.reduce((sum, [, s]) => sum + s.gz, 0)
+    console.log(`  ${kb(gz).padStart(9)}  ${''.padStart(9)}  ${rest.length} smaller origins`)
+  }
+}
+
+/** Median of `runs` cold starts: from navigation to the login button being visible and clickable. */
+async function coldStarts(): Promise<void> {
+  const server = await startServer({ port: 0, staticDir: dist })
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  })
+  try {
+    const times: number[] = []
+    for (let i = 0; i < runs; i++) {
+      // A fresh context each time: empty cache and storage, as at the first launch.
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'fr-FR',
+      })
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const start = performance.now()
+      await page.goto(server.url, { waitUntil: 'commit' })
+      await page.getByRole('button', { name: 'Se connecter' }).click({ trial: true })
+      times.push(performance.now() - start)
+      await context.close()
+    }
+    const sorted = [...times].sort((a, b) => a - b)
+    console.log(
+      `cold start to a usable "Se connecter" (412×915, CPU 4× slower, no network throttling), median of ${runs}: ` +
+        `${Math.round(sorted[Math.floor(runs / 2)]!)} ms (goal ≤ 700 ms)`,
+    )
+    console.log(`  runs: ${times.map((t) => Math.round(t)).join(', ')} ms`)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+export async function startUp(): Promise<void> {
+  const chunks = await buildApp()
+  printMap(firstLoad(chunks))
+  await coldStarts()
+}
