@@ -17,6 +17,8 @@ export interface StartOptions {
   /** Permissions granted to the page, e.g. ['geolocation']. */
   permissions?: string[]
   geolocation?: { latitude: number; longitude: number; accuracy?: number }
+  /** The phone's time zone (IANA name); Abidjan's, UTC all year, by default. */
+  timezoneId?: string
 }
 
 export interface RunningApp {
@@ -69,7 +71,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     isMobile: true,
     hasTouch: true,
     locale: 'fr-FR',
-    timezoneId: 'Africa/Abidjan',
+    timezoneId: options.timezoneId ?? 'Africa/Abidjan',
     permissions: options.permissions ?? [],
     ...(options.geolocation ? { geolocation: { accuracy: 10, ...options.geolocation } } : {}),
   })
