@@ -63,7 +63,8 @@ describe('delivery sheet as a driver uses it', () => {
     const shown = (await page.locator('ion-toast .toast-wrapper').boundingBox())!
     const sheet = (await page.locator('.tl-sheet-panel').boundingBox())!
     expect(shown.y + shown.height).toBeLessThanOrEqual(sheet.y)
-    // Nothing of the message lies over the sheet's buttons.
+    // Nothing of the message lies over the sheet's buttons (once the main one is no longer held).
+    await page.waitForFunction(() => !document.querySelector('[data-testid="sheet-main"]')?.hasAttribute('disabled'))
     const at = await centre(main)
     const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'), at)
     expect(hit).toBe('sheet-main')
