@@ -1,5 +1,6 @@
-// Chromium's fake camera plays a Y4M file: this writes one that shows a QR code on white.
+// Chromium's fake camera plays a Y4M file: this writes one that shows a QR code or a barcode on white.
 import { writeFile } from 'node:fs/promises'
+import bwipjs from 'bwip-js/node'
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 
@@ -8,7 +9,25 @@ const height = 480
 
 /** Writes `path`, a still 640×480 Y4M video of the QR code of `text`. */
 export async function writeQrVideo(path: string, text: string): Promise<void> {
-  const png = PNG.sync.read(await QRCode.toBuffer(text, { type: 'png', width: 360, margin: 4 }))
+  await writeStillVideo(path, await QRCode.toBuffer(text, { type: 'png', width: 360, margin: 4 }))
+}
+
+/** Writes `path`, a still 640×480 Y4M video of the EAN-13 barcode of `digits` (12 or 13 digits). */
+export async function writeEan13Video(path: string, digits: string): Promise<void> {
+  const image = await bwipjs.toBuffer({
+    bcid: 'ean13',
+    text: digits,
+    scale: 4,
+    height: 22,
+    paddingwidth: 12,
+    paddingheight: 8,
+    backgroundcolor: 'FFFFFF',
+  })
+  await writeStillVideo(path, image)
+}
+
+async function writeStillVideo(path: string, image: Buffer): Promise<void> {
+  const png = PNG.sync.read(image)
   const rgb = (x: number, y: number): [number, number, number] => {
     const px = x - Math.floor((width - png.width) / 2)
     const py = y - Math.floor((height - png.height) / 2)

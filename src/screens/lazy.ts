@@ -11,7 +11,7 @@ export const LazyScannerScreen = lazy(() => import('./scanner_screen').then((m) 
 export const LazyBarcodeScreen = lazy(() => import('./barcode_screen').then((m) => ({ default: m.BarcodeScreen })))
 
 // Sales.
-export const LazySalesScreen = lazy(() => import('./unavailable_screen').then((m) => ({ default: m.SalesScreen })))
+export const LazySalesScreen = lazy(() => import('./sales_screen').then((m) => ({ default: m.SalesScreen })))
 
 // Stock.
 export const LazyStockScreen = lazy(() => import('./stock_screen').then((m) => ({ default: m.StockScreen })))

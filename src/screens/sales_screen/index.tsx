@@ -1,0 +1,342 @@
+import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react'
+import {
+  closeCircle,
+  cubeOutline,
+  qrCodeOutline,
+  receiptOutline,
+  refresh,
+  searchOutline,
+  storefrontOutline,
+} from 'ionicons/icons'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import type { DriverApi } from '../../api/driver_api'
+import type { ProductItem, WarehouseOption } from '../../models/sales'
+import { failureText } from '../../ui/failure'
+import { plainNumber } from '../../ui/format'
+import { LoadView, useLatest } from '../../ui/latest'
+import { useDisplayed, useNav } from '../../ui/nav'
+import { useOverlays } from '../../ui/overlay'
+import { EmptyState } from '../../ui/parts'
+import { ScreenFrame } from '../../ui/screen'
+import { useSearchDelay } from '../../ui/search_delay'
+import { useServices } from '../../ui/services'
+import { VirtualList } from '../../ui/virtual_list'
+import { LazyBarcodeScreen } from '../lazy'
+import { addOne, cartTotal, emptyCart, setQuantity, type Cart } from './cart'
+import { _CartBar } from './cart_bar'
+import { useCheckout } from './checkout'
+import { _ProductTile } from './product_tile'
+import { QuantityDialog } from './quantity_dialog'
+import { SalesHistoryScreen } from './sales_history'
+import './sales_screen.css'
+
+export type SalesApi = Pick<
+  DriverApi,
+  | 'salesWarehouses'
+  | 'catalog'
+  | 'customers'
+  | 'createCustomer'
+  | 'createSale'
+  | 'salesHistory'
+  | 'cancelSale'
+  | 'deleteSale'
+>
+
+interface _CatalogRequest {
+  readonly warehouseId: number | null
+  readonly query: string
+}
+
+// A row's expected height: the card (two lines of name, the code line) and the 9 points under it.
+const ROW_HEIGHT = 94
+// Room under the last row, so that the cart bar never hides it.
+const BOTTOM_SPACE = 120
+
+const productKey = (product: ProductItem) => product.key
+
+/** The point of sale: warehouse, catalogue with live search and barcode lookup, the cart and its bar. */
+export function SalesScreen({ api }: { api: SalesApi }) {
+  const { showMessage } = useServices()
+  const nav = useNav()
+  const overlays = useOverlays()
+  const displayed = useDisplayed()
+  const delay = useSearchDelay(350)
+  const checkout = useCheckout(api)
+
+  const [search, setSearch] = useState('')
+  const [warehouses, setWarehouses] = useState<readonly WarehouseOption[]>([])
+  const [warehouseId, setWarehouseId] = useState<number | null>(null)
+  const [cart, setCart] = useState<Cart>(emptyCart)
+  // What handlers and timers read at the moment they run (two quick taps see each other's line).
+  const current = useRef({ search, warehouseId, cart })
+
+  const fetchCatalog = useCallback(
+    ({ warehouseId, query }: _CatalogRequest) => api.catalog(warehouseId, { query }),
+    [api],
+  )
+  const products = useLatest(fetchCatalog, { initial: [] as readonly ProductItem[] })
+  const { load: loadCatalog } = products
+  const load = useCallback(
+    (query = '') => loadCatalog({ warehouseId: current.current.warehouseId, query }),
+    [loadCatalog],
+  )
+
+  const changeCart = useCallback((next: Cart) => {
+    current.current.cart = next
+    setCart(next)
+  }, [])
+  const changeSearch = (text: string) => {
+    current.current.search = text
+    setSearch(text)
+  }
+  const changeWarehouse = (id: number | null) => {
+    current.current.warehouseId = id
+    setWarehouseId(id)
+  }
+
+  useEffect(() => {
+    let open = true
+    api.salesWarehouses().then(
+      (list) => {
+        if (!open || !displayed()) return
+        const first = list[0]?.id ?? null
+        setWarehouses(list)
+        current.current.warehouseId = first
+        setWarehouseId(first)
+        void loadCatalog({ warehouseId: first, query: '' })
+      },
+      (error: unknown) => {
+        if (open && displayed()) showMessage(failureText(error))
+      },
+    )
+    return () => {
+      open = false
+    }
+  }, [api, displayed, loadCatalog, showMessage])
+
+  const add = useCallback(
+    (product: ProductItem) => {
+      const next = addOne(current.current.cart, product)
+      if (next === null) showMessage(`Stock disponible : ${plainNumber(product.stock)}`)
+      else changeCart(next)
+    },
+    [changeCart, showMessage],
+  )
+  const changeQuantity = useCallback(
+    (product: ProductItem, quantity: number) =>
+      changeCart(setQuantity(current.current.cart, product, quantity)),
+    [changeCart],
+  )
+  const remove = useCallback(
+    (product: ProductItem, quantity: number) => changeQuantity(product, quantity - 1),
+    [changeQuantity],
+  )
+  const enterQuantity = useCallback(
+    async (product: ProductItem, quantity: number) => {
+      const typed = await overlays.dialog<number | null>(product.name, (close) => (
+        <QuantityDialog product={product} quantity={quantity} close={close} />
+      ))
+      if (typeof typed === 'number' && displayed()) changeQuantity(product, typed)
+    },
+    [changeQuantity, displayed, overlays],
+  )
+  const edit = useCallback(
+    (product: ProductItem, quantity: number) => void enterQuantity(product, quantity),
+    [enterQuantity],
+  )
+
+  // One scan at a time: a second tap while the camera or its lookup is open does nothing.
+  const scanning = useRef(false)
+  async function scan() {
+    if (scanning.current) return
+    scanning.current = true
+    try {
+      const code = await nav.push<string>((close) => <LazyBarcodeScreen close={close} />)
+      if (code === undefined || !displayed()) return
+      let found: readonly ProductItem[]
+      try {
+        found = await api.catalog(current.current.warehouseId, { query: code })
+      } catch {
+        return
+      }
+      if (!displayed()) return
+      const first = found[0]
+      if (first === undefined) showMessage('Produit introuvable')
+      else add(first)
+    } finally {
+      scanning.current = false
+    }
+  }
+
+  const quantities = useMemo(() => new Map(cart.map((line) => [line.product.key, line.quantity])), [cart])
+  const renderProduct = useCallback(
+    (product: ProductItem) => (
+      <div className="tl-product-row">
+        <_ProductTile
+          product={product}
+          quantity={quantities.get(product.key) ?? 0}
+          onAdd={add}
+          onRemove={remove}
+          onEdit={edit}
+        />
+      </div>
+    ),
+    [quantities, add, remove, edit],
+  )
+
+  const shown = products.outcome
+  const hasRows = shown.kind === 'done' && shown.value.length > 0
+
+  const header = (
+    <div className="tl-sales-controls">
+      {warehouses.length > 1 && (
+        <IonSelect
+          className="tl-sales-warehouse"
+          fill="outline"
+          label="Entrepôt de la vente"
+          labelPlacement="floating"
+          interface="popover"
+          value={warehouseId}
+          onIonChange={(event) => {
+            const id = event.detail.value as number
+            if (id === current.current.warehouseId) return
+            changeWarehouse(id)
+            changeCart(emptyCart)
+            void load(current.current.search)
+          }}
+        >
+          <IonIcon slot="start" icon={storefrontOutline} aria-hidden="true" />
+          {warehouses.map((w) => (
+            <IonSelectOption key={w.id} value={w.id}>
+              {w.name}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      )}
+      <div className="tl-sales-search-row">
+        <IonInput
+          className="tl-sales-search"
+          fill="outline"
+          aria-label="Produit ou code-barres"
+          placeholder="Produit ou code-barres"
+          type="search"
+          enterkeyhint="search"
+          value={search}
+          onIonInput={(event) => {
+            const text = event.detail.value ?? ''
+            changeSearch(text)
+            delay.schedule(() => void load(text))
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') void load(current.current.search)
+          }}
+        >
+          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+          <IonButton
+            slot="end"
+            fill="clear"
+            className="tl-icon-button tl-sales-clear"
+            aria-label="Effacer la recherche"
+            onClick={() => {
+              changeSearch('')
+              void load('')
+            }}
+          >
+            <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+          </IonButton>
+        </IonInput>
+        <IonButton className="tl-sales-scan" aria-label="Scanner un produit" onClick={() => void scan()}>
+          <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+    </div>
+  )
+
+  return (
+    <ScreenFrame
+      title={
+        <span className="tl-sales-title">
+          <span className="tl-sales-title-main">Nouvelle vente</span>
+          <span className="tl-sales-subtitle">Mini-POS commercial</span>
+        </span>
+      }
+      end={
+        <IonButton
+          className="tl-icon-button"
+          aria-label="Mes ventes"
+          onClick={() => void nav.push(() => <SalesHistoryScreen api={api} />)}
+        >
+          <IonIcon slot="icon-only" icon={receiptOutline} aria-hidden="true" />
+        </IonButton>
+      }
+      header={header}
+      contentProps={{ className: 'tl-sales-content' }}
+    >
+      <LoadView
+        state={products}
+        pending="spinner"
+        failure={(text) => (
+          <div className="tl-centre tl-sales-failure" role="alert">
+            <p>{text}</p>
+          </div>
+        )}
+        empty={
+          <div className="tl-sales-empty">
+            <EmptyState
+              icon={cubeOutline}
+              text={
+                search === ''
+                  ? 'Aucun article vendable dans cet entrepôt.'
+                  : `Aucun article ne correspond à « ${search} ».`
+              }
+            >
+              <IonButton
+                fill="clear"
+                onClick={() => {
+                  changeSearch('')
+                  void load('')
+                }}
+              >
+                <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+                Afficher tous les articles
+              </IonButton>
+            </EmptyState>
+          </div>
+        }
+        // The indicator ends at once: the spinner in place of the list shows the reload.
+        refresh={
+          hasRows
+            ? { run: () => (void load(current.current.search), Promise.resolve()), wait: false }
+            : undefined
+        }
+      >
+        {(list) => (
+          <VirtualList
+            className="tl-product-list"
+            items={list}
+            itemKey={productKey}
+            estimateSize={ROW_HEIGHT}
+            renderItem={renderProduct}
+            bottomSpace={BOTTOM_SPACE}
+          />
+        )}
+      </LoadView>
+      {cart.length > 0 && (
+        <_CartBar
+          lines={cart.length}
+          total={cartTotal(cart)}
+          onOpen={() => {
+            const now = current.current.cart
+            void checkout({
+              cart: now,
+              total: cartTotal(now),
+              warehouseId: current.current.warehouseId,
+              emptyCart: () => changeCart(emptyCart),
+              reload: () => load(current.current.search),
+            })
+          }}
+        />
+      )}
+    </ScreenFrame>
+  )
+}

@@ -1,0 +1,75 @@
+import { IonIcon } from '@ionic/react'
+import { add as addIcon, cubeOutline, remove as removeIcon } from 'ionicons/icons'
+import { memo, type MouseEvent } from 'react'
+import type { ProductItem } from '../../models/sales'
+import { money, tileFigure } from '../../ui/format'
+import { PlainButton } from '../../ui/parts'
+
+export interface ProductTileProps {
+  readonly product: ProductItem
+  /** The quantity of this article's cart line, 0 without one. */
+  readonly quantity: number
+  // Given the row's product, so that one function serves every row and a row redraws only when its own figures change.
+  readonly onAdd: (product: ProductItem) => void
+  readonly onRemove: (product: ProductItem, quantity: number) => void
+  readonly onEdit: (product: ProductItem, quantity: number) => void
+}
+
+/** One catalogue row: tapping the card adds a unit; once in the cart, a stepper. */
+function _ProductTileView({ product, quantity, onAdd, onRemove, onEdit }: ProductTileProps) {
+  const sellable = product.stock > 0
+  return (
+    <div
+      className={sellable ? 'tl-product-tile' : 'tl-product-tile tl-product-unsellable'}
+      data-testid="product-tile"
+      onClick={sellable ? () => onAdd(product) : undefined}
+    >
+      <div className="tl-product-icon" aria-hidden="true">
+        <IonIcon icon={cubeOutline} />
+      </div>
+      {/* The card's tap as a control of its own, for keyboards and screen readers. */}
+      <PlainButton className="tl-product-main" disabled={!sellable} tabIndex={sellable ? 0 : -1}>
+        <span className="tl-product-name">{product.name}</span>
+        <span className={sellable ? 'tl-product-stock' : 'tl-product-stock tl-product-stock-out'}>
+          {product.code} • Stock {tileFigure(product.stock)}
+        </span>
+      </PlainButton>
+      <div className="tl-product-end">
+        <span className="tl-product-price">{money(product.price)}</span>
+        {quantity <= 0 ? (
+          <span className="tl-product-badge" aria-hidden="true">
+            +
+          </span>
+        ) : (
+          // The stepper's buttons act on their own, never as a tap on the card too (a disabled plus neither).
+          <span className="tl-stepper" onClick={(event: MouseEvent) => event.stopPropagation()}>
+            <PlainButton
+              className="tl-stepper-minus"
+              aria-label="Retirer une unité"
+              onClick={() => onRemove(product, quantity)}
+            >
+              <IonIcon icon={removeIcon} aria-hidden="true" />
+            </PlainButton>
+            <PlainButton
+              className="tl-stepper-quantity"
+              aria-label={`Quantité ${tileFigure(quantity)}`}
+              onClick={() => onEdit(product, quantity)}
+            >
+              {tileFigure(quantity)}
+            </PlainButton>
+            <PlainButton
+              className="tl-stepper-plus"
+              aria-label="Ajouter une unité"
+              disabled={!(product.stock > quantity)}
+              onClick={() => onAdd(product)}
+            >
+              <IonIcon icon={addIcon} aria-hidden="true" />
+            </PlainButton>
+          </span>
+        )}
+      </div>
+    </div>
+  )
+}
+
+export const _ProductTile = memo(_ProductTileView)
