@@ -11,7 +11,7 @@ import {
   qrCodeOutline,
 } from 'ionicons/icons'
 import logo from '../../assets/logo.png'
-import type { DriverApi } from '../../api/driver_api'
+import type { DriverOperations } from '../../api/driver_api'
 import type { DashboardData, Delivery } from '../../models/dashboard'
 import { LoadView, useLatest } from '../../ui/latest'
 import { useDisplayed, useNav, useScreen, type ScreenRender } from '../../ui/nav'
@@ -37,7 +37,7 @@ export const RELOAD_PERIOD_MS = 60_000
 /** 0: home, 1: all deliveries, 4: delivery history. */
 type View = 0 | 1 | 4
 
-export function HomeScreen({ api }: { api: DriverApi }) {
+export function HomeScreen({ api }: { api: DriverOperations }) {
   const nav = useNav()
   const overlays = useOverlays()
   // The menu's edge swipe must not open it under a screen that covers this one.

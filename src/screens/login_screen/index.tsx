@@ -1,6 +1,6 @@
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons'
 import { useRef, useState } from 'react'
-import type { DriverApi } from '../../api/driver_api'
+import type { DriverOperations } from '../../api/driver_api'
 import logoUrl from '../../assets/logo.png'
 import { Button, Content, Icon, Input, Page } from '../../ui/elements'
 import { failureText } from '../../ui/failure'
@@ -9,7 +9,7 @@ import { useDisplayed, useNav } from '../../ui/nav'
 import { useServices } from '../../ui/services'
 import './login_screen.css'
 
-export function LoginScreen({ api }: { api: DriverApi }) {
+export function LoginScreen({ api }: { api: DriverOperations }) {
   const nav = useNav()
   const displayed = useDisplayed()
   const { showMessage } = useServices()

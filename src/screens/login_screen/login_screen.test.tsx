@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { ApiException, DriverApi } from '../../api/driver_api'
+import { ScriptedApi } from '../../api/scripted_api'
+import { Driver } from '../../models/dashboard'
 import { createFakePlatform } from '../../platform/fakes'
 import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'
 import { LoginScreen } from '.'
@@ -11,17 +13,13 @@ afterEach(() => {
   app = null
 })
 
-/** The api as the login screen sees it: logins answered by the test; every other call never answers. */
+// Logins are answered by the test; every other call (the home screen's, after a login) stays unanswered.
 function fakeApi() {
-  const logins: { email: string; password: string; resolve: () => void; reject: (error: unknown) => void }[] = []
-  const login = (email: string, password: string) =>
-    new Promise<void>((resolve, reject) => logins.push({ email, password, resolve, reject }))
-  const api = new Proxy({ login } as object, {
-    get: (target, name) => (name in target ? Reflect.get(target, name) : () => new Promise(() => {})),
-  })
-  // A test double for the screens only; server data never goes through this.
-  return { api: api as DriverApi, logins }
+  const api = new ScriptedApi()
+  return { api, logins: () => api.of('login') }
 }
+
+const DRIVER = Driver.fromJson({ id: 3, name: 'Awa Traoré' })
 
 const emailField = () => page.getByLabelText('Adresse e-mail')
 const passwordField = () => page.getByLabelText('Mot de passe', { exact: true })
@@ -60,7 +58,7 @@ describe('LoginScreen', () => {
     await type(email, password)
     await submitButton().click()
     await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(logins).toEqual([])
+    expect(logins()).toEqual([])
     expect(spinner()).toBeNull()
     expect(document.querySelector('ion-toast')).toBeNull()
   })
@@ -70,14 +68,14 @@ describe('LoginScreen', () => {
     app = renderScreen(() => <LoginScreen api={api} />)
     await type('  awa@tarvo.test  ', ' mot de passe ')
     await submitButton().click()
-    await expect.poll(() => logins.map(({ email, password }) => [email, password])).toEqual([
+    await expect.poll(() => logins().map((call) => call.args)).toEqual([
       ['awa@tarvo.test', ' mot de passe '],
     ])
     await expect.element(busyButton()).toBeDisabled()
     // Layout size: the turning ring's bounding box is larger.
     expect([spinner()!.offsetWidth, spinner()!.offsetHeight]).toEqual([22, 22])
 
-    logins[0]!.reject(new ApiException('Ces identifiants ne correspondent à aucun compte livreur.'))
+    logins()[0]!.reject(new ApiException('Ces identifiants ne correspondent à aucun compte livreur.'))
     await expect.element(page.getByText('Ces identifiants ne correspondent à aucun compte livreur.')).toBeVisible()
     await expect.element(submitButton()).toBeEnabled()
     expect(spinner()).toBeNull()
@@ -92,10 +90,10 @@ describe('LoginScreen', () => {
     await type('awa@tarvo.test', 'secret')
     await passwordField().click()
     await userEvent.keyboard('{Enter}')
-    await expect.poll(() => logins.length).toBe(1)
+    await expect.poll(() => logins().length).toBe(1)
     await userEvent.keyboard('{Enter}')
     await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(logins.length).toBe(1)
+    expect(logins().length).toBe(1)
   })
 
   it('shows and hides the password with the eye button, from the keyboard too, without submitting', async () => {
@@ -110,7 +108,7 @@ describe('LoginScreen', () => {
     await userEvent.keyboard('{Enter}')
     await expect.element(passwordField()).toHaveAttribute('type', 'text')
     await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(logins).toHaveLength(0)
+    expect(logins()).toHaveLength(0)
   })
 
   it('gives way to the home screen after a login, leaving nothing to go back to', async () => {
@@ -118,8 +116,8 @@ describe('LoginScreen', () => {
     app = renderScreen(() => <LoginScreen api={api} />)
     await type('awa@tarvo.test', 'secret')
     await submitButton().click()
-    await expect.poll(() => logins.length).toBe(1)
-    logins[0]!.resolve()
+    await expect.poll(() => logins().length).toBe(1)
+    logins()[0]!.resolve(DRIVER)
     await expect.element(page.getByRole('heading', { name: 'Bienvenue 👋' })).not.toBeInTheDocument()
     await pressBackKey()
     expect(app.exits.count).toBe(1)

@@ -28,7 +28,7 @@ export function MapScreen({
   delivery,
   close,
 }: {
-  api: DriverApi
+  api: Pick<DriverApi, 'sendLocation'>
   delivery: Delivery
   close: () => void
 }) {
