@@ -1,10 +1,12 @@
-import { PlainButton } from '../../ui/parts'
 import { money } from '../../ui/format'
+import { MESSAGE_ANCHOR_CLASS } from '../../ui/message'
+import { PlainButton } from '../../ui/parts'
 
 /** The bar over the catalogue's end while the cart holds a line: its line count and total; opens the checkout. */
 export function _CartBar({ lines, total, onOpen }: { lines: number; total: number; onOpen: () => void }) {
+  // A message (the stock one) shows above the bar, never over its button.
   return (
-    <div className="tl-cart-bar" slot="fixed">
+    <div className={`tl-cart-bar ${MESSAGE_ANCHOR_CLASS}`} slot="fixed">
       <PlainButton className="tl-cart-button" onClick={onOpen}>
         <span className="tl-cart-count">{lines}</span>
         <span className="tl-cart-label">Voir le panier</span>
