@@ -7,7 +7,6 @@ import { AppRoot } from './ui/elements'
 import { LazyHomeScreen } from './screens/lazy'
 import { ScreenStack } from './ui/nav'
 import { ServicesProvider } from './ui/services'
-import { SpinnerPage } from './ui/spinner_page'
 import { setupToolkit } from './ui/toolkit'
 
 interface _TarvoDriverAppState {
@@ -67,8 +66,22 @@ export function SessionGate({ api }: { api: DriverApi }) {
       shown = false
     }
   }, [api])
-  if (hasSession === null) return <SpinnerPage />
+  if (hasSession === null) return <_Shell />
   return hasSession ? <LazyHomeScreen api={api} /> : <LoginScreen api={api} />
+}
+
+/**
+ * The page's own first look (index.html draws it, and styles it, before any code runs): the gate keeps
+ * it while the storage answers, so no toolkit component is built for a view that lasts a few frames.
+ */
+function _Shell() {
+  return (
+    <div className="tl-shell" aria-label="Chargement">
+      <svg viewBox="24 24 48 48" aria-hidden="true">
+        <circle cx="48" cy="48" r="20" />
+      </svg>
+    </div>
+  )
 }
 
 export function main(rootElement: HTMLElement): void {
