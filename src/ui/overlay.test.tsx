@@ -1,4 +1,4 @@
-import { IonButton, IonInput } from '@ionic/react'
+import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react'
 import { useState } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
@@ -12,7 +12,7 @@ let app: RenderedApp | null = null
 afterEach(async () => {
   try {
     // Let a closing overlay finish before its tree goes.
-    await expect.poll(() => document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet').length).toBe(0)
+    await expect.poll(() => document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover').length).toBe(0)
   } finally {
     app?.unmount()
     app = null
@@ -213,6 +213,28 @@ describe('overlays', () => {
     expect(app!.exits.count).toBe(0)
     await pressBackKey()
     expect(app!.exits.count).toBe(1)
+  })
+
+  it('leaves the back key to a select’s own list opened inside a dialog, then closes the dialog', async () => {
+    const results = start({
+      Entrepôt: (o) =>
+        o.dialog('Filtrer', () => (
+          <IonSelect label="Entrepôt" interface="popover" value="1">
+            <IonSelectOption value="1">Koumassi</IonSelectOption>
+            <IonSelectOption value="2">Yopougon</IonSelectOption>
+          </IonSelect>
+        )),
+    })
+    await button('Entrepôt').click()
+    await expect.element(dialog('Filtrer')).toBeVisible()
+    await page.elementLocator(document.querySelector('ion-select')!).click()
+    await expect.element(page.getByRole('radio', { name: 'Yopougon' })).toBeVisible()
+    await pressBackKey()
+    await expect.element(page.getByRole('radio', { name: 'Yopougon' })).not.toBeInTheDocument()
+    await expect.element(dialog('Filtrer')).toBeVisible()
+    expect(results).toEqual([])
+    await pressBackKey()
+    await expect.poll(() => results).toEqual([undefined])
   })
 
   it('draws inside the opener’s screen, whose closing takes its overlays along, answering nothing', async () => {

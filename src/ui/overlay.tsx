@@ -103,12 +103,27 @@ function listenToBackKey() {
   listening = true
   document.addEventListener('ionBackButton', (event) => {
     const top = backables.findLast((b) => !b.covered())
-    if (top === undefined) return
+    // An Ionic overlay of a screen's own (a select's popover) above ours is Ionic's to close.
+    if (top === undefined || !_topIsOurs()) return
     ;(event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
       OVERLAY_BACK_PRIORITY,
       () => top.back(),
     )
   })
+}
+
+/** The class of every overlay drawn here (overlay_views.tsx). */
+export const OVERLAY_CLASS = 'tl-overlay'
+
+function _topIsOurs(): boolean {
+  let top: (Element & { overlayIndex?: number }) | undefined
+  for (const el of document.querySelectorAll<Element & { overlayIndex?: number }>(
+    'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker',
+  )) {
+    if (el.classList.contains('overlay-hidden') || el.classList.contains('tl-overlay-covered')) continue
+    if ((el.overlayIndex ?? 0) > (top?.overlayIndex ?? 0)) top = el
+  }
+  return top === undefined || top.classList.contains(OVERLAY_CLASS)
 }
 
 const OverlaysContext = createContext<Overlays | null>(null)

@@ -1,6 +1,6 @@
 // The Ionic views of the open overlays (see overlay.tsx); loaded with the first overlay.
 import { IonActionSheet, IonAlert, IonModal } from '@ionic/react'
-import type { OverlayEntry, OverlayViewsProps } from './overlay'
+import { OVERLAY_CLASS, type OverlayEntry, type OverlayViewsProps } from './overlay'
 import './overlay.css'
 
 const COVERED = 'tl-overlay-covered'
@@ -23,7 +23,7 @@ function _View({
   dismissed,
 }: { entry: OverlayEntry } & Omit<OverlayViewsProps, 'entries'>) {
   const { id, title } = entry
-  const classes = (own: string) => [own, covered ? COVERED : ''].filter(Boolean).join(' ')
+  const classes = (own: string) => [OVERLAY_CLASS, own, covered ? COVERED : ''].filter(Boolean).join(' ')
   // Under a pushed screen: no backdrop tap, no back key (Ionic's handler), no focus held.
   const shared = {
     isOpen: entry.open,
