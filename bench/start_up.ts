@@ -163,7 +163,7 @@ function printMap(first: readonly _Chunk[]): void {
   for (const chunk of first) console.log(`  ${chunk.fileName}  ${kb(gzipSync(chunk.code, { level: 9 }).length)}`)
   console.log('what it holds (share of the gzipped size, minified size):')
   const sorted = [...shares.entries()].sort((a, b) => b[1].gz - a[1].gz)
-  const shown = sorted.filter(([, s]) => s.gz >= 512)
+  const shown = sorted.filter(([, s]) => s.gz >= Number(process.env.BENCH_MAP_MIN ?? 512))
   for (const [key, s] of shown) console.log(`  ${kb(s.gz).padStart(9)}  ${kb(s.raw).padStart(9)}  ${key}`)
   const rest = sorted.slice(shown.length)
   if (rest.length > 0) {

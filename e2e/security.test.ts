@@ -59,7 +59,7 @@ describe('content security policy and accessibility', () => {
     const customer = server.hooks.delivery(SEED.deliveries.pending.id)!.customer
     await page.getByTestId('delivery-row').filter({ hasText: customer }).click()
     await page.getByTestId('delivery-sheet').waitFor()
-    // The sheet's own check waits for its move onto the shared overlay, which names it.
+    await expectAccessible(page, 'the delivery sheet')
 
     await page.getByTestId('sheet-map').click()
     await page.getByTestId('map-delivery-card').waitFor()
