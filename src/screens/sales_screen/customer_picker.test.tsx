@@ -135,6 +135,17 @@ describe('new customer from the picker', () => {
     await expect.poll(() => close.mock.calls).toEqual([[created]])
   })
 
+  it('opens one dialog for a double tap on "Nouveau client"', async () => {
+    const { api } = await open()
+    ;(await api.nth('customers', 0)).resolve([awa])
+    const create = document.querySelector<HTMLElement>('.tl-picker-create')!
+    create.click()
+    create.click()
+    await expect.element(page.getByLabelText('Nom *')).toBeVisible()
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(document.querySelectorAll('ion-modal.tl-dialog')).toHaveLength(1)
+  })
+
   it('sends one creation for a double tap on "Créer"', async () => {
     const { api } = await openDialog()
     await fill({ 'Nom *': 'Nouvelle Boutique', 'Téléphone *': '0505050505', 'Adresse *': 'Cocody' })

@@ -1,7 +1,7 @@
 // The customer picker: the first step of a checkout, a tall sheet listing the customers with their debt.
 import { IonButton, IonIcon, IonInput } from '@ionic/react'
 import { chevronForward, personAddOutline, searchOutline } from 'ionicons/icons'
-import { useCallback, useEffect, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import type { DriverApi } from '../../api/driver_api'
 import type { CustomerItem } from '../../models/sales'
 import { compactMoney } from '../../ui/format'
@@ -31,10 +31,15 @@ export function CustomerPicker({
     void load('')
   }, [load])
 
+  // A double tap on the button opens one dialog.
+  const creating = useRef(false)
   const create = async () => {
+    if (creating.current) return
+    creating.current = true
     const created = await overlays.dialog<CustomerItem | undefined>('Nouveau client', (done) => (
       <NewCustomerDialog api={api} close={done} />
     ))
+    creating.current = false
     if (created !== undefined && displayed()) close(created)
   }
 

@@ -122,6 +122,16 @@ describe('SalesHistoryScreen', () => {
     expect(api.calls.map((c) => c.name)).toEqual(['salesHistory'])
   })
 
+  it('opens one menu for a double tap on its button', async () => {
+    await opened([sale(1, { can_cancel: true })])
+    const menu = document.querySelector<HTMLElement>('.tl-history-menu')!
+    menu.click()
+    menu.click()
+    await expect.element(button('Annuler')).toBeVisible()
+    await pause()
+    expect(document.querySelectorAll('ion-action-sheet')).toHaveLength(1)
+  })
+
   it('shows a refusal as a message and does not reload', async () => {
     const api = await opened([sale(1, { can_cancel: true })])
     await menuOf(1).click()

@@ -8,14 +8,14 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons'
-import { useCallback, useEffect } from 'react'
+import { useCallback, useEffect, useRef } from 'react'
 import type { DriverApi } from '../../api/driver_api'
 import type { SaleSummary } from '../../models/sales'
 import { failureText } from '../../ui/failure'
 import { compactMoney } from '../../ui/format'
 import { LoadView, useLatest } from '../../ui/latest'
 import { useDisplayed } from '../../ui/nav'
-import { useOverlays } from '../../ui/overlay'
+import { useOverlays, type MenuItem } from '../../ui/overlay'
 import { EmptyState, IconDisc } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
 import { useServices } from '../../ui/services'
@@ -63,9 +63,30 @@ export function SalesHistoryScreen({
     void load()
   }, [load])
 
-  const change = async (sale: SaleSummary, action: _Action) => {
-    const yes = await overlays.confirm(action === 'cancel' ? CANCEL_CONFIRM : DELETE_CONFIRM)
-    if (!yes) return
+  // One menu or confirmation at a time: a double tap on a menu button opens one menu.
+  const choosing = useRef(false)
+
+  const choose = async (sale: SaleSummary): Promise<_Action | undefined> => {
+    if (choosing.current) return undefined
+    choosing.current = true
+    try {
+      const items: MenuItem<_Action>[] = []
+      if (sale.canCancel) items.push({ text: 'Annuler', value: 'cancel', icon: closeCircleOutline })
+      if (sale.canDelete)
+        items.push({ text: 'Supprimer', value: 'delete', destructive: true, icon: trashOutline })
+      const action = await overlays.menu(sale.reference, items)
+      if (action === undefined || !displayed()) return undefined
+      const yes = await overlays.confirm(action === 'cancel' ? CANCEL_CONFIRM : DELETE_CONFIRM)
+      return yes && displayed() ? action : undefined
+    } finally {
+      choosing.current = false
+    }
+  }
+
+  // The request and the reload run while the list stays usable.
+  const change = async (sale: SaleSummary) => {
+    const action = await choose(sale)
+    if (action === undefined) return
     try {
       await (action === 'cancel' ? api.cancelSale(sale.id) : api.deleteSale(sale.id))
     } catch (error) {
@@ -74,15 +95,6 @@ export function SalesHistoryScreen({
     }
     // The row changes only as the server says on the reload.
     if (displayed()) void load()
-  }
-
-  const openMenu = async (sale: SaleSummary) => {
-    const items: { text: string; value: _Action; destructive?: boolean; icon?: string }[] = []
-    if (sale.canCancel) items.push({ text: 'Annuler', value: 'cancel', icon: closeCircleOutline })
-    if (sale.canDelete)
-      items.push({ text: 'Supprimer', value: 'delete', destructive: true, icon: trashOutline })
-    const action = await overlays.menu(sale.reference, items)
-    if (action !== undefined && displayed()) await change(sale, action)
   }
 
   return (
@@ -100,7 +112,7 @@ export function SalesHistoryScreen({
         {(sales) => (
           <ul className="tl-history">
             {sales.map((sale) => (
-              <_SaleRow key={sale.id} sale={sale} onMenu={() => void openMenu(sale)} />
+              <_SaleRow key={sale.id} sale={sale} onMenu={() => void change(sale)} />
             ))}
           </ul>
         )}
