@@ -1,5 +1,5 @@
 // The signed-in user's account as the server describes it, the password change and logging out.
-import { useCallback, useEffect, useRef, type ComponentProps } from 'react'
+import { useCallback, useEffect, useRef } from 'react'
 import { IonButton, IonIcon } from '@ionic/react'
 import {
   businessOutline,
@@ -11,7 +11,7 @@ import {
   mailOutline,
   personOutline,
 } from 'ionicons/icons'
-import type { DriverApi } from '../../api/driver_api'
+import type { DriverOperations } from '../../api/driver_api'
 import type { UserProfile } from '../../models/account'
 import { LoadView, useLatest } from '../../ui/latest'
 import { useDisplayed, useNav } from '../../ui/nav'
@@ -22,10 +22,8 @@ import { LoginScreen } from '../login_screen'
 import { PasswordDialog } from './password_dialog'
 import './profile_screen.css'
 
-// Logging out hands the same api on to the login screen.
-type _Api = Pick<DriverApi, 'profile' | 'changePassword' | 'logout'> & ComponentProps<typeof LoginScreen>['api']
-
-export function ProfileScreen({ api }: { api: _Api }) {
+// Every operation: logging out hands the same api on to the login screen.
+export function ProfileScreen({ api }: { api: DriverOperations }) {
   const latest = useLatest(useCallback(() => api.profile(), [api]))
   const { load } = latest
   const nav = useNav()

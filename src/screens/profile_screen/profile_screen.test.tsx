@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
-import { ApiException, type DriverApi } from '../../api/driver_api'
+import { ApiException } from '../../api/driver_api'
 import { ScriptedApi } from '../../api/scripted_api'
 import { UserProfile } from '../../models/account'
 import { jsonObject } from '../../models/test_json'
@@ -25,12 +25,9 @@ const infoRows = () =>
     row.querySelector('.tl-info-row-value')!.textContent,
   ])
 
-// The screen hands its api on to the login screen, which wants the whole client; the double has every operation.
-const asClient = (api: ScriptedApi) => api as unknown as DriverApi
-
 async function opened(answer: UserProfile | Error) {
   const api = new ScriptedApi()
-  app = renderScreen(() => <ProfileScreen api={asClient(api)} />)
+  app = renderScreen(() => <ProfileScreen api={api} />)
   await expect.element(page.getByLabelText('Chargement')).toBeInTheDocument()
   const call = await api.nth('profile', 0)
   if (answer instanceof Error) call.reject(answer)
