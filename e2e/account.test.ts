@@ -108,6 +108,18 @@ describe('notifications', () => {
     expect(requests.at(-1)).toBe('GET /dashboard')
   })
 
+  it('shows an empty list as such, and "Tout lire" is still sent there', async () => {
+    const { page } = await signedIn({ email: SEED.bareDriver.email, password: DEFAULT_DRIVER_PASSWORD })
+    await bell(page).click()
+    await page.getByText('Aucune notification').waitFor()
+    await page.waitForLoadState('networkidle')
+    const requests = apiRequests(page)
+    await page.getByRole('button', { name: 'Tout lire' }).click()
+    await page.waitForLoadState('networkidle')
+    await expect.poll(() => requests).toEqual(['PATCH /notifications/read-all', 'GET /notifications'])
+    await page.getByText('Aucune notification').waitFor()
+  })
+
   it('keeps the pull-to-refresh indicator until the reload answers, and pulling retries after a failure', async () => {
     const app = await startApp()
     await app.open()
