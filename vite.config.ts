@@ -1,6 +1,7 @@
-import { readFile, writeFile } from 'node:fs/promises'
+import { createHash } from 'node:crypto'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
-import { join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { promisify } from 'node:util'
 import type { Plugin } from 'vite'
@@ -129,17 +130,29 @@ export function buildSettings(env: Record<string, unknown>): Record<string, stri
   )
 }
 
-// Records the settings the build used beside it, so `npm start` can tell a build made with others.
+/**
+ * Where the settings of the build in `outDir` are recorded: in Vite's cache of the project, not in the
+ * build, whose every file the server sends.
+ */
+export function buildSettingsFile(root: string, outDir: string): string {
+  const key = createHash('sha256').update(resolve(root, outDir)).digest('hex').slice(0, 16)
+  return join(root, 'node_modules', '.vite', 'build-settings', `${key}.json`)
+}
+
+// Records the settings a build used, so `npm start` can tell a build made with others.
 function recordSettings(): Plugin {
+  let file = ''
   let settings = {}
   return {
     name: 'tarvo-record-settings',
     apply: 'build',
     configResolved(config) {
+      file = buildSettingsFile(config.root, config.build.outDir)
       settings = buildSettings(config.env)
     },
-    async writeBundle(options) {
-      await writeFile(join(options.dir ?? 'dist', '.build-settings.json'), JSON.stringify(settings))
+    async writeBundle() {
+      await mkdir(dirname(file), { recursive: true })
+      await writeFile(file, JSON.stringify(settings))
     },
   }
 }

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { loadEnv } from 'vite'
-import { buildSettings } from '../vite.config'
+import { buildSettings, buildSettingsFile } from '../vite.config'
 import { DEFAULT_ADMIN_PASSWORD, DEFAULT_DRIVER_PASSWORD, startServer } from './app'
 import { localDay } from './db'
 import { SCENARIOS, type ScenarioName } from './scenarios'
@@ -30,9 +30,8 @@ function buildIfStale(): void {
   )
   // The VITE_* settings (environment and .env files) are part of the build.
   const settings = JSON.stringify(buildSettings(loadEnv('production', root, 'VITE_')))
-  const builtSettings = existsSync(join(dist, '.build-settings.json'))
-    ? readFileSync(join(dist, '.build-settings.json'), 'utf8')
-    : null
+  const settingsFile = buildSettingsFile(root, dist)
+  const builtSettings = existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : null
   if (built > 0 && built >= sources && builtSettings === settings) return
   console.log(
     built === 0
