@@ -72,4 +72,17 @@ describe('delivery sheet as a driver uses it', () => {
     await page.getByTestId('delivery-sheet').waitFor({ state: 'detached' })
     await expect(message.isVisible()).resolves.toBe(true)
   })
+
+  it('keeps every button of the sheet reachable sideways', async () => {
+    const { page, main } = await openPendingSheet()
+    await page.setViewportSize({ width: 915, height: 412 })
+    await page.waitForTimeout(400)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/sheet-sideways.png` })
+    await main.scrollIntoViewIfNeeded()
+    const box = (await main.boundingBox())!
+    expect(box.y).toBeGreaterThanOrEqual(0)
+    expect(box.y + box.height).toBeLessThanOrEqual(412)
+    await main.tap()
+    await page.getByTestId('sheet-main').filter({ hasText: 'Je suis arrivé' }).waitFor()
+  })
 })
