@@ -184,6 +184,20 @@ describe('checkout', () => {
     await expect.element(page.getByRole('button', { name: /Boutique Awa/ })).toBeVisible()
   })
 
+  it('opens one customer picker for a double tap on the cart bar', async () => {
+    const { api } = await open()
+    await expect.element(button('Voir le panier')).toBeVisible()
+    const bar = [...document.querySelectorAll<HTMLElement>('ion-button')].find(
+      (b) => b.textContent === 'Voir le panier',
+    )!
+    bar.click()
+    bar.click()
+    await expect.element(page.getByRole('button', { name: /Boutique Awa/ })).toBeVisible()
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1)
+    expect(api.of('customers')).toHaveLength(1)
+  })
+
   it('records one sale for a double tap on "Vente comptant"', async () => {
     const { api } = await open()
     await toPayment()
