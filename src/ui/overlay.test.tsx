@@ -3,7 +3,7 @@ import { useState } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { useNav, useScreen } from './nav'
-import { DialogActions, DialogBody, DialogButton, useOverlays, type Overlays } from './overlay'
+import { DialogActions, DialogBody, DialogButton, useOverlayBusy, useOverlays, type Overlays } from './overlay'
 import { ScreenFrame } from './screen'
 import { useServices } from './services'
 import { pressBackKey, renderScreen, type RenderedApp } from './test_support'
@@ -102,18 +102,7 @@ describe('overlays', () => {
     await expect.element(button('Choisir')).toBeVisible()
     // The sheet follows a finger once it has come in.
     await new Promise((resolve) => setTimeout(resolve, 800))
-    const panel = document.querySelector('.tl-sheet-panel')!.getBoundingClientRect()
-    const x = panel.left + panel.width / 2
-    const y = panel.top + 8
-    const target = document.querySelector('.tl-sheet-grip')!
-    const mouse = (on: EventTarget, type: string, atY: number) =>
-      on.dispatchEvent(new MouseEvent(type, { bubbles: true, composed: true, clientX: x, clientY: atY, buttons: 1 }))
-    mouse(target, 'mousedown', y)
-    for (let step = 1; step <= 10; step++) {
-      mouse(document, 'mousemove', y + step * 60)
-      await new Promise((resolve) => setTimeout(resolve, 16))
-    }
-    mouse(document, 'mouseup', y + 600)
+    await swipeDown()
     await expect.poll(() => results).toEqual([undefined])
   })
 
@@ -237,6 +226,70 @@ describe('overlays', () => {
     await expect.poll(() => results).toEqual([undefined])
   })
 
+  it('stays open while its content is busy, however it is dismissed, and gives what the content closes with', async () => {
+    let answer: (value: string) => void = () => {}
+    function Sending({ close }: { close: (value: string) => void }) {
+      const [busy, setBusy] = useState(false)
+      useOverlayBusy(busy)
+      return (
+        <IonButton
+          onClick={async () => {
+            setBusy(true)
+            const created = await new Promise<string>((resolve) => (answer = resolve))
+            setBusy(false)
+            close(created)
+          }}
+        >
+          Créer
+        </IonButton>
+      )
+    }
+    const results: unknown[] = []
+    function Upper() {
+      const overlays = useOverlays()
+      return (
+        <ScreenFrame title="Dessus">
+          <IonButton onClick={async () => results.push(await overlays.dialog('Nouveau client', (close) => <Sending close={close} />))}>
+            Nouveau
+          </IonButton>
+          <IonButton onClick={async () => results.push(await overlays.sheet('Panneau', (close) => <Sending close={close} />))}>
+            Panneau
+          </IonButton>
+        </ScreenFrame>
+      )
+    }
+    function Root() {
+      const nav = useNav()
+      return (
+        <ScreenFrame title="Racine">
+          <IonButton onClick={() => void nav.push(() => <Upper />)}>Monter</IonButton>
+        </ScreenFrame>
+      )
+    }
+    app = renderScreen(() => <Root />)
+    await button('Monter').click()
+    for (const [opener, title, tag] of [
+      ['Nouveau', 'Nouveau client', 'ion-modal.tl-dialog'],
+      ['Panneau', 'Panneau', 'ion-modal.tl-sheet'],
+    ] as const) {
+      await button(opener).click()
+      await expect.element(dialog(title)).toBeVisible()
+      await new Promise((resolve) => setTimeout(resolve, 600))
+      await button('Créer').click()
+      await pressBackKey()
+      const overlay = document.querySelector(tag)!
+      overlay.shadowRoot!.querySelector('ion-backdrop')!.click()
+      if (tag === 'ion-modal.tl-sheet') await swipeDown()
+      await new Promise((resolve) => setTimeout(resolve, 400))
+      await expect.element(dialog(title)).toBeVisible()
+      // The screen under it stayed too.
+      await expect.element(button(opener)).toBeInTheDocument()
+      answer(`créé depuis ${opener}`)
+      await expect.element(dialog(title)).not.toBeInTheDocument()
+    }
+    expect(results).toEqual(['créé depuis Nouveau', 'créé depuis Panneau'])
+  })
+
   it('draws inside the opener’s screen, whose closing takes its overlays along, answering nothing', async () => {
     const results: unknown[] = []
     function Upper() {
@@ -271,3 +324,19 @@ describe('overlays', () => {
     await expect.element(button('Monter')).toBeVisible()
   })
 })
+
+/** Drags the open sheet down by its grip, as a finger does. */
+async function swipeDown() {
+  const panel = document.querySelector('.tl-sheet-panel')!.getBoundingClientRect()
+  const x = panel.left + panel.width / 2
+  const y = panel.top + 8
+  const target = document.querySelector('.tl-sheet-grip')!
+  const mouse = (on: EventTarget, type: string, atY: number) =>
+    on.dispatchEvent(new MouseEvent(type, { bubbles: true, composed: true, clientX: x, clientY: atY, buttons: 1 }))
+  mouse(target, 'mousedown', y)
+  for (let step = 1; step <= 10; step++) {
+    mouse(document, 'mousemove', y + step * 60)
+    await new Promise((resolve) => setTimeout(resolve, 16))
+  }
+  mouse(document, 'mouseup', y + 600)
+}

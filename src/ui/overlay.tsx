@@ -68,6 +68,8 @@ interface _Common {
   readonly title: string
   /** False once closing: the view plays its way out, then calls `dismissed`. */
   readonly open: boolean
+  /** Its content is busy (useOverlayBusy): back key, backdrop and swipe-down do nothing. */
+  readonly locked: boolean
 }
 
 /** What the views of the open overlays get from their host. */
@@ -81,6 +83,27 @@ export interface OverlayViewsProps {
   closing(id: number): void
   /** The view is gone: the opener's promise resolves. */
   dismissed(id: number): void
+  /** Its content says it is busy, or no longer. */
+  lock(id: number, locked: boolean): void
+  /** Whether Ionic may close it now: not while busy, unless its content closed it. */
+  mayDismiss(id: number): boolean
+}
+
+/** What the content of an overlay reaches of it (useOverlayBusy). */
+export const OverlayContentContext = createContext<((locked: boolean) => void) | null>(null)
+
+/**
+ * Inside an overlay's content: while `busy` (a request it sent is running), the back key, the backdrop and
+ * swipe-down leave the overlay open, so that the opener never misses what the request did. Its own
+ * buttons still close it. Outside an overlay it does nothing.
+ */
+export function useOverlayBusy(busy: boolean): void {
+  const lock = useContext(OverlayContentContext)
+  useEffect(() => {
+    if (lock === null || !busy) return
+    lock(true)
+    return () => lock(false)
+  }, [lock, busy])
 }
 
 const OverlayViews = lazy(() => import('./overlay_views'))
@@ -138,6 +161,8 @@ interface _Settle {
   result: unknown
   resolve: (value: unknown) => void
   backable: _Backable
+  locked: boolean
+  closing: boolean
 }
 
 let nextId = 0
@@ -167,6 +192,7 @@ export function OverlayHost({ covered = false, children }: { covered?: boolean; 
       // Only the first close counts: a second tap on a button that closes gives nothing new.
       if (settle === undefined || backables.indexOf(settle.backable) < 0) return
       settle.result = value
+      settle.closing = true
       unregister(id)
       setEntries((all) => all.map((e) => (e.id === id ? { ...e, open: false } : e)))
     },
@@ -185,13 +211,33 @@ export function OverlayHost({ covered = false, children }: { covered?: boolean; 
     [unregister],
   )
 
+  const lock = useCallback((id: number, locked: boolean) => {
+    const settle = settles.current.get(id)
+    if (settle === undefined || settle.locked === locked) return
+    settle.locked = locked
+    setEntries((all) => all.map((e) => (e.id === id ? { ...e, locked } : e)))
+  }, [])
+
+  const mayDismiss = useCallback((id: number) => {
+    const settle = settles.current.get(id)
+    return settle === undefined || !settle.locked || settle.closing
+  }, [])
+
   const openEntry = useCallback(
     <T,>(entry: (id: number) => OverlayEntry): Promise<T | undefined> => {
       listenToBackKey()
       const id = nextId++
       return new Promise<T | undefined>((resolve) => {
-        const backable: _Backable = { covered: () => coveredRef.current, back: () => close(id, undefined) }
-        settles.current.set(id, { result: undefined, resolve: resolve as (value: unknown) => void, backable })
+        const settle: _Settle = {
+          result: undefined,
+          resolve: resolve as (value: unknown) => void,
+          // A busy overlay still takes the key, so that the screen under it does not close either.
+          backable: { covered: () => coveredRef.current, back: () => settle.locked || close(id, undefined) },
+          locked: false,
+          closing: false,
+        }
+        const { backable } = settle
+        settles.current.set(id, settle)
         backables.push(backable)
         setEntries((all) => [...all, entry(id)])
       })
@@ -202,15 +248,15 @@ export function OverlayHost({ covered = false, children }: { covered?: boolean; 
   const overlays = useMemo<Overlays>(
     () => ({
       sheet: (title, render, options = {}) =>
-        openEntry((id) => ({ id, kind: 'sheet', title, open: true, options, render: render as (close: (value: unknown) => void) => ReactNode })),
+        openEntry((id) => ({ id, kind: 'sheet', title, open: true, locked: false, options, render: render as (close: (value: unknown) => void) => ReactNode })),
       dialog: (title, render, options = {}) =>
-        openEntry((id) => ({ id, kind: 'dialog', title, open: true, options, render: render as (close: (value: unknown) => void) => ReactNode })),
+        openEntry((id) => ({ id, kind: 'dialog', title, open: true, locked: false, options, render: render as (close: (value: unknown) => void) => ReactNode })),
       menu: <T,>(title: string, items: readonly MenuItem<T>[]) =>
-        openEntry<number>((id) => ({ id, kind: 'menu', title, open: true, items })).then((index) =>
+        openEntry<number>((id) => ({ id, kind: 'menu', title, open: true, locked: false, items })).then((index) =>
           index === undefined ? undefined : items[index]?.value,
         ),
       confirm: (confirm) =>
-        openEntry<boolean>((id) => ({ id, kind: 'confirm', title: confirm.title, open: true, confirm })).then(
+        openEntry<boolean>((id) => ({ id, kind: 'confirm', title: confirm.title, open: true, locked: false, confirm })).then(
           (answer) => answer === true,
         ),
     }),
@@ -234,7 +280,15 @@ export function OverlayHost({ covered = false, children }: { covered?: boolean; 
       {children}
       {entries.length > 0 && (
         <Suspense fallback={null}>
-          <OverlayViews entries={entries} covered={covered} close={close} closing={unregister} dismissed={dismissed} />
+          <OverlayViews
+            entries={entries}
+            covered={covered}
+            close={close}
+            closing={unregister}
+            dismissed={dismissed}
+            lock={lock}
+            mayDismiss={mayDismiss}
+          />
         </Suspense>
       )}
     </OverlaysContext.Provider>

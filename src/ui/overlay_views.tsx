@@ -1,37 +1,46 @@
 // The Ionic views of the open overlays (see overlay.tsx); loaded with the first overlay.
 import { IonActionSheet, IonAlert, IonModal } from '@ionic/react'
-import { OVERLAY_CLASS, type OverlayEntry, type OverlayViewsProps } from './overlay'
+import { useMemo, type ReactNode } from 'react'
+import { OVERLAY_CLASS, OverlayContentContext, type OverlayEntry, type OverlayViewsProps } from './overlay'
 import './overlay.css'
 
 const COVERED = 'tl-overlay-covered'
 
-export default function OverlayViews({ entries, covered, close, closing, dismissed }: OverlayViewsProps) {
+export default function OverlayViews({ entries, ...rest }: OverlayViewsProps) {
   return (
     <>
       {entries.map((entry) => (
-        <_View key={entry.id} entry={entry} covered={covered} close={close} closing={closing} dismissed={dismissed} />
+        <OneOverlay key={entry.id} entry={entry} {...rest} />
       ))}
     </>
   )
 }
 
-function _View({
+function OneOverlay({
   entry,
   covered,
   close,
   closing,
   dismissed,
+  lock,
+  mayDismiss,
 }: { entry: OverlayEntry } & Omit<OverlayViewsProps, 'entries'>) {
   const { id, title } = entry
+  const lockThis = useMemo(() => (locked: boolean) => lock(id, locked), [lock, id])
   const classes = (own: string) => [OVERLAY_CLASS, own, covered ? COVERED : ''].filter(Boolean).join(' ')
   // Under a pushed screen: no backdrop tap, no back key (Ionic's handler), no focus held.
   const shared = {
     isOpen: entry.open,
-    backdropDismiss: !covered,
+    backdropDismiss: !covered && !entry.locked,
     onWillDismiss: () => closing(id),
     onDidDismiss: () => dismissed(id),
   }
   const done = (value: unknown) => close(id, value)
+  const content = (render: (close: (value: unknown) => void) => ReactNode) => (
+    <OverlayContentContext.Provider value={lockThis}>{render(done)}</OverlayContentContext.Provider>
+  )
+  // Read when Ionic is about to close it (a swipe-down included).
+  const canDismiss = () => Promise.resolve(mayDismiss(id))
   switch (entry.kind) {
     case 'sheet':
       return (
@@ -42,23 +51,30 @@ function _View({
             ['tl-sheet', entry.options.tall ? 'tl-sheet-tall' : '', entry.options.className ?? ''].filter(Boolean).join(' '),
           )}
           focusTrap={!covered}
+          canDismiss={canDismiss}
           breakpoints={[0, 1]}
           initialBreakpoint={1}
           handle={false}
         >
           <div className="tl-sheet-panel tl-message-anchor">
             <div className="tl-sheet-grip" aria-hidden="true" />
-            {entry.render(done)}
+            {content(entry.render)}
           </div>
         </IonModal>
       )
     case 'dialog':
       return (
-        <IonModal {...shared} aria-label={title} className={classes('tl-dialog')} focusTrap={!covered}>
+        <IonModal
+          {...shared}
+          aria-label={title}
+          className={classes('tl-dialog')}
+          focusTrap={!covered}
+          canDismiss={canDismiss}
+        >
           <div className="tl-dialog-panel tl-message-anchor">
             {entry.options.top !== undefined && <div className="tl-dialog-top">{entry.options.top}</div>}
             <h2 className="tl-dialog-title">{title}</h2>
-            {entry.render(done)}
+            {content(entry.render)}
           </div>
         </IonModal>
       )
