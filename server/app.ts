@@ -240,15 +240,18 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
 
-  const hooks = createTestHooks(ctx)
+  // Built on first use: a server that no test drives never makes them.
+  let hooks: TestHooks | undefined
   return {
     url: `http://${shownHost}:${port}`,
     port,
     seedDay: metaValue(db, 'seed_day') ?? '',
-    hooks,
+    get hooks() {
+      return (hooks ??= createTestHooks(ctx))
+    },
     close: async () => {
       // A request held by a test must not keep the server from closing.
-      hooks.clearAnswerWaits()
+      hooks?.clearAnswerWaits()
       await app.close()
       db.close()
     },
