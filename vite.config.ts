@@ -176,6 +176,19 @@ export default defineConfig({
         // @ionic/react builds some wrappers without a pure mark; unused ones would stay in the bundle.
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
+      output: {
+        // A chunk is named after its first module; one shared by several screens may start with an icon.
+        chunkFileNames: (chunk) =>
+          chunk.name.startsWith('_tarvo-icon')
+            ? chunk.moduleIds.every((id) => id.startsWith('\0tarvo-icon:'))
+              ? 'assets/icon-[hash].js'
+              : 'assets/shared-[hash].js'
+            : 'assets/[name]-[hash].js',
+        assetFileNames: (asset) =>
+          asset.names.some((name) => name.startsWith('_tarvo-icon'))
+            ? 'assets/shared-[hash][extname]'
+            : 'assets/[name]-[hash][extname]',
+      },
     },
   },
   server: {
