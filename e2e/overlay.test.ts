@@ -64,9 +64,14 @@ describe('delivery sheet as a driver uses it', () => {
     const sheet = (await page.locator('.tl-sheet-panel').boundingBox())!
     expect(shown.y + shown.height).toBeLessThanOrEqual(sheet.y)
     // Nothing of the message lies over the sheet's buttons (once the main one is no longer held).
-    await page.waitForFunction(() => !document.querySelector('[data-testid="sheet-main"]')?.hasAttribute('disabled'))
+    await page.waitForFunction(
+      () => !document.querySelector('[data-testid="sheet-main"]')?.hasAttribute('disabled'),
+    )
     const at = await centre(main)
-    const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'), at)
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      at,
+    )
     expect(hit).toBe('sheet-main')
     await pressBackKey(page)
     await page.getByTestId('delivery-sheet').waitFor({ state: 'detached' })

@@ -34,7 +34,11 @@ function Screen() {
           type="button"
           onClick={() =>
             void overlays.sheet('Panneau', () => (
-              <button type="button" style={{ width: '100%', height: 120 }} onClick={() => taps.push('panneau')}>
+              <button
+                type="button"
+                style={{ width: '100%', height: 120 }}
+                onClick={() => taps.push('panneau')}
+              >
                 Action du panneau
               </button>
             ))
@@ -142,7 +146,12 @@ describe('transient message', () => {
     function Opener() {
       const overlays = useOverlays()
       return (
-        <button type="button" onClick={async () => taps.push(String(await overlays.dialog('Mot de passe', (close) => <Form close={close} />)))}>
+        <button
+          type="button"
+          onClick={async () =>
+            taps.push(String(await overlays.dialog('Mot de passe', (close) => <Form close={close} />)))
+          }
+        >
           Ouvrir
         </button>
       )

@@ -3,7 +3,14 @@ import { useState } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { useNav, useScreen } from './nav'
-import { DialogActions, DialogBody, DialogButton, useOverlayBusy, useOverlays, type Overlays } from './overlay'
+import {
+  DialogActions,
+  DialogBody,
+  DialogButton,
+  useOverlayBusy,
+  useOverlays,
+  type Overlays,
+} from './overlay'
 import { ScreenFrame } from './screen'
 import { useServices } from './services'
 import { pressBackKey, renderScreen, type RenderedApp } from './test_support'
@@ -12,7 +19,9 @@ let app: RenderedApp | null = null
 afterEach(async () => {
   try {
     // Let a closing overlay finish before its tree goes.
-    await expect.poll(() => document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover').length).toBe(0)
+    await expect
+      .poll(() => document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover').length)
+      .toBe(0)
   } finally {
     app?.unmount()
     app = null
@@ -51,10 +60,20 @@ function SheetBody({ close }: { close: (value: string) => void }) {
     <div>
       <p>{`Dialogue: ${String(inner)}`}</p>
       <IonButton onClick={() => close('choisi')}>Choisir</IonButton>
-      <IonButton onClick={() => void nav.push(() => <ScreenFrame title="Écran du dessus">Dessus</ScreenFrame>)}>
+      <IonButton
+        onClick={() => void nav.push(() => <ScreenFrame title="Écran du dessus">Dessus</ScreenFrame>)}
+      >
         Ouvrir un écran
       </IonButton>
-      <IonButton onClick={async () => setInner(await overlays.dialog('Intérieur', (done) => <IonButton onClick={() => done('oui')}>Valider</IonButton>))}>
+      <IonButton
+        onClick={async () =>
+          setInner(
+            await overlays.dialog('Intérieur', (done) => (
+              <IonButton onClick={() => done('oui')}>Valider</IonButton>
+            )),
+          )
+        }
+      >
         Ouvrir un dialogue
       </IonButton>
       <IonButton onClick={() => showMessage('Message passager')}>Message</IonButton>
@@ -68,7 +87,11 @@ describe('overlays', () => {
   it.each([
     ['sheet', (o: Overlays) => o.sheet('Panneau', () => <p>Contenu</p>), 'Panneau'],
     ['dialog', (o: Overlays) => o.dialog('Boîte', () => <DialogBody>Contenu</DialogBody>), 'Boîte'],
-    ['menu', (o: Overlays) => o.menu('Actions', [{ text: 'Supprimer', value: 1, destructive: true }]), 'Actions'],
+    [
+      'menu',
+      (o: Overlays) => o.menu('Actions', [{ text: 'Supprimer', value: 1, destructive: true }]),
+      'Actions',
+    ],
     ['confirm', (o: Overlays) => o.confirm({ title: 'Vraiment ?', yes: 'Oui', no: 'Non' }), 'Vraiment ?'],
   ])('names the %s by its title and gives nothing on the back key', async (_kind, open, title) => {
     const results = start({ Ouvrir: open })
@@ -136,7 +159,11 @@ describe('overlays', () => {
       return (
         <>
           <DialogBody>
-            <IonInput label="Quantité" value={text} onIonInput={(event) => setText(event.detail.value ?? '')} />
+            <IonInput
+              label="Quantité"
+              value={text}
+              onIonInput={(event) => setText(event.detail.value ?? '')}
+            />
           </DialogBody>
           <DialogActions>
             <DialogButton onClick={() => close(-1)}>Annuler</DialogButton>
@@ -147,7 +174,9 @@ describe('overlays', () => {
         </>
       )
     }
-    const results = start({ Quantité: (o) => o.dialog<number>('Choisir la quantité', (close) => <QuantityForm close={close} />) })
+    const results = start({
+      Quantité: (o) => o.dialog<number>('Choisir la quantité', (close) => <QuantityForm close={close} />),
+    })
     await button('Quantité').click()
     await expect.element(dialog('Choisir la quantité')).toBeVisible()
     await expect.element(page.getByRole('heading', { name: 'Choisir la quantité' })).toBeVisible()
@@ -249,10 +278,18 @@ describe('overlays', () => {
       const overlays = useOverlays()
       return (
         <ScreenFrame title="Dessus">
-          <IonButton onClick={async () => results.push(await overlays.dialog('Nouveau client', (close) => <Sending close={close} />))}>
+          <IonButton
+            onClick={async () =>
+              results.push(await overlays.dialog('Nouveau client', (close) => <Sending close={close} />))
+            }
+          >
             Nouveau
           </IonButton>
-          <IonButton onClick={async () => results.push(await overlays.sheet('Panneau', (close) => <Sending close={close} />))}>
+          <IonButton
+            onClick={async () =>
+              results.push(await overlays.sheet('Panneau', (close) => <Sending close={close} />))
+            }
+          >
             Panneau
           </IonButton>
         </ScreenFrame>
@@ -300,7 +337,9 @@ describe('overlays', () => {
         <ScreenFrame title="Dessus">
           <IonButton
             onClick={async () =>
-              results.push(await overlays.sheet('Panneau', () => <IonButton onClick={close}>Fermer l’écran</IonButton>))
+              results.push(
+                await overlays.sheet('Panneau', () => <IonButton onClick={close}>Fermer l’écran</IonButton>),
+              )
             }
           >
             Panneau
@@ -332,7 +371,9 @@ async function swipeDown() {
   const y = panel.top + 8
   const target = document.querySelector('.tl-sheet-grip')!
   const mouse = (on: EventTarget, type: string, atY: number) =>
-    on.dispatchEvent(new MouseEvent(type, { bubbles: true, composed: true, clientX: x, clientY: atY, buttons: 1 }))
+    on.dispatchEvent(
+      new MouseEvent(type, { bubbles: true, composed: true, clientX: x, clientY: atY, buttons: 1 }),
+    )
   mouse(target, 'mousedown', y)
   for (let step = 1; step <= 10; step++) {
     mouse(document, 'mousemove', y + step * 60)

@@ -47,9 +47,17 @@ export interface DialogOptions {
 
 export interface Overlays {
   /** A panel from the bottom; resolves with what `close` got, or undefined on back key, backdrop, swipe-down. */
-  sheet<T>(title: string, render: (close: (value: T) => void) => ReactNode, options?: SheetOptions): Promise<T | undefined>
+  sheet<T>(
+    title: string,
+    render: (close: (value: T) => void) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined>
   /** A modal dialog (form, success…): `render` draws its body and buttons; undefined on back key / outside tap. */
-  dialog<T>(title: string, render: (close: (value: T) => void) => ReactNode, options?: DialogOptions): Promise<T | undefined>
+  dialog<T>(
+    title: string,
+    render: (close: (value: T) => void) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined>
   /** An action menu: one row per item; undefined when dismissed. */
   menu<T>(title: string, items: readonly MenuItem<T>[]): Promise<T | undefined>
   /** The yes/no confirmation: tapping outside or the back key count as no. */
@@ -58,8 +66,16 @@ export interface Overlays {
 
 /** One open overlay, as the views draw it. */
 export type OverlayEntry =
-  | (_Common & { readonly kind: 'sheet'; readonly render: (close: (value: unknown) => void) => ReactNode; readonly options: SheetOptions })
-  | (_Common & { readonly kind: 'dialog'; readonly render: (close: (value: unknown) => void) => ReactNode; readonly options: DialogOptions })
+  | (_Common & {
+      readonly kind: 'sheet'
+      readonly render: (close: (value: unknown) => void) => ReactNode
+      readonly options: SheetOptions
+    })
+  | (_Common & {
+      readonly kind: 'dialog'
+      readonly render: (close: (value: unknown) => void) => ReactNode
+      readonly options: DialogOptions
+    })
   | (_Common & { readonly kind: 'menu'; readonly items: readonly MenuItem<unknown>[] })
   | (_Common & { readonly kind: 'confirm'; readonly confirm: ConfirmOptions })
 
@@ -248,17 +264,38 @@ export function OverlayHost({ covered = false, children }: { covered?: boolean; 
   const overlays = useMemo<Overlays>(
     () => ({
       sheet: (title, render, options = {}) =>
-        openEntry((id) => ({ id, kind: 'sheet', title, open: true, locked: false, options, render: render as (close: (value: unknown) => void) => ReactNode })),
+        openEntry((id) => ({
+          id,
+          kind: 'sheet',
+          title,
+          open: true,
+          locked: false,
+          options,
+          render: render as (close: (value: unknown) => void) => ReactNode,
+        })),
       dialog: (title, render, options = {}) =>
-        openEntry((id) => ({ id, kind: 'dialog', title, open: true, locked: false, options, render: render as (close: (value: unknown) => void) => ReactNode })),
+        openEntry((id) => ({
+          id,
+          kind: 'dialog',
+          title,
+          open: true,
+          locked: false,
+          options,
+          render: render as (close: (value: unknown) => void) => ReactNode,
+        })),
       menu: <T,>(title: string, items: readonly MenuItem<T>[]) =>
-        openEntry<number>((id) => ({ id, kind: 'menu', title, open: true, locked: false, items })).then((index) =>
-          index === undefined ? undefined : items[index]?.value,
+        openEntry<number>((id) => ({ id, kind: 'menu', title, open: true, locked: false, items })).then(
+          (index) => (index === undefined ? undefined : items[index]?.value),
         ),
       confirm: (confirm) =>
-        openEntry<boolean>((id) => ({ id, kind: 'confirm', title: confirm.title, open: true, locked: false, confirm })).then(
-          (answer) => answer === true,
-        ),
+        openEntry<boolean>((id) => ({
+          id,
+          kind: 'confirm',
+          title: confirm.title,
+          open: true,
+          locked: false,
+          confirm,
+        })).then((answer) => answer === true),
     }),
     [openEntry],
   )

@@ -48,7 +48,9 @@ function OneOverlay({
           {...shared}
           aria-label={title}
           className={classes(
-            ['tl-sheet', entry.options.tall ? 'tl-sheet-tall' : '', entry.options.className ?? ''].filter(Boolean).join(' '),
+            ['tl-sheet', entry.options.tall ? 'tl-sheet-tall' : '', entry.options.className ?? '']
+              .filter(Boolean)
+              .join(' '),
           )}
           focusTrap={!covered}
           canDismiss={canDismiss}

@@ -30,7 +30,11 @@ export function IconButton(props: {
 }) {
   return (
     <PlainButton
-      className={cx('tl-icon-button-part', `tl-tone-${props.tone ?? 'green'}`, props.size === 'large' && 'tl-large')}
+      className={cx(
+        'tl-icon-button-part',
+        `tl-tone-${props.tone ?? 'green'}`,
+        props.size === 'large' && 'tl-large',
+      )}
       aria-label={props.label}
       disabled={props.disabled}
       onClick={props.onClick}
@@ -61,7 +65,11 @@ export function IconDisc({
   size?: 'small' | 'medium' | 'large'
 } & ComponentProps<'span'>) {
   return (
-    <span aria-hidden="true" className={cx('tl-icon-disc', `tl-tone-${tone}`, `tl-${size}`, className)} {...rest}>
+    <span
+      aria-hidden="true"
+      className={cx('tl-icon-disc', `tl-tone-${tone}`, `tl-${size}`, className)}
+      {...rest}
+    >
       {icon !== undefined ? <Icon icon={icon} /> : children}
     </span>
   )
@@ -103,7 +111,15 @@ export function CardRow(props: {
 }
 
 /** A small label in a pill, pale with the tone's text (a status, a count). */
-export function Chip({ children, tone = 'green', className }: { children: ReactNode; tone?: Tone; className?: string }) {
+export function Chip({
+  children,
+  tone = 'green',
+  className,
+}: {
+  children: ReactNode
+  tone?: Tone
+  className?: string
+}) {
   return <span className={cx('tl-chip', `tl-tone-${tone}`, className)}>{children}</span>
 }
 
@@ -119,7 +135,15 @@ export function InfoRow({ icon, label, value }: { icon?: string; label: ReactNod
 }
 
 /** What a list shows when it has nothing: an icon, a text and perhaps an action below. */
-export function EmptyState({ icon, text, children }: { icon?: string; text: ReactNode; children?: ReactNode }) {
+export function EmptyState({
+  icon,
+  text,
+  children,
+}: {
+  icon?: string
+  text: ReactNode
+  children?: ReactNode
+}) {
   return (
     <div className="tl-state">
       {icon !== undefined && <Icon icon={icon} />}

@@ -72,7 +72,18 @@ describe('_Header', () => {
 
 describe('_Stats', () => {
   it('shows the four counters in order, 0 for a missing key, and no other key', async () => {
-    await mount(<_Stats stats={new Map([['today', 12], ['completed', 3], ['in_progress', 2], ['extra', 99]])} />)
+    await mount(
+      <_Stats
+        stats={
+          new Map([
+            ['today', 12],
+            ['completed', 3],
+            ['in_progress', 2],
+            ['extra', 99],
+          ])
+        }
+      />,
+    )
     const columns = [...document.querySelectorAll('[data-testid^="stat-"]')].map((c) => c.textContent)
     expect(columns).toEqual(['12Aujourd’hui', '2En cours', '0À livrer', '3Terminées'])
   })
@@ -139,7 +150,12 @@ describe('_CurrentDelivery', () => {
   it('opens the delivery from the card and its map from the tracking tile', async () => {
     const onOpen = vi.fn()
     const onMap = vi.fn()
-    const shown = delivery({ id: 4, status: 'in_progress', progress: 1, scheduled_at: '2026-03-02T09:45:00Z' })
+    const shown = delivery({
+      id: 4,
+      status: 'in_progress',
+      progress: 1,
+      scheduled_at: '2026-03-02T09:45:00Z',
+    })
     await mount(<_CurrentDelivery delivery={shown} onOpen={onOpen} onMap={onMap} />)
     await expect.element(page.getByTestId('time')).toHaveTextContent('09:45')
     await page.getByText('Voir la carte').click()

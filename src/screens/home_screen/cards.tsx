@@ -39,7 +39,9 @@ export function _Header(props: { data: DashboardData; onMenu: () => void; onNoti
         <IconButton label="Menu" icon={menu} onClick={props.onMenu} />
         <IconButton
           // The name holds the badge's visible count, as speech input expects.
-          label={unreadNotifications > 0 ? `Notifications ${badgeText(unreadNotifications)}` : 'Notifications'}
+          label={
+            unreadNotifications > 0 ? `Notifications ${badgeText(unreadNotifications)}` : 'Notifications'
+          }
           icon={notificationsOutline}
           size="large"
           onClick={props.onNotifications}
@@ -98,7 +100,11 @@ export function _CurrentDelivery(props: {
   return (
     <section className="tl-home-section">
       <h2 className="tl-home-section-title">Livraison en cours</h2>
-      <PlainButton data-testid="current-delivery" className="tl-home-current" onClick={() => props.onOpen(delivery)}>
+      <PlainButton
+        data-testid="current-delivery"
+        className="tl-home-current"
+        onClick={() => props.onOpen(delivery)}
+      >
         <div className="tl-home-current-top">
           <IconDisc size="small">1</IconDisc>
           <div className="tl-home-current-texts">

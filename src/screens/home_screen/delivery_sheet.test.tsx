@@ -35,8 +35,9 @@ async function open(shown: Delivery) {
 const mainButton = () => page.getByTestId('sheet-main')
 const mainIcon = () => mainButton().element().querySelector('ion-icon')?.getAttribute('icon') ?? ''
 const boldStep = () =>
-  [...document.querySelectorAll('[data-testid="step"] span')].find((s) => getComputedStyle(s).fontWeight === '800')
-    ?.textContent ?? null
+  [...document.querySelectorAll('[data-testid="step"] span')].find(
+    (s) => getComputedStyle(s).fontWeight === '800',
+  )?.textContent ?? null
 
 describe('DeliverySheet', () => {
   it.each([
@@ -66,7 +67,9 @@ describe('DeliverySheet', () => {
     const { changes } = await open(delivery({ id: 4, progress: 0, customer: 'Superette La Grâce' }))
     expect(boldStep()).toBe('Départ dépôt')
     await mainButton().click()
-    changes[0]!.resolve(delivery({ id: 4, progress: 1, status: 'in_progress', customer: 'Superette La Grâce' }))
+    changes[0]!.resolve(
+      delivery({ id: 4, progress: 1, status: 'in_progress', customer: 'Superette La Grâce' }),
+    )
     await expect.element(mainButton()).toHaveTextContent('Je suis arrivé')
     expect(boldStep()).toBe('En route')
 
@@ -96,20 +99,35 @@ describe('DeliverySheet', () => {
   })
 
   it.each([
-    ['an answer', (c: Change) => c.resolve(delivery({ id: 4, progress: 1, status: 'in_progress' })), 'Je suis arrivé', 'arrive'],
-    ['a failure', (c: Change) => c.reject(new ApiException('Livraison introuvable.')), 'Démarrer la livraison', 'start'],
-  ])('lets a ghost second tap right after %s send nothing, and the next real tap its action', async (_name, settle, label, next) => {
-    const { changes } = await open(delivery({ id: 4, progress: 0 }))
-    await mainButton().click()
-    settle(changes[0]!)
-    await expect.element(mainButton()).toHaveTextContent(label)
-    // The second tap of a double tap, where the button came back, and a click sent by script.
-    await mainButton().click({ force: true })
-    mainButton().element().dispatchEvent(new MouseEvent('click', { bubbles: true }))
-    expect(changes).toHaveLength(1)
-    await mainButton().click()
-    expect(changes.map((c) => c.action)).toEqual(['start', next])
-  })
+    [
+      'an answer',
+      (c: Change) => c.resolve(delivery({ id: 4, progress: 1, status: 'in_progress' })),
+      'Je suis arrivé',
+      'arrive',
+    ],
+    [
+      'a failure',
+      (c: Change) => c.reject(new ApiException('Livraison introuvable.')),
+      'Démarrer la livraison',
+      'start',
+    ],
+  ])(
+    'lets a ghost second tap right after %s send nothing, and the next real tap its action',
+    async (_name, settle, label, next) => {
+      const { changes } = await open(delivery({ id: 4, progress: 0 }))
+      await mainButton().click()
+      settle(changes[0]!)
+      await expect.element(mainButton()).toHaveTextContent(label)
+      // The second tap of a double tap, where the button came back, and a click sent by script.
+      await mainButton().click({ force: true })
+      mainButton()
+        .element()
+        .dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      expect(changes).toHaveLength(1)
+      await mainButton().click()
+      expect(changes.map((c) => c.action)).toEqual(['start', next])
+    },
+  )
 
   it.each([
     ['no phone: disabled', null, null],

@@ -18,7 +18,11 @@ export function nextAction(progress: number): 'start' | 'arrive' | 'complete' {
 export const MAIN_BUTTON_HOLD_MS = 700
 
 function mainLabel(progress: number): string {
-  return progress === 0 ? 'Démarrer la livraison' : progress === 1 ? 'Je suis arrivé' : 'Confirmer la livraison'
+  return progress === 0
+    ? 'Démarrer la livraison'
+    : progress === 1
+      ? 'Je suis arrivé'
+      : 'Confirmer la livraison'
 }
 
 export function DeliverySheet(props: {
@@ -72,7 +76,8 @@ export function DeliverySheet(props: {
           disabled={delivery.phone === null}
           onClick={() => {
             // The launch outcome is ignored on purpose: a phone without dialer just does nothing.
-            if (delivery.phone !== null) void services.platform.dialer.open(`tel:${delivery.phone}`).catch(() => {})
+            if (delivery.phone !== null)
+              void services.platform.dialer.open(`tel:${delivery.phone}`).catch(() => {})
           }}
         >
           <IonIcon slot="start" icon={callOutline} aria-hidden="true" />

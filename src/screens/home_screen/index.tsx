@@ -63,16 +63,21 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
   const open = useCallback(<T,>(render: ScreenRender<T>): Promise<T | undefined> => nav.push(render), [nav])
 
   const openMap = useCallback(
-    (delivery: Delivery) => void open((close) => <LazyMapScreen api={api} delivery={delivery} close={close} />),
+    (delivery: Delivery) =>
+      void open((close) => <LazyMapScreen api={api} delivery={delivery} close={close} />),
     [api, open],
   )
 
   // The sheet's changes show in the dashboard once it closes, however it was closed.
   const openDelivery = useCallback(
     async (delivery: Delivery) => {
-      await overlays.sheet(delivery.customer, () => <DeliverySheet api={api} delivery={delivery} openMap={openMap} />, {
-        className: 'tl-delivery-sheet',
-      })
+      await overlays.sheet(
+        delivery.customer,
+        () => <DeliverySheet api={api} delivery={delivery} openMap={openMap} />,
+        {
+          className: 'tl-delivery-sheet',
+        },
+      )
       if (displayed()) void refresh()
     },
     [api, overlays, openMap, displayed, refresh],
@@ -243,7 +248,9 @@ function _Dashboard(props: {
       {view === 0 && (
         <>
           <_Stats stats={data.stats} />
-          {current !== undefined && <_CurrentDelivery delivery={current} onOpen={props.onOpen} onMap={props.onMap} />}
+          {current !== undefined && (
+            <_CurrentDelivery delivery={current} onOpen={props.onOpen} onMap={props.onMap} />
+          )}
           <_Actions onScan={props.onScan} onHistory={() => props.onView(4)} />
         </>
       )}
@@ -262,7 +269,9 @@ function _Dashboard(props: {
           {listed.length === 0 ? (
             <EmptyState text="Aucune livraison pour le moment." />
           ) : (
-            listed.map((delivery) => <_DeliveryTile key={delivery.id} delivery={delivery} onTap={props.onOpen} />)
+            listed.map((delivery) => (
+              <_DeliveryTile key={delivery.id} delivery={delivery} onTap={props.onOpen} />
+            ))
           )}
         </div>
       </section>
@@ -270,7 +279,13 @@ function _Dashboard(props: {
   )
 }
 
-function _MenuEntry(props: { icon: string; label: string; detail?: string; danger?: boolean; onClick: () => void }) {
+function _MenuEntry(props: {
+  icon: string
+  label: string
+  detail?: string
+  danger?: boolean
+  onClick: () => void
+}) {
   return (
     <IonItem
       button
