@@ -87,12 +87,9 @@ function _stockKey(entry: StockEntry): string {
 function _StockRow({ entry, onReserve }: { entry: StockEntry; onReserve: (entry: StockEntry) => void }) {
   const quantity = plainNumber(entry.stock)
   return (
-    <button
-      type="button"
-      className="tl-stock-row"
-      aria-label={`Réserver ${entry.name}, ${entry.code} • ${entry.warehouseName}, stock ${quantity}`}
-      onClick={() => onReserve(entry)}
-    >
+    // One control whose name starts with what it does: "Réserver" + the row as shown.
+    <button type="button" className="tl-stock-row" onClick={() => onReserve(entry)}>
+      <span className="tl-stock-said">Réserver </span>
       <span className="tl-stock-badge" aria-hidden="true">
         <IonIcon icon={cubeOutline} />
       </span>
@@ -104,7 +101,9 @@ function _StockRow({ entry, onReserve }: { entry: StockEntry; onReserve: (entry:
       </span>
       <span className="tl-stock-figure">
         <span className="tl-stock-quantity">{quantity}</span>
-        <span className="tl-stock-action">Réserver</span>
+        <span className="tl-stock-action" aria-hidden="true">
+          Réserver
+        </span>
       </span>
     </button>
   )

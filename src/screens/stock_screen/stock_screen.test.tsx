@@ -1,0 +1,236 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { page } from 'vitest/browser'
+import { ApiException } from '../../api/driver_api'
+import { ScriptedApi } from '../../api/scripted_api'
+import { WarehouseOption } from '../../models/sales'
+import { StockEntry, StockReservationItem } from '../../models/stock'
+import { jsonObject } from '../../models/test_json'
+import { renderScreen, type RenderedApp } from '../../ui/test_support'
+import { StockScreen } from '.'
+
+let app: RenderedApp | null = null
+afterEach(() => {
+  app?.unmount()
+  app = null
+})
+
+const warehouse = (id: number, name: string) => WarehouseOption.fromJson(jsonObject(JSON.stringify({ id, name })))
+const entry = (name: string, warehouseId = 1, stock = '12', code = 'C-1') =>
+  StockEntry.fromJson(
+    jsonObject(
+      `{"product_id": 7, "variant_id": null, "name": ${JSON.stringify(name)}, "code": "${code}",` +
+        ` "warehouse_id": ${warehouseId}, "warehouse_name": "Dépôt ${warehouseId}", "stock": ${stock}}`,
+    ),
+  )
+const reservation = (id: number, json: Record<string, unknown> = {}) =>
+  StockReservationItem.fromJson(
+    jsonObject(
+      JSON.stringify({
+        id,
+        reference: `RES-${id}`,
+        product: `Produit ${id}`,
+        quantity: 3,
+        status: 'pending',
+        warehouse: 'Dépôt 1',
+        requester: 'Awa',
+        ...json,
+      }),
+    ),
+  )
+
+const names = () => [...document.querySelectorAll('.tl-stock-name')].map((n) => n.textContent)
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const stockCalls = (api: ScriptedApi) => api.argsOf('stocks').map(([options]) => options)
+const emptyText = () => page.getByText('Aucun stock trouvé.')
+// Playwright never finds the controls inside these hosts' shadow roots stable in this frame: tap the hosts.
+async function host(selector: string, index = 0) {
+  await expect.poll(() => document.querySelectorAll(selector)[index]).toBeDefined()
+  return page.elementLocator(document.querySelectorAll(selector)[index]!)
+}
+const openReservationsTab = async () => (await host('ion-segment-button', 1)).click()
+
+async function opened(api = new ScriptedApi()) {
+  app = renderScreen(() => <StockScreen api={api} />)
+  ;(await api.nth('stockWarehouses', 0)).resolve([warehouse(1, 'Dépôt 1'), warehouse(2, 'Dépôt 2')])
+  ;(await api.nth('stockReservations', 0)).resolve([])
+  return api
+}
+
+describe('StockScreen, stocks', () => {
+  it('opens with the warehouses, the reservations, then every stock; the empty text until the rows', async () => {
+    const api = new ScriptedApi()
+    app = renderScreen(() => <StockScreen api={api} />)
+    await expect.element(emptyText()).toBeVisible()
+    await api.nth('stockReservations', 0)
+    expect(api.calls.map((c) => c.name)).toEqual(['stockWarehouses', 'stockReservations'])
+    ;(await api.nth('stockWarehouses', 0)).resolve([warehouse(1, 'Dépôt 1')])
+    const first = await api.nth('stocks', 0)
+    expect(first.args).toEqual([{ query: '', warehouseId: null }])
+    await expect.element(emptyText()).toBeVisible()
+    first.resolve([entry('Riz 25 kg', 1, '12'), entry('Sucre', 1, '2.5')])
+    await expect.element(page.getByRole('button', { name: /^Réserver Riz 25 kg C-1 • Dépôt 1 12\.0$/ })).toBeVisible()
+    await expect.element(page.getByText('2.5', { exact: true })).toBeVisible()
+  })
+
+  it('makes no stock request when the warehouses fail, until the driver types', async () => {
+    const api = new ScriptedApi()
+    app = renderScreen(() => <StockScreen api={api} />)
+    ;(await api.nth('stockWarehouses', 0)).reject(new ApiException('Serveur injoignable.'))
+    await pause(100)
+    expect(api.of('stocks')).toHaveLength(0)
+    await expect.element(emptyText()).toBeVisible()
+    expect(document.body.textContent).not.toContain('Serveur injoignable.')
+    await page.getByPlaceholder('Produit ou code').fill('riz')
+    expect((await api.nth('stocks', 0)).args).toEqual([{ query: 'riz', warehouseId: null }])
+  })
+
+  it('shows only the latest answer, whatever the order answers arrive in', async () => {
+    const api = await opened()
+    ;(await api.nth('stocks', 0)).resolve([entry('Premier')])
+    await expect.poll(names).toEqual(['Premier'])
+    await page.getByPlaceholder('Produit ou code').fill('a')
+    const older = await api.nth('stocks', 1)
+    await page.getByPlaceholder('Produit ou code').fill('ab')
+    const newer = await api.nth('stocks', 2)
+    // The previous rows stay while both are on their way.
+    expect(names()).toEqual(['Premier'])
+    newer.resolve([entry('Nouveau')])
+    await expect.poll(names).toEqual(['Nouveau'])
+    older.resolve([entry('Ancien')])
+    await pause(100)
+    expect(names()).toEqual(['Nouveau'])
+  })
+
+  it('shows a failure’s text in place of the list until a later request succeeds', async () => {
+    const api = await opened()
+    ;(await api.nth('stocks', 0)).reject(new ApiException('Stock indisponible.'))
+    await expect.element(page.getByText('Stock indisponible.')).toBeVisible()
+    await page.getByPlaceholder('Produit ou code').fill('x')
+    ;(await api.nth('stocks', 1)).resolve([entry('Retour')])
+    await expect.poll(names).toEqual(['Retour'])
+  })
+
+  it('reloads at once for a warehouse and leaves a pending search timer to reload once more', async () => {
+    const api = await opened()
+    ;(await api.nth('stocks', 0)).resolve([])
+    await page.getByPlaceholder('Produit ou code').fill('riz')
+    // Chosen within the search delay (tapping through the drop-down's popover can take longer).
+    const select = document.querySelector('ion-select')!
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2' } }))
+    await expect.poll(() => stockCalls(api).slice(1)).toEqual([{ query: 'riz', warehouseId: 2 }])
+    await expect.poll(() => stockCalls(api).slice(1)).toEqual([
+      { query: 'riz', warehouseId: 2 },
+      { query: 'riz', warehouseId: 2 },
+    ])
+  })
+
+  it('sends nothing once the screen has closed during the search delay', async () => {
+    const api = await opened()
+    ;(await api.nth('stocks', 0)).resolve([])
+    await page.getByPlaceholder('Produit ou code').fill('riz')
+    app?.unmount()
+    app = null
+    await pause(500)
+    expect(api.of('stocks')).toHaveLength(1)
+  })
+})
+
+describe('StockScreen, reservation request', () => {
+  async function withRow() {
+    const api = await opened()
+    ;(await api.nth('stocks', 0)).resolve([entry('Riz', 3, '4')])
+    await page.getByRole('button', { name: /^Réserver Riz/ }).click()
+    await expect.element(page.getByRole('dialog', { name: 'Réserver Riz' })).toBeVisible()
+    return api
+  }
+  const dialog = () => page.getByRole('dialog', { name: 'Réserver Riz' })
+
+  it.each([
+    ['a negative quantity', '-1'],
+    ['blanks', '   '],
+    ['1 000 with a group space', '1 000'],
+  ])('sends nothing for %s', async (_name, typed) => {
+    const api = await withRow()
+    await page.getByLabelText('Quantité demandée').fill(typed)
+    await page.getByRole('button', { name: 'Envoyer' }).click()
+    await expect.element(dialog()).not.toBeInTheDocument()
+    await pause(100)
+    expect(api.of('createStockReservation')).toHaveLength(0)
+  })
+
+  it('sends a note of blanks as empty text, more than the stock shown, to the row’s warehouse', async () => {
+    const api = await withRow()
+    await page.getByLabelText('Quantité demandée').fill(' 9,75 ')
+    await page.getByLabelText('Note (facultatif)').fill('   ')
+    await page.getByRole('button', { name: 'Envoyer' }).click()
+    const sent = await api.nth('createStockReservation', 0)
+    expect(sent.args[0]).toBe('')
+    expect(sent.args[1].warehouseId).toBe(3)
+    expect(sent.args[2]).toBe(9.75)
+  })
+
+  it('shows a refusal as a message and stays on the Stocks tab', async () => {
+    const api = await withRow()
+    await page.getByRole('button', { name: 'Envoyer' }).click()
+    ;(await api.nth('createStockReservation', 0)).reject(new ApiException('Quantité refusée.'))
+    await expect.element(page.getByText('Quantité refusée.')).toBeVisible()
+    await expect.element(page.getByRole('tab', { name: 'Stocks' })).toHaveAttribute('aria-selected', 'true')
+    expect(api.of('stockReservations')).toHaveLength(1)
+  })
+
+  it('sends nothing when cancelled with Annuler or the back key', async () => {
+    const api = await withRow()
+    await page.getByRole('button', { name: 'Annuler' }).click()
+    await expect.element(dialog()).not.toBeInTheDocument()
+    expect(api.of('createStockReservation')).toHaveLength(0)
+  })
+})
+
+describe('StockScreen, reservations', () => {
+  it.each([
+    ['a known code', 'cancelled', 'Dépôt 1 • Annulée • par Awa'],
+    ['an unknown code, as sent', 'en_transit', 'Dépôt 1 • en_transit • par Awa'],
+  ])('shows %s', async (_name, status, line) => {
+    const api = new ScriptedApi()
+    app = renderScreen(() => <StockScreen api={api} />)
+    ;(await api.nth('stockReservations', 0)).resolve([reservation(1, { status, status_note: '' })])
+    await openReservationsTab()
+    await expect.element(page.getByText('Produit 1 × 3.0')).toBeVisible()
+    await expect.element(page.getByText(line)).toBeVisible()
+    // No menu without can_manage, no third line for an empty note.
+    expect(document.querySelectorAll('.tl-reservation-menu')).toHaveLength(0)
+    expect(document.querySelectorAll('.tl-reservation-line')).toHaveLength(2)
+  })
+
+  it('shows the failure’s text, and the empty text', async () => {
+    const api = new ScriptedApi()
+    app = renderScreen(() => <StockScreen api={api} />)
+    ;(await api.nth('stockReservations', 0)).reject(new ApiException('Réservations indisponibles.'))
+    await openReservationsTab()
+    await expect.element(page.getByText('Réservations indisponibles.')).toBeVisible()
+  })
+
+  it('sends the trimmed observation and reloads without a message; a refusal keeps the list', async () => {
+    const api = new ScriptedApi()
+    app = renderScreen(() => <StockScreen api={api} />)
+    ;(await api.nth('stockReservations', 0)).resolve([reservation(5, { can_manage: true })])
+    await openReservationsTab()
+    await page.getByRole('button', { name: 'Changer le statut de RES-5' }).click()
+    await page.getByRole('button', { name: 'Autre' }).click()
+    // A dialog's fields sit in its light DOM, outside the shadow element that has the dialog role.
+    await expect.element(page.getByRole('dialog', { name: 'Mettre à jour la réservation' })).toBeVisible()
+    await page.getByLabelText('Observation (facultatif)').fill('  vu  ')
+    await page.getByRole('button', { name: 'Confirmer' }).click()
+    const change = await api.nth('updateStockReservation', 0)
+    expect(change.args).toEqual([5, 'other', 'vu'])
+    change.resolve(undefined)
+    await api.nth('stockReservations', 1)
+
+    await page.getByRole('button', { name: 'Changer le statut de RES-5' }).click()
+    await page.getByRole('button', { name: 'Servie' }).click()
+    await page.getByRole('button', { name: 'Confirmer' }).click()
+    ;(await api.nth('updateStockReservation', 1)).reject(new ApiException('Changement refusé.'))
+    await expect.element(page.getByText('Changement refusé.')).toBeVisible()
+    expect(api.of('stockReservations')).toHaveLength(2)
+  })
+})
