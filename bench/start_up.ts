@@ -43,7 +43,10 @@ function segmentFields(segment: string): number[] {
 }
 
 /** Each byte of `code` goes to the source its segment names; bytes before any segment go nowhere. */
-function bytesBySource(code: string, map: { sources: readonly string[]; mappings: string }): Map<string, number> {
+function bytesBySource(
+  code: string,
+  map: { sources: readonly string[]; mappings: string },
+): Map<string, number> {
   const totals = new Map<string, number>()
   const lines = code.split('\n')
   let source = 0
@@ -80,7 +83,10 @@ function kb(bytes: number): string {
 
 /** Where a module comes from: its package, or its folder in the app. */
 function origin(id: string): string {
-  const path = id.replace(/\\/g, '/').replace(/\?.*$/, '').replace(/^(\.\.\/)+/, '/')
+  const path = id
+    .replace(/\\/g, '/')
+    .replace(/\?.*$/, '')
+    .replace(/^(\.\.\/)+/, '/')
   const pkg = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\/(.*)$/.exec(path)
   if (pkg) {
     // Ionic's components are the bulk of the toolkit: one line per component.
@@ -108,7 +114,12 @@ async function buildApp(): Promise<_Chunk[]> {
           code: c.code,
           imports: c.imports,
           isEntry: c.isEntry,
-          bytesBySource: c.map ? bytesBySource(c.code, { sources: c.map.sources.map((name) => name ?? '?'), mappings: c.map.mappings }) : new Map(),
+          bytesBySource: c.map
+            ? bytesBySource(c.code, {
+                sources: c.map.sources.map((name) => name ?? '?'),
+                mappings: c.map.mappings,
+              })
+            : new Map(),
         }))
     },
   }
@@ -159,8 +170,11 @@ function printMap(first: readonly _Chunk[]): void {
     unmapped.gz += (chunkGz * (size - mapped)) / size
     shares.set('(no source)', unmapped)
   }
-  console.log(`first-load JavaScript, gzipped: ${kb(total)} in ${first.length} chunks (goal ≤ 120 KB, limit 150 KB)`)
-  for (const chunk of first) console.log(`  ${chunk.fileName}  ${kb(gzipSync(chunk.code, { level: 9 }).length)}`)
+  console.log(
+    `first-load JavaScript, gzipped: ${kb(total)} in ${first.length} chunks (goal ≤ 120 KB, limit 150 KB)`,
+  )
+  for (const chunk of first)
+    console.log(`  ${chunk.fileName}  ${kb(gzipSync(chunk.code, { level: 9 }).length)}`)
   console.log('what it holds (share of the gzipped size, minified size):')
   const sorted = [...shares.entries()].sort((a, b) => b[1].gz - a[1].gz)
   const shown = sorted.filter(([, s]) => s.gz >= Number(process.env.BENCH_MAP_MIN ?? 512))

@@ -7,8 +7,12 @@ export const LazyHomeScreen = lazy(() => import('./home_screen').then((m) => ({ 
 
 // Field tools.
 export const LazyMapScreen = lazy(() => import('./map_screen').then((m) => ({ default: m.MapScreen })))
-export const LazyScannerScreen = lazy(() => import('./scanner_screen').then((m) => ({ default: m.ScannerScreen })))
-export const LazyBarcodeScreen = lazy(() => import('./barcode_screen').then((m) => ({ default: m.BarcodeScreen })))
+export const LazyScannerScreen = lazy(() =>
+  import('./scanner_screen').then((m) => ({ default: m.ScannerScreen })),
+)
+export const LazyBarcodeScreen = lazy(() =>
+  import('./barcode_screen').then((m) => ({ default: m.BarcodeScreen })),
+)
 
 // Sales.
 export const LazySalesScreen = lazy(() => import('./sales_screen').then((m) => ({ default: m.SalesScreen })))
