@@ -106,6 +106,44 @@ describe('overlays', () => {
   })
 
   it.each([
+    ['sheet', (o: Overlays) => o.sheet('Panneau', () => <p>Contenu</p>)],
+    [
+      'dialog',
+      (o: Overlays) =>
+        o.dialog('Boîte', () => (
+          <>
+            <DialogBody>Contenu</DialogBody>
+            <DialogActions>
+              <DialogButton>Annuler</DialogButton>
+              <DialogButton main>Valider</DialogButton>
+            </DialogActions>
+          </>
+        )),
+    ],
+    ['menu', (o: Overlays) => o.menu('Actions', [{ text: 'Supprimer', value: 1, destructive: true }])],
+    [
+      'confirm',
+      (o: Overlays) => o.confirm({ title: 'Vraiment ?', message: 'Définitif.', yes: 'Oui', no: 'Non' }),
+    ],
+  ])('passes the accessibility checks with a %s open', async (_kind, open) => {
+    start({ Ouvrir: open })
+    await button('Ouvrir').click()
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    const { default: axe } = await import('axe-core')
+    const { violations } = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      // The brand green's contrast is a known shortfall with a change of its own.
+      rules: { 'color-contrast': { enabled: false } },
+    })
+    expect(
+      violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.help}`),
+    ).toEqual([])
+    await pressBackKey()
+  })
+
+  it.each([
     ['sheet', (o: Overlays) => o.sheet('Panneau', () => <p>Contenu</p>), 'ion-modal'],
     ['dialog', (o: Overlays) => o.dialog('Boîte', () => <p>Contenu</p>), 'ion-modal'],
     ['menu', (o: Overlays) => o.menu('Actions', [{ text: 'Un', value: 1 }]), 'ion-action-sheet'],
