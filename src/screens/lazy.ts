@@ -5,14 +5,11 @@ import { lazy } from 'react'
 // Deliveries.
 export const LazyHomeScreen = lazy(() => import('./home_screen').then((m) => ({ default: m.HomeScreen })))
 
-// Field tools.
-export const LazyMapScreen = lazy(() => import('./map_screen').then((m) => ({ default: m.MapScreen })))
-export const LazyScannerScreen = lazy(() =>
-  import('./scanner_screen').then((m) => ({ default: m.ScannerScreen })),
-)
-export const LazyBarcodeScreen = lazy(() =>
-  import('./barcode_screen').then((m) => ({ default: m.BarcodeScreen })),
-)
+// Field tools: the three screens share one chunk.
+const fieldTools = () => import('./field_tools')
+export const LazyMapScreen = lazy(() => fieldTools().then((m) => ({ default: m.MapScreen })))
+export const LazyScannerScreen = lazy(() => fieldTools().then((m) => ({ default: m.ScannerScreen })))
+export const LazyBarcodeScreen = lazy(() => fieldTools().then((m) => ({ default: m.BarcodeScreen })))
 
 // Sales.
 export const LazySalesScreen = lazy(() => import('./sales_screen').then((m) => ({ default: m.SalesScreen })))
