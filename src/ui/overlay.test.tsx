@@ -18,6 +18,7 @@ import { pressBackKey, renderScreen, type RenderedApp } from './test_support'
 let app: RenderedApp | null = null
 afterEach(async () => {
   try {
+    for (const toast of document.querySelectorAll<HTMLIonToastElement>('ion-toast')) await toast.dismiss()
     // Let a closing overlay finish before its tree goes.
     await expect
       .poll(() => document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover').length)
@@ -291,6 +292,32 @@ describe('overlays', () => {
     expect(results).toEqual([])
     await pressBackKey()
     await expect.poll(() => results).toEqual([undefined])
+  })
+
+  it('closes a screen’s own select list with the back key even under a message', async () => {
+    function Filter() {
+      const { showMessage } = useServices()
+      return (
+        <ScreenFrame title="Stock">
+          <IonSelect label="Entrepôt" interface="popover" value="1">
+            <IonSelectOption value="1">Koumassi</IonSelectOption>
+            <IonSelectOption value="2">Yopougon</IonSelectOption>
+          </IonSelect>
+          <IonButton onClick={() => showMessage('Connexion au serveur impossible.')}>Message</IonButton>
+        </ScreenFrame>
+      )
+    }
+    app = renderScreen(() => <Filter />)
+    await expect.element(button('Message')).toBeVisible()
+    await page.elementLocator(document.querySelector('ion-select')!).click()
+    await expect.element(page.getByRole('radio', { name: 'Yopougon' })).toBeVisible()
+    // The button lies under the list's backdrop: the failure is played by a script.
+    ;(button('Message').element() as HTMLElement).click()
+    await expect.element(page.getByText('Connexion au serveur impossible.')).toBeVisible()
+    await pressBackKey()
+    await expect.element(page.getByRole('radio', { name: 'Yopougon' })).not.toBeInTheDocument()
+    expect(app.exits.count).toBe(0)
+    await expect.element(page.getByText('Connexion au serveur impossible.')).toBeVisible()
   })
 
   it('stays open while its content is busy, however it is dismissed, and gives what the content closes with', async () => {

@@ -141,12 +141,20 @@ function listenToBackKey() {
   if (listening) return
   listening = true
   document.addEventListener('ionBackButton', (event) => {
-    const top = backables.findLast((b) => !b.covered())
-    // An Ionic overlay of a screen's own (a select's popover) above ours is Ionic's to close.
-    if (top === undefined || !_topIsOurs()) return
+    const top = _topOverlay()
+    if (top === undefined) return
+    let handler: (() => void) | undefined
+    if (top.classList.contains(OVERLAY_CLASS)) {
+      const ours = backables.findLast((b) => !b.covered())
+      if (ours !== undefined) handler = () => ours.back()
+    } else if (top.backdropDismiss === true) {
+      // One of a screen's own (a select's list): Ionic would pass it over when a message lies above it.
+      handler = () => void top.dismiss(undefined, 'backdrop')
+    }
+    if (handler === undefined) return
     ;(event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
       OVERLAY_BACK_PRIORITY,
-      () => top.back(),
+      handler,
     )
   })
 }
@@ -154,15 +162,22 @@ function listenToBackKey() {
 /** The class of every overlay drawn here (overlay_views.tsx). */
 export const OVERLAY_CLASS = 'tl-overlay'
 
-function _topIsOurs(): boolean {
-  let top: (Element & { overlayIndex?: number }) | undefined
-  for (const el of document.querySelectorAll<Element & { overlayIndex?: number }>(
+type _IonOverlay = HTMLElement & {
+  overlayIndex?: number
+  backdropDismiss?: boolean
+  dismiss(data?: unknown, role?: string): Promise<boolean>
+}
+
+/** The top shown Ionic overlay of the top screen; a transient message is not one. */
+function _topOverlay(): _IonOverlay | undefined {
+  let top: _IonOverlay | undefined
+  for (const el of document.querySelectorAll<_IonOverlay>(
     'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker',
   )) {
     if (el.classList.contains('overlay-hidden') || el.classList.contains('tl-overlay-covered')) continue
     if ((el.overlayIndex ?? 0) > (top?.overlayIndex ?? 0)) top = el
   }
-  return top === undefined || top.classList.contains(OVERLAY_CLASS)
+  return top
 }
 
 const OverlaysContext = createContext<Overlays | null>(null)
@@ -188,6 +203,7 @@ let nextId = 0
  * screen lies on top, so its overlays hide and give way to that screen.
  */
 export function OverlayHost({ covered = false, children }: { covered?: boolean; children?: ReactNode }) {
+  useEffect(listenToBackKey, [])
   const [entries, setEntries] = useState<readonly OverlayEntry[]>([])
   const settles = useRef(new Map<number, _Settle>())
   const coveredRef = useRef(covered)
@@ -241,7 +257,6 @@ export function OverlayHost({ covered = false, children }: { covered?: boolean; 
 
   const openEntry = useCallback(
     <T,>(entry: (id: number) => OverlayEntry): Promise<T | undefined> => {
-      listenToBackKey()
       const id = nextId++
       return new Promise<T | undefined>((resolve) => {
         const settle: _Settle = {
