@@ -1,9 +1,10 @@
 // The "Réservations" tab: the reservation requests and where each stands.
-import { IonButton, IonContent, IonIcon } from '@ionic/react'
+import { IonContent } from '@ionic/react'
 import { ellipsisVertical } from 'ionicons/icons'
 import type { StockReservationItem } from '../../models/stock'
 import { plainNumber } from '../../ui/format'
 import { LoadView, type Outcome } from '../../ui/latest'
+import { CardRow, EmptyState, IconButton } from '../../ui/parts'
 
 const LABELS: Readonly<Record<string, string>> = {
   pending: 'En attente',
@@ -48,7 +49,7 @@ export function ReservationsTab({
         state={reservations}
         pending="keep"
         failure="text"
-        empty={<p className="tl-centre tl-stock-empty">Aucune réservation.</p>}
+        empty={<EmptyState text="Aucune réservation." />}
         refresh={hasCards ? { run: onRefresh, wait: false } : undefined}
       >
         {(items) => (
@@ -70,29 +71,32 @@ function _ReservationCard({
   item: StockReservationItem
   onChangeStatus: (item: StockReservationItem) => void
 }) {
-  const title = `${item.product} × ${plainNumber(item.quantity)}`
   return (
-    <li className="tl-reservation-card">
-      <div className="tl-reservation-texts">
-        <span className="tl-reservation-title">{title}</span>
-        <span className="tl-reservation-line">{item.reference}</span>
-        <span className="tl-reservation-line">
-          {item.warehouse} • {_status(item.status)} • par {item.requester}
-        </span>
-        {item.statusNote !== null && item.statusNote !== '' && (
-          <span className="tl-reservation-line tl-reservation-note">{item.statusNote}</span>
-        )}
-      </div>
-      {item.canManage && (
-        <IonButton
-          className="tl-icon-button tl-reservation-menu"
-          fill="clear"
-          aria-label={`Changer le statut de ${item.reference}`}
-          onClick={() => onChangeStatus(item)}
-        >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-        </IonButton>
-      )}
+    <li>
+      <CardRow
+        className="tl-reservation-card"
+        title={`${item.product} × ${plainNumber(item.quantity)}`}
+        detail={
+          <>
+            <span className="tl-reservation-line">{item.reference}</span>
+            <span className="tl-reservation-line">
+              {item.warehouse} • {_status(item.status)} • par {item.requester}
+            </span>
+            {item.statusNote !== null && item.statusNote !== '' && (
+              <span className="tl-reservation-line">{item.statusNote}</span>
+            )}
+          </>
+        }
+        end={
+          item.canManage ? (
+            <IconButton
+              label={`Changer le statut de ${item.reference}`}
+              icon={ellipsisVertical}
+              onClick={() => onChangeStatus(item)}
+            />
+          ) : undefined
+        }
+      />
     </li>
   )
 }

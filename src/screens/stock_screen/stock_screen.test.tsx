@@ -5,7 +5,7 @@ import { ScriptedApi } from '../../api/scripted_api'
 import { WarehouseOption } from '../../models/sales'
 import { StockEntry, StockReservationItem } from '../../models/stock'
 import { jsonObject } from '../../models/test_json'
-import { renderScreen, type RenderedApp } from '../../ui/test_support'
+import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'
 import { StockScreen } from '.'
 
 let app: RenderedApp | null = null
@@ -178,11 +178,16 @@ describe('StockScreen, reservation request', () => {
     expect(api.of('stockReservations')).toHaveLength(1)
   })
 
-  it('sends nothing when cancelled with Annuler or the back key', async () => {
+  it.each([
+    ['Annuler', () => page.getByRole('button', { name: 'Annuler' }).click()],
+    ['the back key', pressBackKey],
+  ])('sends nothing when left with %s, and the screen stays', async (_name, leave) => {
     const api = await withRow()
-    await page.getByRole('button', { name: 'Annuler' }).click()
+    await leave()
     await expect.element(dialog()).not.toBeInTheDocument()
+    await pause(100)
     expect(api.of('createStockReservation')).toHaveLength(0)
+    await expect.element(page.getByText('Stock inter-entrepôts')).toBeVisible()
   })
 })
 
@@ -198,7 +203,7 @@ describe('StockScreen, reservations', () => {
     await expect.element(page.getByText('Produit 1 × 3.0')).toBeVisible()
     await expect.element(page.getByText(line)).toBeVisible()
     // No menu without can_manage, no third line for an empty note.
-    expect(document.querySelectorAll('.tl-reservation-menu')).toHaveLength(0)
+    expect(document.querySelectorAll('[aria-label^="Changer le statut"]')).toHaveLength(0)
     expect(document.querySelectorAll('.tl-reservation-line')).toHaveLength(2)
   })
 

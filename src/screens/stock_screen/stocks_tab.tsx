@@ -1,11 +1,12 @@
 // The "Stocks" tab: warehouse filter, live search and the stock rows.
-import { IonContent, IonIcon, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react'
+import { IonContent, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react'
 import { cubeOutline } from 'ionicons/icons'
 import { useCallback } from 'react'
 import type { WarehouseOption } from '../../models/sales'
 import type { StockEntry } from '../../models/stock'
 import { plainNumber } from '../../ui/format'
 import { LoadView, type Outcome } from '../../ui/latest'
+import { CardRow, EmptyState, IconDisc } from '../../ui/parts'
 import { VirtualList } from '../../ui/virtual_list'
 
 const ALL = 'all'
@@ -67,7 +68,7 @@ export function StocksTab({
           state={stock}
           pending="keep"
           failure="text"
-          empty={<p className="tl-centre tl-stock-empty">Aucun stock trouvé.</p>}
+          empty={<EmptyState text="Aucun stock trouvé." />}
           refresh={hasRows ? { run: onRefresh, wait: false } : undefined}
         >
           {(entries) => (
@@ -85,26 +86,27 @@ function _stockKey(entry: StockEntry): string {
 }
 
 function _StockRow({ entry, onReserve }: { entry: StockEntry; onReserve: (entry: StockEntry) => void }) {
-  const quantity = plainNumber(entry.stock)
+  // One control whose name starts with what it does: "Réserver" + the row as shown.
   return (
-    // One control whose name starts with what it does: "Réserver" + the row as shown.
-    <button type="button" className="tl-stock-row" onClick={() => onReserve(entry)}>
-      <span className="tl-stock-said">Réserver </span>
-      <span className="tl-stock-badge" aria-hidden="true">
-        <IonIcon icon={cubeOutline} />
-      </span>
-      <span className="tl-stock-texts">
-        <span className="tl-stock-name">{entry.name}</span>
-        <span className="tl-stock-detail">
-          {entry.code} • {entry.warehouseName}
+    <CardRow
+      className="tl-stock-row"
+      onClick={() => onReserve(entry)}
+      start={<IconDisc icon={cubeOutline} tone="pale" />}
+      title={
+        <>
+          <span className="tl-stock-said">Réserver </span>
+          <span className="tl-stock-name">{entry.name}</span>
+        </>
+      }
+      detail={<span className="tl-stock-detail">{`${entry.code} • ${entry.warehouseName}`}</span>}
+      end={
+        <span className="tl-stock-figure">
+          <span className="tl-stock-quantity">{plainNumber(entry.stock)}</span>
+          <span className="tl-stock-action" aria-hidden="true">
+            Réserver
+          </span>
         </span>
-      </span>
-      <span className="tl-stock-figure">
-        <span className="tl-stock-quantity">{quantity}</span>
-        <span className="tl-stock-action" aria-hidden="true">
-          Réserver
-        </span>
-      </span>
-    </button>
+      }
+    />
   )
 }
