@@ -192,6 +192,25 @@ describe('overlays', () => {
     await expect.poll(() => results).toEqual(['choisi', 'delete', true, false])
   })
 
+  it.each([
+    ['a filled deletion in red', { destructive: true, filled: true }, '--tl-red'],
+    ['a filled yes in green', { filled: true }, '--tl-green'],
+  ])('draws %s', async (_name, look, colour) => {
+    start({
+      Demander: (o) => o.confirm({ title: 'Supprimer la vente ?', yes: 'Supprimer', no: 'Annuler', ...look }),
+    })
+    await button('Demander').click()
+    const yes = button('Supprimer')
+    await expect.element(yes).toBeVisible()
+    const probe = document.createElement('span')
+    probe.style.color = `var(${colour})`
+    document.body.append(probe)
+    const expected = getComputedStyle(probe).color
+    probe.remove()
+    expect(getComputedStyle(yes.element()).backgroundColor).toBe(expected)
+    await yes.click()
+  })
+
   it('returns what a stateful form dialog holds when it is sent, once however often it is tapped', async () => {
     function QuantityForm({ close }: { close: (value: number) => void }) {
       const [text, setText] = useState('1')

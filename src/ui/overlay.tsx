@@ -24,6 +24,8 @@ export interface ConfirmOptions {
   readonly no: string
   /** The yes button is red (deletions). */
   readonly destructive?: boolean
+  /** The yes button is filled (green, or red when destructive) rather than text only. */
+  readonly filled?: boolean
 }
 
 export interface MenuItem<T> {

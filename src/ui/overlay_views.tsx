@@ -109,7 +109,13 @@ function OneOverlay({
             {
               text: confirm.yes,
               role: 'confirm',
-              cssClass: confirm.destructive ? 'tl-confirm-yes tl-confirm-destructive' : 'tl-confirm-yes',
+              cssClass: [
+                'tl-confirm-yes',
+                confirm.destructive ? 'tl-confirm-destructive' : '',
+                confirm.filled ? 'tl-confirm-filled' : '',
+              ]
+                .filter(Boolean)
+                .join(' '),
               handler: () => done(true),
             },
           ]}
