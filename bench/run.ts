@@ -2,11 +2,13 @@
 import { jsonCatalog } from './json_catalog'
 import { pageSpeed } from './page_speed'
 import { startUp } from './start_up'
+import { stockList } from './stock_list'
 
 const benchmarks: { name: string; run: () => void | Promise<void> }[] = [
   { name: 'json-catalog', run: jsonCatalog },
   { name: 'page-speed', run: pageSpeed },
   { name: 'start-up', run: startUp },
+  { name: 'stock-list', run: stockList },
 ]
 
 const filter = process.argv[2]
