@@ -1,0 +1,299 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { SEED } from '../server/seed'
+import { appsClosedAfterEach, expectAccessible, login, type RunningApp, type StartOptions } from './harness'
+
+const startApp = appsClosedAfterEach()
+
+/** The stock requests the page makes from now on, as "GET /stock/catalog?q=…", in order. */
+function stockRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    const at = url.pathname.indexOf('/api/driver/v1/stock')
+    if (at >= 0) seen.push(`${request.method()} ${url.pathname.slice(at + '/api/driver/v1'.length)}${url.search}`)
+  })
+  return seen
+}
+
+/** The names each stock answer listed, by its query string ("" for none), the latest answer of each. */
+function stockAnswers(page: Page): Map<string, string[]> {
+  const answers = new Map<string, string[]>()
+  page.on('response', async (response) => {
+    const url = new URL(response.url())
+    if (!url.pathname.endsWith('/stock/catalog') || !response.ok()) return
+    // The page may close before a late body is read.
+    const body = (await response.json().catch(() => null)) as { stocks: { name: string }[] } | null
+    if (body !== null) answers.set(url.search, body.stocks.map((s) => s.name))
+  })
+  return answers
+}
+
+type StockApp = RunningApp & { requests: string[]; answers: Map<string, string[]> }
+
+async function stockScreen(options?: StartOptions): Promise<StockApp> {
+  const app = await startApp(options)
+  await app.open()
+  await login(app.page)
+  await app.page.getByTestId('header').waitFor()
+  const requests = stockRequests(app.page)
+  const answers = stockAnswers(app.page)
+  await app.page.getByRole('button', { name: 'Menu' }).click()
+  await app.page.getByText('Consulter et réserver').click()
+  await app.page.getByText('Stock inter-entrepôts').waitFor()
+  return { ...app, requests, answers }
+}
+
+const rows = (page: Page) => page.getByRole('button', { name: /^Réserver / })
+const rowNames = (page: Page) => page.locator('.tl-stock-name').allTextContents()
+const rowPlaces = (page: Page) => page.locator('.tl-stock-detail').allTextContents()
+const tab = (page: Page, name: string) => page.getByRole('tab', { name })
+// Playwright never finds a segment button's inner control stable enough to tap: tap its host.
+const tabHost = (page: Page, name: string) => page.locator('ion-segment-button', { hasText: name })
+const searchField = (page: Page) => page.getByPlaceholder('Produit ou code')
+const catalogRequests = (app: StockApp) => app.requests.filter((r) => r.startsWith('GET /stock/catalog'))
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const cardOf = (page: Page, id: number) =>
+  page.locator('.tl-reservation-card', { hasText: `RES-2026-${String(id).padStart(4, '0')}` })
+const menuOf = (page: Page, id: number) =>
+  page.getByRole('button', { name: `Changer le statut de RES-2026-${String(id).padStart(4, '0')}` })
+
+async function chooseWarehouse(page: Page, name: string) {
+  await page.locator('ion-select').click()
+  await page.getByRole('radio', { name }).click()
+  await page.locator('ion-popover').waitFor({ state: 'detached' })
+}
+
+/** Whether the rows drawn are the first ones of the answer to `search` ("?q=sucre"). */
+async function showsAnswer(app: StockApp, search: string): Promise<boolean> {
+  const answer = app.answers.get(search)
+  const shown = await rowNames(app.page)
+  return answer !== undefined && shown.length > 0 && shown.every((name, i) => name === answer[i])
+}
+
+async function search(app: StockApp, text: string) {
+  const before = catalogRequests(app).length
+  await searchField(app.page).fill(text)
+  await expect.poll(() => catalogRequests(app).length).toBe(before + 1)
+}
+
+/** A finger swipe across the page, as the phone's touch screen delivers it. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page)
+  const steps = 8
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+    await pause(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function openReservations(page: Page) {
+  await tabHost(page, 'Réservations').click()
+  await cardOf(page, SEED.reservations.manageable).waitFor()
+}
+
+describe('stock screen', () => {
+  it('asks for the warehouses, the reservations, then every stock, and shows the rows', async () => {
+    const app = await stockScreen()
+    const { page } = app
+    await rows(page).first().waitFor()
+    expect(app.requests).toEqual(['GET /stock/warehouses', 'GET /stock/reservations', 'GET /stock/catalog'])
+    expect(await tab(page, 'Stocks').getAttribute('aria-selected')).toBe('true')
+    await expectAccessible(page, 'stock screen, stocks tab')
+  })
+
+  it('narrows the list to one warehouse at once, and back to every warehouse', async () => {
+    const app = await stockScreen()
+    const { page } = app
+    await rows(page).first().waitFor()
+    await chooseWarehouse(page, 'Dépôt Koumassi')
+    await expect.poll(() => catalogRequests(app).at(-1)).toBe(`GET /stock/catalog?warehouse_id=${SEED.warehouses.koumassi}`)
+    await expect.poll(async () => (await rowPlaces(page)).every((p) => p.endsWith('• Dépôt Koumassi'))).toBe(true)
+    await chooseWarehouse(page, 'Tous les entrepôts')
+    await expect.poll(() => catalogRequests(app).at(-1)).toBe('GET /stock/catalog')
+    await expect.poll(async () => new Set((await rowPlaces(page)).map((p) => p.split(' • ')[1])).size).toBeGreaterThan(1)
+    expect(catalogRequests(app)).toHaveLength(3)
+  })
+
+  it('sends one search 350 ms after three quick letters, and a new one after each pause', async () => {
+    const app = await stockScreen()
+    const { page } = app
+    await rows(page).first().waitFor()
+    await searchField(page).pressSequentially('riz', { delay: 80 })
+    await expect.poll(() => catalogRequests(app)).toEqual(['GET /stock/catalog', 'GET /stock/catalog?q=riz'])
+    await pause(600)
+    expect(catalogRequests(app)).toHaveLength(2)
+    await expect.poll(() => showsAnswer(app, '?q=riz')).toBe(true)
+    await searchField(page).fill('')
+    await expect.poll(() => catalogRequests(app).at(-1)).toBe('GET /stock/catalog')
+  })
+
+  it('never shows a late answer to an older search', async () => {
+    const app = await stockScreen()
+    const { page } = app
+    await rows(page).first().waitFor()
+    const held = app.server.hooks.holdAnswers('/stock/catalog', 'riz')
+    await search(app, 'riz')
+    await search(app, 'sucre')
+    await expect.poll(() => showsAnswer(app, '?q=sucre')).toBe(true)
+    held.release()
+    await expect.poll(() => app.answers.has('?q=riz')).toBe(true)
+    await pause(300)
+    expect(await showsAnswer(app, '?q=sucre')).toBe(true)
+  })
+
+  it('keeps the rows shown while a newer search is on its way', async () => {
+    const app = await stockScreen()
+    const { page } = app
+    await rows(page).first().waitFor()
+    const held = app.server.hooks.holdAnswers('/stock/catalog', 'sucre')
+    await search(app, 'sucre')
+    await pause(300)
+    expect(await showsAnswer(app, '')).toBe(true)
+    held.release()
+    await expect.poll(() => showsAnswer(app, '?q=sucre')).toBe(true)
+  })
+
+  it('sends 2,5 with an empty note to the warehouse of the row, then shows the reloaded reservations', async () => {
+    const app = await stockScreen()
+    const { page } = app
+    const { koumassiStock: k } = SEED
+    await rows(page).first().waitFor()
+    await search(app, 'sucre vrac')
+    const row = rows(page).filter({ hasText: k.decimal.name }).filter({ hasText: 'Dépôt Koumassi' })
+    await row.click()
+    // A dialog's content is slotted into it, outside the shadow element that has the dialog role.
+    const dialog = page
+    await page.getByRole('dialog', { name: `Réserver ${k.decimal.name}` }).waitFor()
+    await dialog.getByText('Demande adressée à Dépôt Koumassi. Stock affiché : 7.5').waitFor()
+    await dialog.getByText('Cette demande ne modifie pas le stock.').waitFor()
+    await expectAccessible(page, 'reservation dialog')
+    const quantity = dialog.getByLabel('Quantité demandée')
+    expect(await quantity.inputValue()).toBe('1')
+    await quantity.fill('2,5')
+    const catalogBefore = catalogRequests(app).length
+    // A quick double tap sends one request.
+    await dialog.getByRole('button', { name: 'Envoyer' }).dblclick()
+    await page.getByText('Réservation envoyée. Le stock n’a pas été modifié.').waitFor()
+    await expect.poll(() => tab(page, 'Réservations').getAttribute('aria-selected')).toBe('true')
+    const stored = app.server.hooks.reservations()
+    expect(stored.filter((r) => r.id > 8)).toEqual([
+      { id: 9, warehouse_id: k.warehouseId, quantity: 2.5, note: null },
+    ])
+    expect(app.server.hooks.reservation(9)).toMatchObject({ product_id: k.decimal.productId, variant_id: 0 })
+    // The stock is untouched and not asked again; the reservations are.
+    expect(app.server.hooks.stock(k.decimal.productId, null, k.warehouseId)).toBe(k.decimal.stock)
+    expect(catalogRequests(app)).toHaveLength(catalogBefore)
+    expect(app.requests.slice(-2)).toEqual(['POST /stock/reservations', 'GET /stock/reservations'])
+    await cardOf(page, 9).getByText(`${k.decimal.name} × 2.5`).waitFor()
+  })
+
+  it.each([
+    ['zero', '0'],
+    ['a word', 'deux'],
+    ['nothing', ''],
+  ])('sends nothing and shows nothing for %s', async (_name, typed) => {
+    const app = await stockScreen()
+    const { page } = app
+    await rows(page).first().click()
+    const dialog = page
+    await page.getByRole('dialog').waitFor()
+    await dialog.getByLabel('Quantité demandée').fill(typed)
+    await dialog.getByRole('button', { name: 'Envoyer' }).click()
+    await page.getByRole('dialog').waitFor({ state: 'detached' })
+    await pause(500)
+    expect(app.requests.filter((r) => r.startsWith('POST'))).toEqual([])
+    expect(await page.locator('ion-toast').count()).toBe(0)
+    expect(await tab(page, 'Stocks').getAttribute('aria-selected')).toBe('true')
+  })
+
+  it('changes to the Réservations tab with a swipe, and back', async () => {
+    const { page } = await stockScreen()
+    await rows(page).first().waitFor()
+    await swipe(page, { x: 360, y: 600 }, { x: 40, y: 610 })
+    await expect.poll(() => tab(page, 'Réservations').getAttribute('aria-selected')).toBe('true')
+    await cardOf(page, SEED.reservations.manageable).waitFor()
+    await swipe(page, { x: 40, y: 600 }, { x: 360, y: 610 })
+    await expect.poll(() => tab(page, 'Stocks').getAttribute('aria-selected')).toBe('true')
+  })
+})
+
+describe('reservation requests', () => {
+  it('shows each card as sent, with a menu only where the server lets the driver manage', async () => {
+    const { page } = await stockScreen()
+    await openReservations(page)
+    await expectAccessible(page, 'stock screen, reservations tab')
+    expect(await page.locator('.tl-reservation-card').count()).toBe(SEED.reservations.driverSees.length)
+    for (const id of SEED.reservations.driverSees) {
+      const managed = (SEED.reservations.driverManages as readonly number[]).includes(id)
+      expect(await menuOf(page, id).count(), `menu of ${id}`).toBe(managed ? 1 : 0)
+    }
+    // An unknown status code is shown as sent; an empty status note adds no line.
+    await cardOf(page, SEED.reservations.unknownStatus.id)
+      .getByText(`• ${SEED.reservations.unknownStatus.status} •`, { exact: false })
+      .waitFor()
+    expect(await cardOf(page, SEED.reservations.emptyStatusNote).locator('.tl-reservation-line').count()).toBe(2)
+    await cardOf(page, 3).getByText('Chargé au quai 2.').waitFor()
+    await cardOf(page, 3).getByText(/^.+ × 25\.5$/).waitFor()
+  })
+
+  it('sends a status change with the trimmed observation and shows it after the reload', async () => {
+    const app = await stockScreen()
+    const { page } = app
+    const id = SEED.reservations.manageable
+    await openReservations(page)
+    await menuOf(page, id).click()
+    await page.getByRole('dialog', { name: 'Changer le statut' }).waitFor()
+    const menu = page.locator('ion-action-sheet')
+    const labels = await menu.getByRole('button').allTextContents()
+    expect(labels.filter((l) => l.trim() !== '' && l.trim() !== 'Annuler').map((l) => l.trim())).toEqual([
+      'Servie',
+      'Reportée',
+      'Annulée',
+      'En attente',
+      'Autre',
+    ])
+    await menu.getByRole('button', { name: 'Reportée' }).click()
+    await page.getByRole('dialog', { name: 'Mettre à jour la réservation' }).waitFor()
+    const dialog = page
+    await dialog.getByLabel('Observation (facultatif)').fill('  Camion plein  ')
+    await dialog.getByRole('button', { name: 'Confirmer' }).click()
+    await cardOf(page, id).getByText('• Reportée •', { exact: false }).waitFor()
+    await cardOf(page, id).getByText('Camion plein', { exact: true }).waitFor()
+    expect(app.server.hooks.reservation(id)).toMatchObject({ status: 'postponed', status_note: 'Camion plein' })
+    expect(await page.locator('ion-toast').count()).toBe(0)
+  })
+
+  it('sends nothing when the status dialog is left with Retour', async () => {
+    const app = await stockScreen()
+    const { page } = app
+    await openReservations(page)
+    await menuOf(page, SEED.reservations.manageable).click()
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Servie' }).click()
+    const dialog = page.getByRole('dialog', { name: 'Mettre à jour la réservation' })
+    await dialog.waitFor()
+    await page.locator('ion-modal').getByRole('button', { name: 'Retour', exact: true }).click()
+    await dialog.waitFor({ state: 'detached' })
+    await pause(300)
+    expect(app.requests.filter((r) => r.startsWith('PATCH'))).toEqual([])
+    expect(app.server.hooks.reservation(SEED.reservations.manageable)?.status).toBe('pending')
+  })
+
+  it('shows the server’s refusal and keeps the card as it was', async () => {
+    const app = await stockScreen()
+    const { page } = app
+    const id = SEED.reservations.served
+    await openReservations(page)
+    await menuOf(page, id).click()
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'En attente' }).click()
+    await page.getByRole('dialog', { name: 'Mettre à jour la réservation' }).waitFor()
+    await page.getByRole('button', { name: 'Confirmer' }).click()
+    await page.getByText(SEED.reservations.servedRefusal).waitFor()
+    await cardOf(page, id).getByText('• Servie •', { exact: false }).waitFor()
+    expect(app.server.hooks.reservation(id)?.status).toBe('served')
+  })
+})
