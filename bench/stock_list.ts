@@ -14,7 +14,8 @@ const opens = 5
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const ms = (t: number) => `${Math.round(t)} ms`
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 async function buildApp(): Promise<Rollup.OutputChunk[]> {
   let chunks: Rollup.OutputChunk[] = []
@@ -25,7 +26,13 @@ async function buildApp(): Promise<Rollup.OutputChunk[]> {
       chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
     },
   }
-  await build({ root, mode: 'production', logLevel: 'warn', plugins: [capture], build: { outDir: dist, emptyOutDir: true } })
+  await build({
+    root,
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: [capture],
+    build: { outDir: dist, emptyOutDir: true },
+  })
   return chunks
 }
 
@@ -46,13 +53,19 @@ function printStockChunk(chunks: readonly Rollup.OutputChunk[]): void {
   const gz = (c: Rollup.OutputChunk) => gzipSync(c.code, { level: 9 }).length
   const first = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
   const firstGz = [...first].reduce((sum, name) => sum + gz(byName.get(name)!), 0)
-  const stock = chunks.find((c) => c.moduleIds.some((id) => /src[\\/]screens[\\/]stock_screen[\\/]index\.tsx$/.test(id)))
+  const stock = chunks.find((c) =>
+    c.moduleIds.some((id) => /src[\\/]screens[\\/]stock_screen[\\/]index\.tsx$/.test(id)),
+  )
   if (!stock) throw new Error('no chunk holds the stock screen')
   console.log(`first load (entry and its static imports): ${kb(firstGz)} gz (goal ≤ 150 KB)`)
-  console.log(`stock chunk ${stock.fileName}: ${kb(gz(stock))} gz (${kb(Buffer.byteLength(stock.code))} minified)`)
+  console.log(
+    `stock chunk ${stock.fileName}: ${kb(gz(stock))} gz (${kb(Buffer.byteLength(stock.code))} minified)`,
+  )
   const extra = [...closure([stock.fileName])].filter((name) => name !== stock.fileName && !first.has(name))
   const extraGz = extra.reduce((sum, name) => sum + gz(byName.get(name)!), 0)
-  console.log(`  with the chunks it imports beyond the first load: +${kb(extraGz)} gz in ${extra.length} chunks`)
+  console.log(
+    `  with the chunks it imports beyond the first load: +${kb(extraGz)} gz in ${extra.length} chunks`,
+  )
 }
 
 /** Opens the stock screen from the home screen's menu and times the stock answer to the first rows drawn. */
@@ -97,7 +110,9 @@ async function scrollWhole(page: Page, step: number) {
     const scroller = await content.getScrollElement()
     scroller.scrollTop = 0
     const loaf: number[] = []
-    const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => loaf.push(e.duration)))
+    const observer = new PerformanceObserver((list) =>
+      list.getEntries().forEach((e) => loaf.push(e.duration)),
+    )
     observer.observe({ type: 'long-animation-frame', buffered: false })
     const frames: number[] = []
     let blank = 0
@@ -109,7 +124,10 @@ async function scrollWhole(page: Page, step: number) {
       const now = performance.now()
       frames.push(now - last)
       last = now
-      const probe = document.elementFromPoint(viewport.left + viewport.width / 2, viewport.top + viewport.height / 3)
+      const probe = document.elementFromPoint(
+        viewport.left + viewport.width / 2,
+        viewport.top + viewport.height / 3,
+      )
       if (!probe?.closest('.tl-stock-row')) blank++
     }
     await new Promise((resolve) => setTimeout(resolve, 100))
@@ -121,7 +139,10 @@ async function scrollWhole(page: Page, step: number) {
 /** Types `text` key by key into the search field; the longest tasks while typing and until the answer is drawn. */
 async function typeQuery(page: Page, text: string) {
   await page.evaluate(() => {
-    const w = window as unknown as { __tasks: { start: number; duration: number }[]; __observer: PerformanceObserver }
+    const w = window as unknown as {
+      __tasks: { start: number; duration: number }[]
+      __observer: PerformanceObserver
+    }
     w.__tasks = []
     w.__observer = new PerformanceObserver((list) =>
       list.getEntries().forEach((e) => w.__tasks.push({ start: e.startTime, duration: e.duration })),
@@ -143,12 +164,19 @@ async function typeQuery(page: Page, text: string) {
   )
   await page.waitForTimeout(300)
   const tasks = await page.evaluate(() => {
-    const w = window as unknown as { __tasks: { start: number; duration: number }[]; __observer: PerformanceObserver }
+    const w = window as unknown as {
+      __tasks: { start: number; duration: number }[]
+      __observer: PerformanceObserver
+    }
     w.__observer.disconnect()
     return w.__tasks
   })
   const during = tasks.filter((t) => t.start >= typedFrom && t.start <= typedUntil).map((t) => t.duration)
-  return { during: Math.max(0, ...during), overall: Math.max(0, ...tasks.map((t) => t.duration)), count: tasks.length }
+  return {
+    during: Math.max(0, ...during),
+    overall: Math.max(0, ...tasks.map((t) => t.duration)),
+    count: tasks.length,
+  }
 }
 
 export async function stockList(): Promise<void> {

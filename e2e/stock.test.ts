@@ -11,7 +11,8 @@ function stockRequests(page: Page): string[] {
   page.on('request', (request) => {
     const url = new URL(request.url())
     const at = url.pathname.indexOf('/api/driver/v1/stock')
-    if (at >= 0) seen.push(`${request.method()} ${url.pathname.slice(at + '/api/driver/v1'.length)}${url.search}`)
+    if (at >= 0)
+      seen.push(`${request.method()} ${url.pathname.slice(at + '/api/driver/v1'.length)}${url.search}`)
   })
   return seen
 }
@@ -24,7 +25,11 @@ function stockAnswers(page: Page): Map<string, string[]> {
     if (!url.pathname.endsWith('/stock/catalog') || !response.ok()) return
     // The page may close before a late body is read.
     const body = (await response.json().catch(() => null)) as { stocks: { name: string }[] } | null
-    if (body !== null) answers.set(url.search, body.stocks.map((s) => s.name))
+    if (body !== null)
+      answers.set(
+        url.search,
+        body.stocks.map((s) => s.name),
+      )
   })
   return answers
 }
@@ -111,11 +116,17 @@ describe('stock screen', () => {
     const { page } = app
     await rows(page).first().waitFor()
     await chooseWarehouse(page, 'Dépôt Koumassi')
-    await expect.poll(() => catalogRequests(app).at(-1)).toBe(`GET /stock/catalog?warehouse_id=${SEED.warehouses.koumassi}`)
-    await expect.poll(async () => (await rowPlaces(page)).every((p) => p.endsWith('• Dépôt Koumassi'))).toBe(true)
+    await expect
+      .poll(() => catalogRequests(app).at(-1))
+      .toBe(`GET /stock/catalog?warehouse_id=${SEED.warehouses.koumassi}`)
+    await expect
+      .poll(async () => (await rowPlaces(page)).every((p) => p.endsWith('• Dépôt Koumassi')))
+      .toBe(true)
     await chooseWarehouse(page, 'Tous les entrepôts')
     await expect.poll(() => catalogRequests(app).at(-1)).toBe('GET /stock/catalog')
-    await expect.poll(async () => new Set((await rowPlaces(page)).map((p) => p.split(' • ')[1])).size).toBeGreaterThan(1)
+    await expect
+      .poll(async () => new Set((await rowPlaces(page)).map((p) => p.split(' • ')[1])).size)
+      .toBeGreaterThan(1)
     expect(catalogRequests(app)).toHaveLength(3)
   })
 
@@ -236,9 +247,13 @@ describe('reservation requests', () => {
     await cardOf(page, SEED.reservations.unknownStatus.id)
       .getByText(`• ${SEED.reservations.unknownStatus.status} •`, { exact: false })
       .waitFor()
-    expect(await cardOf(page, SEED.reservations.emptyStatusNote).locator('.tl-reservation-line').count()).toBe(2)
+    expect(
+      await cardOf(page, SEED.reservations.emptyStatusNote).locator('.tl-reservation-line').count(),
+    ).toBe(2)
     await cardOf(page, 3).getByText('Chargé au quai 2.').waitFor()
-    await cardOf(page, 3).getByText(/^.+ × 25\.5$/).waitFor()
+    await cardOf(page, 3)
+      .getByText(/^.+ × 25\.5$/)
+      .waitFor()
   })
 
   it('sends a status change with the trimmed observation and shows it after the reload', async () => {
@@ -264,7 +279,10 @@ describe('reservation requests', () => {
     await dialog.getByRole('button', { name: 'Confirmer' }).click()
     await cardOf(page, id).getByText('• Reportée •', { exact: false }).waitFor()
     await cardOf(page, id).getByText('Camion plein', { exact: true }).waitFor()
-    expect(app.server.hooks.reservation(id)).toMatchObject({ status: 'postponed', status_note: 'Camion plein' })
+    expect(app.server.hooks.reservation(id)).toMatchObject({
+      status: 'postponed',
+      status_note: 'Camion plein',
+    })
     expect(await page.locator('ion-toast').count()).toBe(0)
   })
 

@@ -40,7 +40,13 @@ function ListScreen({ rows, bottomSpace }: { rows: readonly Row[]; bottomSpace: 
         Filtre
         <input value={text} onChange={(event) => setText(event.target.value)} />
       </label>
-      <VirtualList items={rows} itemKey={keyOf} estimateSize={48} renderItem={renderRow} bottomSpace={bottomSpace} />
+      <VirtualList
+        items={rows}
+        itemKey={keyOf}
+        estimateSize={48}
+        renderItem={renderRow}
+        bottomSpace={bottomSpace}
+      />
     </ScreenFrame>
   )
 }

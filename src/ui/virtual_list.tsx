@@ -51,7 +51,8 @@ function VirtualListBody<T>({
     const list = listRef.current
     if (scrollElement === null || list === null) return
     const measure = () => {
-      const top = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop
+      const top =
+        list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop
       setScrollMargin((previous) => (Math.abs(previous - top) < 0.5 ? previous : top))
     }
     measure()
@@ -85,7 +86,12 @@ function VirtualListBody<T>({
       >
         {rows.map((row) => (
           // The virtualizer writes each row's offset and the list's height straight to the elements.
-          <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className="tl-virtual-row">
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className="tl-virtual-row"
+          >
             {renderItem(items[row.index] as T, row.index)}
           </div>
         ))}

@@ -95,9 +95,10 @@ export function StockScreen({ api }: { api: _Api }) {
 
   const reserve = useCallback(
     async (entry: StockEntry) => {
-      const answer = await overlays.dialog<ReservationAnswer | undefined>(`Réserver ${entry.name}`, (close) => (
-        <ReservationDialog entry={entry} close={close} />
-      ))
+      const answer = await overlays.dialog<ReservationAnswer | undefined>(
+        `Réserver ${entry.name}`,
+        (close) => <ReservationDialog entry={entry} close={close} />,
+      )
       if (answer === undefined) return
       const quantity = readTypedDecimal(answer.quantity)
       if (quantity === null || !(quantity > 0)) return
@@ -122,9 +123,10 @@ export function StockScreen({ api }: { api: _Api }) {
         STATUS_MENU.map((s) => ({ text: s.label, value: s.code })),
       )
       if (code === undefined || !displayed()) return
-      const observation = await overlays.dialog<string | undefined>('Mettre à jour la réservation', (close) => (
-        <StatusDialog close={close} />
-      ))
+      const observation = await overlays.dialog<string | undefined>(
+        'Mettre à jour la réservation',
+        (close) => <StatusDialog close={close} />,
+      )
       if (observation === undefined) return
       try {
         await api.updateStockReservation(item.id, code, observation.trim())
@@ -172,7 +174,11 @@ export function StockScreen({ api }: { api: _Api }) {
           />
         </IonSegmentContent>
         <IonSegmentContent id={`${ids}-reservations`} role="tabpanel" aria-label="Réservations">
-          <ReservationsTab reservations={reservations} onRefresh={loadReservations} onChangeStatus={changeStatus} />
+          <ReservationsTab
+            reservations={reservations}
+            onRefresh={loadReservations}
+            onChangeStatus={changeStatus}
+          />
         </IonSegmentContent>
       </IonSegmentView>
     </ScreenFrame>

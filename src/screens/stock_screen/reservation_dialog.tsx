@@ -11,7 +11,13 @@ export interface ReservationAnswer {
   readonly note: string
 }
 
-export function ReservationDialog({ entry, close }: { entry: StockEntry; close: (answer: ReservationAnswer | undefined) => void }) {
+export function ReservationDialog({
+  entry,
+  close,
+}: {
+  entry: StockEntry
+  close: (answer: ReservationAnswer | undefined) => void
+}) {
   const [quantity, setQuantity] = useState('1')
   const [note, setNote] = useState('')
   return (

@@ -14,7 +14,8 @@ afterEach(() => {
   app = null
 })
 
-const warehouse = (id: number, name: string) => WarehouseOption.fromJson(jsonObject(JSON.stringify({ id, name })))
+const warehouse = (id: number, name: string) =>
+  WarehouseOption.fromJson(jsonObject(JSON.stringify({ id, name })))
 const entry = (name: string, warehouseId = 1, stock = '12', code = 'C-1') =>
   StockEntry.fromJson(
     jsonObject(
@@ -68,7 +69,9 @@ describe('StockScreen, stocks', () => {
     expect(first.args).toEqual([{ query: '', warehouseId: null }])
     await expect.element(emptyText()).toBeVisible()
     first.resolve([entry('Riz 25 kg', 1, '12'), entry('Sucre', 1, '2.5')])
-    await expect.element(page.getByRole('button', { name: /^Réserver Riz 25 kg C-1 • Dépôt 1 12\.0$/ })).toBeVisible()
+    await expect
+      .element(page.getByRole('button', { name: /^Réserver Riz 25 kg C-1 • Dépôt 1 12\.0$/ }))
+      .toBeVisible()
     await expect.element(page.getByText('2.5', { exact: true })).toBeVisible()
   })
 
@@ -118,10 +121,12 @@ describe('StockScreen, stocks', () => {
     const select = document.querySelector('ion-select')!
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2' } }))
     await expect.poll(() => stockCalls(api).slice(1)).toEqual([{ query: 'riz', warehouseId: 2 }])
-    await expect.poll(() => stockCalls(api).slice(1)).toEqual([
-      { query: 'riz', warehouseId: 2 },
-      { query: 'riz', warehouseId: 2 },
-    ])
+    await expect
+      .poll(() => stockCalls(api).slice(1))
+      .toEqual([
+        { query: 'riz', warehouseId: 2 },
+        { query: 'riz', warehouseId: 2 },
+      ])
   })
 
   it('sends nothing once the screen has closed during the search delay', async () => {

@@ -22,7 +22,10 @@ export function StocksTab({
 }: {
   warehouses: readonly WarehouseOption[]
   warehouseId: number | null
-  stock: { readonly outcome: Outcome<readonly StockEntry[]>; readonly settled: Outcome<readonly StockEntry[]> | undefined }
+  stock: {
+    readonly outcome: Outcome<readonly StockEntry[]>
+    readonly settled: Outcome<readonly StockEntry[]> | undefined
+  }
   onWarehouse: (id: number | null) => void
   onSearch: (text: string) => void
   onRefresh: () => Promise<void>
@@ -31,7 +34,10 @@ export function StocksTab({
   const shown = stock.outcome.kind === 'pending' ? stock.settled : stock.outcome
   // Pull-to-refresh is offered over rows only.
   const hasRows = shown?.kind === 'done' && shown.value.length > 0
-  const renderRow = useCallback((entry: StockEntry) => <_StockRow entry={entry} onReserve={onReserve} />, [onReserve])
+  const renderRow = useCallback(
+    (entry: StockEntry) => <_StockRow entry={entry} onReserve={onReserve} />,
+    [onReserve],
+  )
   return (
     <div className="tl-stock-tab">
       <div className="tl-stock-filters">
@@ -72,7 +78,13 @@ export function StocksTab({
           refresh={hasRows ? { run: onRefresh, wait: false } : undefined}
         >
           {(entries) => (
-            <VirtualList items={entries} itemKey={_stockKey} estimateSize={84} renderItem={renderRow} bottomSpace={16} />
+            <VirtualList
+              items={entries}
+              itemKey={_stockKey}
+              estimateSize={84}
+              renderItem={renderRow}
+              bottomSpace={16}
+            />
           )}
         </LoadView>
       </IonContent>
