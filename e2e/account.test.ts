@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEFAULT_ADMIN_PASSWORD, DEFAULT_DRIVER_PASSWORD } from '../server/app'
 import { SEED } from '../server/seed'
-import { appsClosedAfterEach, expectAccessible, login, pressBackKey, type RunningApp, type StartOptions } from './harness'
+import {
+  appsClosedAfterEach,
+  expectAccessible,
+  login,
+  pressBackKey,
+  type RunningApp,
+  type StartOptions,
+} from './harness'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
@@ -67,11 +74,12 @@ describe('notifications', () => {
     const requests = apiRequests(page)
     const row = rowOf(page, 'Nouvelle livraison assignée')
     await row.click()
-    await page.waitForFunction(
-      () => document.querySelectorAll('.tl-notification-unread').length === 2,
-    )
+    await page.waitForFunction(() => document.querySelectorAll('.tl-notification-unread').length === 2)
     await page.waitForLoadState('networkidle')
-    expect(requests).toEqual([`PATCH /notifications/${SEED.notifications.unreadId}/read`, 'GET /notifications'])
+    expect(requests).toEqual([
+      `PATCH /notifications/${SEED.notifications.unreadId}/read`,
+      'GET /notifications',
+    ])
     await expect(row.getAttribute('class')).resolves.not.toContain('tl-notification-unread')
 
     // A read one only reloads.
@@ -90,14 +98,19 @@ describe('notifications', () => {
     await openNotifications(page)
     await rowOf(page, 'Alerte de stock').click()
     await page.waitForFunction(
-      () => ![...document.querySelectorAll('.tl-notification-unread')].some((r) => r.textContent?.startsWith('Alerte')),
+      () =>
+        ![...document.querySelectorAll('.tl-notification-unread')].some((r) =>
+          r.textContent?.startsWith('Alerte'),
+        ),
     )
     expect(app.server.hooks.notification(SEED.notifications.escapedId)?.is_read).toBe(1)
   })
 
   it('reads all with "Tout lire", and the home badge goes once the screen closes', async () => {
     const { page } = await signedIn()
-    await expect(page.getByTestId('badge').textContent()).resolves.toBe(String(SEED.notifications.driverUnread))
+    await expect(page.getByTestId('badge').textContent()).resolves.toBe(
+      String(SEED.notifications.driverUnread),
+    )
     await openNotifications(page)
     const requests = apiRequests(page)
     await page.getByRole('button', { name: 'Tout lire' }).click()
@@ -144,20 +157,29 @@ describe('notifications', () => {
   })
 
   // UTC all year, and half an hour off the hour.
-  it.each(['Africa/Abidjan', 'Asia/Kolkata'])('shows zoned times in the device’s zone (%s) and zone-less ones unchanged', async (timezoneId) => {
-    const { page } = await signedIn({ timezoneId })
-    await openNotifications(page)
-    const line = (title: string) => rowOf(page, title).locator('.tl-notification-date').allTextContents()
-    // The seed writes this one as an instant, 07:05 of the seed day on the server's clock.
-    const seedDay = new Date()
-    const sent = new Date(seedDay.getFullYear(), seedDay.getMonth(), seedDay.getDate(), 7, 5)
-    await expect(line('Nouvelle livraison assignée')).resolves.toEqual([_inZone(sent, timezoneId)])
-    // Written without a zone: the same wall-clock time in every zone.
-    const { daysBefore, hour, minute } = SEED.notifications.zonelessTime
-    const local = new Date(seedDay.getFullYear(), seedDay.getMonth(), seedDay.getDate() - daysBefore, hour, minute)
-    await expect(line('Inventaire du dépôt')).resolves.toEqual([_inZone(local, 'UTC', true)])
-    await expect(line('Bienvenue')).resolves.toEqual([])
-  })
+  it.each(['Africa/Abidjan', 'Asia/Kolkata'])(
+    'shows zoned times in the device’s zone (%s) and zone-less ones unchanged',
+    async (timezoneId) => {
+      const { page } = await signedIn({ timezoneId })
+      await openNotifications(page)
+      const line = (title: string) => rowOf(page, title).locator('.tl-notification-date').allTextContents()
+      // The seed writes this one as an instant, 07:05 of the seed day on the server's clock.
+      const seedDay = new Date()
+      const sent = new Date(seedDay.getFullYear(), seedDay.getMonth(), seedDay.getDate(), 7, 5)
+      await expect(line('Nouvelle livraison assignée')).resolves.toEqual([_inZone(sent, timezoneId)])
+      // Written without a zone: the same wall-clock time in every zone.
+      const { daysBefore, hour, minute } = SEED.notifications.zonelessTime
+      const local = new Date(
+        seedDay.getFullYear(),
+        seedDay.getMonth(),
+        seedDay.getDate() - daysBefore,
+        hour,
+        minute,
+      )
+      await expect(line('Inventaire du dépôt')).resolves.toEqual([_inZone(local, 'UTC', true)])
+      await expect(line('Bienvenue')).resolves.toEqual([])
+    },
+  )
 })
 
 /** "dd/MM/yyyy • HH:mm" of an instant in a zone; `wall` reads the local fields as they are. */

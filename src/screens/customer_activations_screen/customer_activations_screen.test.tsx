@@ -19,7 +19,8 @@ function entries(text: string): readonly JsonValue[] {
   if (!Array.isArray(list)) throw new Error(`not a list: ${text}`)
   return list
 }
-const cards = () => [...document.querySelectorAll('[data-testid="activation-card"]')].map((c) => c.textContent)
+const cards = () =>
+  [...document.querySelectorAll('[data-testid="activation-card"]')].map((c) => c.textContent)
 
 async function opened(answer: readonly JsonValue[] | Error) {
   const api = new ScriptedApi()
@@ -42,12 +43,14 @@ describe('CustomerActivationsScreen', () => {
         "pas un objet"
       ]`),
     )
-    await expect.poll(cards).toEqual([
-      'Boutique Awa+225 05 02 14 36 58Expire : 2025-03-05 10:00048392',
-      'Maquis 722507Expire : null105733',
-      'Kiosque5.0Expire : null2.5',
-      'nullnullExpire : nullnull',
-    ])
+    await expect
+      .poll(cards)
+      .toEqual([
+        'Boutique Awa+225 05 02 14 36 58Expire : 2025-03-05 10:00048392',
+        'Maquis 722507Expire : null105733',
+        'Kiosque5.0Expire : null2.5',
+        'nullnullExpire : nullnull',
+      ])
   })
 
   it.each([

@@ -76,7 +76,11 @@ function _Card({ entry, onCopy }: { entry: JsonValue; onCopy: (code: string) => 
         </>
       }
       end={
-        <PlainButton className="tl-activation-code" aria-label={`Copier le code ${code}`} onClick={() => onCopy(code)}>
+        <PlainButton
+          className="tl-activation-code"
+          aria-label={`Copier le code ${code}`}
+          onClick={() => onCopy(code)}
+        >
           {code}
         </PlainButton>
       }

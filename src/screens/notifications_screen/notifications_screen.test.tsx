@@ -18,13 +18,22 @@ afterEach(() => {
 const notification = (id: string, isRead: boolean, createdAt: string | null = '2025-03-05T14:07:00') =>
   AppNotification.fromJson(
     jsonObject(
-      JSON.stringify({ id, title: `Titre ${id}`, message: `Message ${id}`, is_read: isRead, created_at: createdAt }),
+      JSON.stringify({
+        id,
+        title: `Titre ${id}`,
+        message: `Message ${id}`,
+        is_read: isRead,
+        created_at: createdAt,
+      }),
     ),
   )
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-testid="notification-row"]')]
 const row = (id: string) => page.getByRole('button', { name: new RegExp(`^Titre ${id}`) })
-const unreadRows = () => rows().filter((r) => r.classList.contains('tl-notification-unread')).map((r) => r.textContent)
+const unreadRows = () =>
+  rows()
+    .filter((r) => r.classList.contains('tl-notification-unread'))
+    .map((r) => r.textContent)
 const pause = () => new Promise((resolve) => setTimeout(resolve, 80))
 
 async function opened(list: readonly AppNotification[]) {

@@ -14,7 +14,13 @@ export function isValidChange(newPassword: string, confirmation: string): boolea
   return newPassword.length >= 8 && newPassword === confirmation
 }
 
-export function PasswordDialog({ api, close }: { api: Pick<DriverApi, 'changePassword'>; close: () => void }) {
+export function PasswordDialog({
+  api,
+  close,
+}: {
+  api: Pick<DriverApi, 'changePassword'>
+  close: () => void
+}) {
   const { showMessage } = useServices()
   const displayed = useDisplayed()
   const [current, setCurrent] = useState('')
@@ -57,8 +63,18 @@ export function PasswordDialog({ api, close }: { api: Pick<DriverApi, 'changePas
     <>
       <DialogBody>
         <div className="tl-password-fields">
-          <_Field label="Mot de passe actuel" autocomplete="current-password" value={current} onInput={setCurrent} />
-          <_Field label="Nouveau mot de passe" autocomplete="new-password" value={newPassword} onInput={setNewPassword} />
+          <_Field
+            label="Mot de passe actuel"
+            autocomplete="current-password"
+            value={current}
+            onInput={setCurrent}
+          />
+          <_Field
+            label="Nouveau mot de passe"
+            autocomplete="new-password"
+            value={newPassword}
+            onInput={setNewPassword}
+          />
           <_Field
             label="Confirmer"
             autocomplete="new-password"

@@ -60,19 +60,33 @@ describe('ProfileScreen', () => {
       'an administrator, whatever his warehouse',
       '{"name": "aminata", "email": "a@t", "is_admin": true, "warehouse": "Dépôt Abobo", "phone": null}',
       'A',
-      [['E-mail', 'a@t'], ['Entrepôt', 'Tous les entrepôts'], ['Facturier', 'Automatique']],
+      [
+        ['E-mail', 'a@t'],
+        ['Entrepôt', 'Tous les entrepôts'],
+        ['Facturier', 'Automatique'],
+      ],
     ],
     [
       'a user without warehouse, biller, phone or company, and no role',
       '{"name": "éric", "email": "e@t"}',
       'É',
-      [['E-mail', 'e@t'], ['Entrepôt', 'Non affecté'], ['Facturier', 'Automatique']],
+      [
+        ['E-mail', 'e@t'],
+        ['Entrepôt', 'Non affecté'],
+        ['Facturier', 'Automatique'],
+      ],
     ],
     [
       'present but empty values',
       '{"name": "", "email": "", "phone": "", "company": "", "warehouse": "", "biller": ""}',
       '',
-      [['E-mail', ''], ['Téléphone', ''], ['Entreprise', ''], ['Entrepôt', ''], ['Facturier', '']],
+      [
+        ['E-mail', ''],
+        ['Téléphone', ''],
+        ['Entreprise', ''],
+        ['Entrepôt', ''],
+        ['Facturier', ''],
+      ],
     ],
   ])('shows %s', async (_name, json, initial, rows) => {
     await opened(profile(json))
@@ -112,15 +126,18 @@ describe('PasswordDialog', () => {
     ['a confirmation with a trailing blank', 'abcdefgh', 'abcdefgh '],
     ['a confirmation in another case', 'abcdefgh', 'ABCDEFGH'],
     ['nothing typed', '', ''],
-  ])('refuses %s and sends nothing, keeping the dialog and its fields', async (_name, newPassword, confirmation) => {
-    const api = await opened(profile(DRIVER))
-    await fill('ancien', newPassword, confirmation)
-    await save().click()
-    await expect.element(page.getByText(PASSWORD_RULE)).toBeVisible()
-    expect(api.of('changePassword')).toEqual([])
-    await expect.element(dialog()).toBeVisible()
-    await expect.element(page.getByLabelText('Confirmer', { exact: true })).toHaveValue(confirmation)
-  })
+  ])(
+    'refuses %s and sends nothing, keeping the dialog and its fields',
+    async (_name, newPassword, confirmation) => {
+      const api = await opened(profile(DRIVER))
+      await fill('ancien', newPassword, confirmation)
+      await save().click()
+      await expect.element(page.getByText(PASSWORD_RULE)).toBeVisible()
+      expect(api.of('changePassword')).toEqual([])
+      await expect.element(dialog()).toBeVisible()
+      await expect.element(page.getByLabelText('Confirmer', { exact: true })).toHaveValue(confirmation)
+    },
+  )
 
   it('sends exactly 8 characters with an empty current password, once however often pressed, then closes', async () => {
     const api = await opened(profile(DRIVER))
