@@ -92,7 +92,7 @@ function VirtualListBody<T>({
             ref={virtualizer.measureElement}
             className="tl-virtual-row"
           >
-            {renderItem(items[row.index] as T, row.index)}
+            <VirtualRow item={items[row.index] as T} index={row.index} renderItem={renderItem} />
           </div>
         ))}
       </div>
@@ -100,6 +100,19 @@ function VirtualListBody<T>({
     </>
   )
 }
+
+// A row already drawn is not drawn again when the range moves on (a scroll step redraws the list).
+const VirtualRow = memo(function VirtualRow<T>({
+  item,
+  index,
+  renderItem,
+}: {
+  item: T
+  index: number
+  renderItem: (item: T, index: number) => ReactNode
+}) {
+  return renderItem(item, index)
+}) as <T>(props: { item: T; index: number; renderItem: (item: T, index: number) => ReactNode }) => ReactNode
 
 /**
  * Virtualised rows. Give it stable `renderItem` and `itemKey` functions: then a change elsewhere in the

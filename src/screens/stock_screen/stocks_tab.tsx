@@ -1,6 +1,5 @@
 // The "Stocks" tab: warehouse filter, live search and the stock rows.
 import { IonContent, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react'
-import { cubeOutline } from 'ionicons/icons'
 import { useCallback } from 'react'
 import type { WarehouseOption } from '../../models/sales'
 import type { StockEntry } from '../../models/stock'
@@ -103,7 +102,13 @@ function _StockRow({ entry, onReserve }: { entry: StockEntry; onReserve: (entry:
     <CardRow
       className="tl-stock-row"
       onClick={() => onReserve(entry)}
-      start={<IconDisc icon={cubeOutline} tone="pale" />}
+      start={
+        // A CSS mask, not an ion-icon: a list that mounts rows at every scroll step cannot afford a
+        // shadow root and an SVG parse per row.
+        <IconDisc tone="pale">
+          <span className="tl-stock-cube" />
+        </IconDisc>
+      }
       title={
         <>
           <span className="tl-stock-said">Réserver </span>
