@@ -47,8 +47,8 @@ interface _CatalogRequest {
   readonly query: string
 }
 
-// A row's expected height: the card (two lines of name, the code line) and the 9 points under it.
-const ROW_HEIGHT = 94
+// A row's height: the card (two lines of name, the code line, its margins) and the 9 points under it.
+const ROW_HEIGHT = 95
 // Room under the last row, so that the cart bar never hides it.
 const BOTTOM_SPACE = 120
 
@@ -318,6 +318,7 @@ export function SalesScreen({ api }: { api: SalesApi }) {
             estimateSize={ROW_HEIGHT}
             renderItem={renderProduct}
             bottomSpace={BOTTOM_SPACE}
+            overscan={3}
           />
         )}
       </LoadView>

@@ -1,9 +1,26 @@
-import { IonIcon } from '@ionic/react'
-import { add as addIcon, cubeOutline, remove as removeIcon } from 'ionicons/icons'
 import { memo, type MouseEvent } from 'react'
 import type { ProductItem } from '../../models/sales'
 import { money, tileFigure } from '../../ui/format'
 import { PlainButton } from '../../ui/parts'
+
+// Ionicons' cube, add and remove outlines, drawn inline: rows mount at every scroll step, and an
+// ion-icon costs each one a shadow root and a render of its own.
+const CUBE = [
+  'M448 341.37V170.61A32 32 0 0 0 432.11 143l-152-88.46a47.94 47.94 0 0 0-48.24 0L79.89 143A32 32 0 0 0 64 170.61v170.76A32 32 0 0 0 79.89 369l152 88.46a48 48 0 0 0 48.24 0l152-88.46A32 32 0 0 0 448 341.37',
+  'm69 153.99 187 110 187-110M256 463.99v-200',
+]
+const PLUS = ['M256 112v288M400 256H112']
+const MINUS = ['M400 256H112']
+
+function _Glyph({ paths }: { paths: readonly string[] }) {
+  return (
+    <svg className="tl-glyph" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      {paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  )
+}
 
 export interface ProductTileProps {
   readonly product: ProductItem
@@ -25,7 +42,7 @@ function _ProductTileView({ product, quantity, onAdd, onRemove, onEdit }: Produc
       onClick={sellable ? () => onAdd(product) : undefined}
     >
       <div className="tl-product-icon" aria-hidden="true">
-        <IonIcon icon={cubeOutline} />
+        <_Glyph paths={CUBE} />
       </div>
       {/* The card's tap as a control of its own, for keyboards and screen readers. */}
       <PlainButton className="tl-product-main" disabled={!sellable} tabIndex={sellable ? 0 : -1}>
@@ -48,7 +65,7 @@ function _ProductTileView({ product, quantity, onAdd, onRemove, onEdit }: Produc
               aria-label="Retirer une unité"
               onClick={() => onRemove(product, quantity)}
             >
-              <IonIcon icon={removeIcon} aria-hidden="true" />
+              <_Glyph paths={MINUS} />
             </PlainButton>
             <PlainButton
               className="tl-stepper-quantity"
@@ -63,7 +80,7 @@ function _ProductTileView({ product, quantity, onAdd, onRemove, onEdit }: Produc
               disabled={!(product.stock > quantity)}
               onClick={() => onAdd(product)}
             >
-              <IonIcon icon={addIcon} aria-hidden="true" />
+              <_Glyph paths={PLUS} />
             </PlainButton>
           </span>
         )}
