@@ -93,11 +93,24 @@ export function StockScreen({ api }: { api: _Api }) {
     [loadStock],
   )
 
+  // One dialog or menu at a time: a quick second tap lands on the row before the dialog covers it.
+  const asking = useRef(false)
+  const ask = useCallback(async <T,>(open: () => Promise<T>): Promise<T> => {
+    asking.current = true
+    try {
+      return await open()
+    } finally {
+      asking.current = false
+    }
+  }, [])
+
   const reserve = useCallback(
     async (entry: StockEntry) => {
-      const answer = await overlays.dialog<ReservationAnswer | undefined>(
-        `Réserver ${entry.name}`,
-        (close) => <ReservationDialog entry={entry} close={close} />,
+      if (asking.current) return
+      const answer = await ask(() =>
+        overlays.dialog<ReservationAnswer | undefined>(`Réserver ${entry.name}`, (close) => (
+          <ReservationDialog entry={entry} close={close} />
+        )),
       )
       if (answer === undefined) return
       const quantity = readTypedDecimal(answer.quantity)
@@ -113,21 +126,26 @@ export function StockScreen({ api }: { api: _Api }) {
       void loadReservations()
       setTab('reservations')
     },
-    [api, displayed, loadReservations, overlays, showMessage],
+    [api, ask, displayed, loadReservations, overlays, showMessage],
   )
 
   const changeStatus = useCallback(
     async (item: StockReservationItem) => {
-      const code = await overlays.menu(
-        'Changer le statut',
-        STATUS_MENU.map((s) => ({ text: s.label, value: s.code })),
-      )
-      if (code === undefined || !displayed()) return
-      const observation = await overlays.dialog<string | undefined>(
-        'Mettre à jour la réservation',
-        (close) => <StatusDialog close={close} />,
-      )
-      if (observation === undefined) return
+      if (asking.current) return
+      const chosen = await ask(async () => {
+        const code = await overlays.menu(
+          'Changer le statut',
+          STATUS_MENU.map((s) => ({ text: s.label, value: s.code })),
+        )
+        if (code === undefined || !displayed()) return undefined
+        const observation = await overlays.dialog<string | undefined>(
+          'Mettre à jour la réservation',
+          (close) => <StatusDialog close={close} />,
+        )
+        return observation === undefined ? undefined : { code, observation }
+      })
+      if (chosen === undefined) return
+      const { code, observation } = chosen
       try {
         await api.updateStockReservation(item.id, code, observation.trim())
       } catch (error) {
@@ -136,7 +154,7 @@ export function StockScreen({ api }: { api: _Api }) {
       }
       if (displayed()) void loadReservations()
     },
-    [api, displayed, loadReservations, overlays, showMessage],
+    [api, ask, displayed, loadReservations, overlays, showMessage],
   )
 
   return (

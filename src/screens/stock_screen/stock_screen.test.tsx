@@ -174,6 +174,15 @@ describe('StockScreen, reservation request', () => {
     expect(sent.args[2]).toBe(9.75)
   })
 
+  it('opens one dialog for a quick double tap on a row', async () => {
+    const api = await opened()
+    ;(await api.nth('stocks', 0)).resolve([entry('Riz', 3, '4')])
+    await page.getByRole('button', { name: /^Réserver Riz/ }).dblClick()
+    await expect.element(page.getByRole('dialog', { name: 'Réserver Riz' })).toBeVisible()
+    await pause(300)
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1)
+  })
+
   it('shows a refusal as a message and stays on the Stocks tab', async () => {
     const api = await withRow()
     await page.getByRole('button', { name: 'Envoyer' }).click()
