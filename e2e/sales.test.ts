@@ -27,7 +27,9 @@ function catalogRequests(page: Page): (string | null)[][] {
 }
 
 /** Signed in, on the sales screen opened from the bottom bar, the first catalogue drawn. */
-async function openSales(options: { scenario?: ScenarioName; cameraVideo?: string } = {}) {
+async function openSales(
+  options: { scenario?: ScenarioName; cameraVideo?: string; fromMenu?: boolean } = {},
+) {
   const app = await startApp({
     ...(options.cameraVideo ? { cameraVideo: options.cameraVideo } : {}),
     ...(options.scenario ? { server: { scenario: options.scenario } } : {}),
@@ -36,7 +38,12 @@ async function openSales(options: { scenario?: ScenarioName; cameraVideo?: strin
   await app.open()
   await login(app.page)
   await app.page.getByTestId('header').waitFor()
-  await app.page.getByRole('button', { name: 'Vendre', exact: true }).click()
+  if (options.fromMenu) {
+    await app.page.getByRole('button', { name: 'Menu' }).click()
+    await app.page.getByText('Nouvelle vente', { exact: true }).click()
+  } else {
+    await app.page.getByRole('button', { name: 'Vendre', exact: true }).click()
+  }
   await app.page.getByText('Mini-POS commercial').waitFor()
   return { ...app, catalog }
 }
@@ -70,8 +77,8 @@ describe('sales screen: warehouse and catalogue', () => {
     await expectAccessible(page, 'the sales screen')
   })
 
-  it('with one sale warehouse, shows no drop-down and lists that warehouse’s catalogue', async () => {
-    const app = await openSales({ scenario: 'oneSaleWarehouse' })
+  it('with one sale warehouse (opened from the side menu), shows no drop-down and lists that warehouse’s catalogue', async () => {
+    const app = await openSales({ scenario: 'oneSaleWarehouse', fromMenu: true })
     await firstTile(app.page).waitFor()
     expect(app.catalog).toEqual([[String(SEED.scenarios.oneSaleWarehouse.warehouseId), null]])
     await expect(app.page.locator('ion-select').count()).resolves.toBe(0)

@@ -153,6 +153,26 @@ describe('searching', () => {
   })
 })
 
+describe('the sales history', () => {
+  it('opens once on a quick double tap, and coming back changes nothing', async () => {
+    const api = await open()
+    await answer(api, [product(1)])
+    await tile('Article 1').getByText('Article 1').click()
+    // Two taps before the history has covered the screen.
+    const receipt = button('Mes ventes').element() as HTMLElement
+    await act(async () => {
+      receipt.click()
+      receipt.click()
+    })
+    await expect.poll(() => api.of('salesHistory').length).toBe(1)
+    await expect.element(page.getByText('Mes ventes', { exact: true }).first()).toBeInTheDocument()
+    await pressBackKey()
+    await expect.element(page.getByText('Mini-POS commercial')).toBeVisible()
+    expect(api.of('catalog')).toHaveLength(1)
+    await expect.element(tile('Article 1').getByRole('button', { name: 'Quantité 1' })).toBeVisible()
+  })
+})
+
 describe('the cart', () => {
   it('adds up to the stock by tapping the card, then disables plus and answers a further tap with the stock', async () => {
     const api = await open()
@@ -211,6 +231,7 @@ describe('the cart', () => {
     await tile('Article 1').getByRole('button', { name: 'Quantité 1' }).click()
     const field = page.getByLabelText('Quantité (stock 40.0)')
     await expect.element(field).toHaveValue('1')
+    await expect.element(field).toHaveFocus()
     await field.fill(typed)
     await button('Valider').click()
     await expect.element(tile('Article 1').getByRole('button', { name: shown })).toBeVisible()

@@ -168,6 +168,18 @@ export function SalesScreen({ api }: { api: SalesApi }) {
     }
   }
 
+  // A quick double tap opens the history once.
+  const historyOpen = useRef(false)
+  async function openHistory() {
+    if (historyOpen.current) return
+    historyOpen.current = true
+    try {
+      await nav.push(() => <SalesHistoryScreen api={api} />)
+    } finally {
+      historyOpen.current = false
+    }
+  }
+
   const quantities = useMemo(() => new Map(cart.map((line) => [line.product.key, line.quantity])), [cart])
   const renderProduct = useCallback(
     (product: ProductItem) => (
@@ -261,11 +273,7 @@ export function SalesScreen({ api }: { api: SalesApi }) {
         </span>
       }
       end={
-        <IonButton
-          className="tl-icon-button"
-          aria-label="Mes ventes"
-          onClick={() => void nav.push(() => <SalesHistoryScreen api={api} />)}
-        >
+        <IonButton className="tl-icon-button" aria-label="Mes ventes" onClick={() => void openHistory()}>
           <IonIcon slot="icon-only" icon={receiptOutline} aria-hidden="true" />
         </IonButton>
       }
