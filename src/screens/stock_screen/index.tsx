@@ -68,12 +68,13 @@ export function StockScreen({ api }: { api: _Api }) {
       (list) => {
         if (!displayed()) return
         setWarehouses(list)
-        void loadStockWith({ query: '', warehouseId: null })
+        // Empty unless the driver typed before the warehouses came: the list then follows the field.
+        void loadStock()
       },
       // A failed warehouse request shows nothing: the driver starts a search or picks a warehouse.
       () => {},
     )
-  }, [api, displayed, loadReservations, loadStockWith])
+  }, [api, displayed, loadReservations, loadStock])
 
   const onSearch = useCallback(
     (text: string) => {

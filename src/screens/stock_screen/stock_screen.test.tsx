@@ -87,6 +87,15 @@ describe('StockScreen, stocks', () => {
     expect((await api.nth('stocks', 0)).args).toEqual([{ query: 'riz', warehouseId: null }])
   })
 
+  it('keeps to a search typed before the warehouses arrive', async () => {
+    const api = new ScriptedApi()
+    app = renderScreen(() => <StockScreen api={api} />)
+    await page.getByPlaceholder('Produit ou code').fill('riz')
+    expect((await api.nth('stocks', 0)).args).toEqual([{ query: 'riz', warehouseId: null }])
+    ;(await api.nth('stockWarehouses', 0)).resolve([warehouse(1, 'Dépôt 1')])
+    expect((await api.nth('stocks', 1)).args).toEqual([{ query: 'riz', warehouseId: null }])
+  })
+
   it('shows only the latest answer, whatever the order answers arrive in', async () => {
     const api = await opened()
     ;(await api.nth('stocks', 0)).resolve([entry('Premier')])
