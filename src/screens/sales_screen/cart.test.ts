@@ -53,6 +53,18 @@ describe('adding one unit', () => {
     expect(cart![0]!.product).toBe(fresh)
     expect(cartQuantity(cart!, a)).toBe(2)
   })
+
+  it.each([
+    ['no variant and variant 0 share a line', product(7), product(7, { variant: 0 }), ['7-0×2']],
+    [
+      'two variants are two lines',
+      product(8, { variant: 1 }),
+      product(8, { variant: 2 }),
+      ['8-1×1', '8-2×1'],
+    ],
+  ])('%s', (_, first, second, expected) => {
+    expect(lines(addOne(addOne(emptyCart, first)!, second)!)).toEqual(expected)
+  })
 })
 
 describe('setting a quantity', () => {
@@ -71,18 +83,6 @@ describe('setting a quantity', () => {
     ['no number changes nothing', full, a, Number.NaN, ['1-0×2', '2-0×1']],
   ] as const)('%s', (_, cart, p, quantity, expected) => {
     expect(lines(setQuantity(cart, p, quantity))).toEqual(expected)
-  })
-
-  it.each([
-    ['no variant and variant 0 share a line', product(7), product(7, { variant: 0 }), ['7-0×2']],
-    [
-      'two variants are two lines',
-      product(8, { variant: 1 }),
-      product(8, { variant: 2 }),
-      ['8-1×1', '8-2×1'],
-    ],
-  ])('%s', (_, first, second, expected) => {
-    expect(lines(addOne(addOne(emptyCart, first)!, second)!)).toEqual(expected)
   })
 })
 
