@@ -208,7 +208,26 @@ describe('overlays', () => {
     const expected = getComputedStyle(probe).color
     probe.remove()
     expect(getComputedStyle(yes.element()).backgroundColor).toBe(expected)
+    // Written as given, not in capitals.
+    expect((yes.element() as HTMLElement).innerText).toBe('Supprimer')
+    expect((button('Annuler').element() as HTMLElement).innerText).toBe('Annuler')
     await yes.click()
+  })
+
+  it('draws a dialog’s part above its title', async () => {
+    start({
+      Ouvrir: (o) =>
+        o.dialog('Vente enregistrée', () => <DialogBody>VNT-0001</DialogBody>, {
+          top: <span data-testid="disc">✓</span>,
+          centred: true,
+        }),
+    })
+    await button('Ouvrir').click()
+    const title = page.getByRole('heading', { name: 'Vente enregistrée' })
+    await expect.element(title).toBeVisible()
+    const disc = page.getByTestId('disc').element().getBoundingClientRect()
+    expect(disc.bottom).toBeLessThanOrEqual(title.element().getBoundingClientRect().top)
+    await pressBackKey()
   })
 
   it('returns what a stateful form dialog holds when it is sent, once however often it is tapped', async () => {

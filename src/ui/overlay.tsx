@@ -45,6 +45,8 @@ export interface SheetOptions {
 export interface DialogOptions {
   /** Drawn above the title (a success disc). */
   readonly top?: ReactNode
+  /** The title and what follows it centred (a success). */
+  readonly centred?: boolean
 }
 
 export interface Overlays {

@@ -73,7 +73,13 @@ function OneOverlay({
           focusTrap={!covered}
           canDismiss={canDismiss}
         >
-          <div className="tl-dialog-panel tl-message-anchor">
+          <div
+            className={
+              entry.options.centred
+                ? 'tl-dialog-panel tl-dialog-centred tl-message-anchor'
+                : 'tl-dialog-panel tl-message-anchor'
+            }
+          >
             {entry.options.top !== undefined && <div className="tl-dialog-top">{entry.options.top}</div>}
             <h2 className="tl-dialog-title">{title}</h2>
             {content(entry.render)}

@@ -9,7 +9,7 @@ import { useServices } from '../../ui/services'
 import type { Cart } from './cart'
 import { CustomerPicker, PICKER_TITLE } from './customer_picker'
 import { PaymentChoice, PAYMENT_TITLE, type PaymentSelection } from './payment_choice'
-import { SaleSuccess, SUCCESS_TITLE } from './sale_success'
+import { SaleSuccess, SUCCESS_DIALOG, SUCCESS_TITLE } from './sale_success'
 
 export interface CheckoutRun {
   readonly cart: Cart
@@ -67,9 +67,11 @@ export function useCheckout(
         if (!displayed()) return
         try {
           run.emptyCart()
-          await overlays.dialog<void>(SUCCESS_TITLE, (close) => (
-            <SaleSuccess summary={summary} close={() => close()} />
-          ))
+          await overlays.dialog<void>(
+            SUCCESS_TITLE,
+            (close) => <SaleSuccess summary={summary} close={() => close()} />,
+            SUCCESS_DIALOG,
+          )
           if (!displayed()) return
           await run.reload()
         } catch (error) {

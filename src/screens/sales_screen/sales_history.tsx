@@ -35,6 +35,7 @@ const CANCEL_CONFIRM = {
   message: 'Le stock, les dettes réglées et l’avoir client seront automatiquement rétablis.',
   yes: 'Oui, annuler',
   no: 'Non',
+  filled: true,
 } as const
 
 const DELETE_CONFIRM = {
@@ -44,6 +45,7 @@ const DELETE_CONFIRM = {
   yes: 'Supprimer',
   no: 'Non',
   destructive: true,
+  filled: true,
 } as const
 
 type _Action = 'cancel' | 'delete'
