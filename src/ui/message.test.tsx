@@ -2,10 +2,11 @@ import { IonButton } from '@ionic/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { MESSAGE_ANCHOR_CLASS } from './message'
+import { useNav } from './nav'
 import { useOverlays } from './overlay'
 import { ScreenFrame } from './screen'
 import { useServices } from './services'
-import { renderScreen, type RenderedApp } from './test_support'
+import { pressBackKey, renderScreen, type RenderedApp } from './test_support'
 
 let app: RenderedApp | null = null
 afterEach(async () => {
@@ -173,5 +174,67 @@ describe('transient message', () => {
     } finally {
       await page.viewport(414, 896)
     }
+  })
+
+  it('moves back down above the bar when the sheet under it closes', async () => {
+    app = renderScreen(() => <Screen />)
+    await page.getByRole('button', { name: 'Panneau' }).click()
+    await expect.element(page.getByRole('button', { name: 'Action du panneau' })).toBeVisible()
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    ;(page.getByRole('button', { name: 'Message', exact: true }).element() as HTMLElement).click()
+    const overSheet = await messageBox()
+    await pressBackKey()
+    await expect.element(page.getByRole('button', { name: 'Action du panneau' })).not.toBeInTheDocument()
+    const bar = document.querySelector(`.${MESSAGE_ANCHOR_CLASS}`)!.getBoundingClientRect()
+    await expect
+      .poll(async () => {
+        const box = await messageBox()
+        return box.top > overSheet.top && box.bottom <= bar.top
+      })
+      .toBe(true)
+    await expect.element(page.getByText('Connexion au serveur impossible.')).toBeVisible()
+  })
+
+  it('goes with the screen that raised it, and only with that one', async () => {
+    function Talking({ name }: { name: string }) {
+      const { showMessage } = useServices()
+      const nav = useNav()
+      return (
+        <ScreenFrame title={name}>
+          <IonButton onClick={() => showMessage(`Message de ${name}`)}>{`Parler ${name}`}</IonButton>
+          <IonButton
+            onClick={() => void nav.push(() => <Talking name={`${name}+`} />)}
+          >{`Ouvrir ${name}`}</IonButton>
+          <IonButton
+            onClick={() => nav.replace(() => <Talking name="Suivant" />)}
+          >{`Remplacer ${name}`}</IonButton>
+        </ScreenFrame>
+      )
+    }
+    // The messages up: a leaving one is removed once its way out has played.
+    const shown = () =>
+      [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')]
+        .filter((t) => !t.classList.contains('overlay-hidden'))
+        .map((t) => t.message)
+    const tap = (name: string) => page.getByRole('button', { name, exact: true }).click()
+    app = renderScreen(() => <Talking name="A" />)
+    await tap('Parler A')
+    await expect.poll(shown).toEqual(['Message de A'])
+    // A screen opened over it and closed again leaves it alone.
+    await tap('Ouvrir A')
+    await tap('Retour')
+    await expect.element(page.getByRole('button', { name: 'Ouvrir A+' })).not.toBeInTheDocument()
+    expect(shown()).toEqual(['Message de A'])
+    // The screen above takes its own message along when it closes.
+    await tap('Ouvrir A')
+    await tap('Parler A+')
+    await expect.poll(shown).toEqual(['Message de A+'])
+    await tap('Retour')
+    await expect.poll(shown).toEqual([])
+    // Replaced, as the login screen is by the home screen.
+    await tap('Parler A')
+    await expect.poll(shown).toEqual(['Message de A'])
+    await tap('Remplacer A')
+    await expect.poll(shown).toEqual([])
   })
 })

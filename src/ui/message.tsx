@@ -1,6 +1,6 @@
 // The transient message: one message at the bottom of the screen, gone by itself after 4 seconds.
 import type { toastController } from '@ionic/core/components'
-import { useCallback, useEffect, useRef } from 'react'
+import { useEffect, useState } from 'react'
 import './message.css'
 
 export const MESSAGE_DURATION_MS = 4000
@@ -12,11 +12,20 @@ const _toasts = () => import('./message_toast')
 
 // Enough for a message of two lines and its margins.
 const ROOM_ABOVE_PX = 120
+// How often a shown message checks that the panel it sits on is still there, and where.
+const FOLLOW_MS = 250
 
 type _ToastElement = Awaited<ReturnType<typeof toastController.create>>
 
-/** The highest shown panel at the bottom of the screen, which the message must not cover. */
-function _anchor(): HTMLElement | undefined {
+interface _Placement {
+  readonly position: 'bottom' | 'top'
+  readonly anchor: HTMLElement | undefined
+  /** Where it lands, to tell a move from a stay. */
+  readonly at: number
+}
+
+/** Above the highest shown panel at the bottom of the screen, or at the top when that leaves no room. */
+function _placement(): _Placement {
   let best: { el: HTMLElement; top: number } | undefined
   for (const el of document.querySelectorAll<HTMLElement>(`.${MESSAGE_ANCHOR_CLASS}`)) {
     // A panel under a pushed screen or in a closed overlay is not drawn.
@@ -25,54 +34,104 @@ function _anchor(): HTMLElement | undefined {
     if (box.height === 0 || box.top <= 0 || box.top >= window.innerHeight) continue
     if (best === undefined || box.top < best.top) best = { el, top: box.top }
   }
-  return best?.el
+  if (best === undefined) return { position: 'bottom', anchor: undefined, at: window.innerHeight }
+  if (best.top < ROOM_ABOVE_PX) return { position: 'top', anchor: undefined, at: 0 }
+  return { position: 'bottom', anchor: best.el, at: best.top }
+}
+
+export interface MessageHost {
+  /** Shows `text`, replacing whatever message is up; `owner` (a screen) takes it along when it goes. */
+  show(text: string, owner?: object): void
+  /** Removes the message `owner` raised, if it is still up. */
+  drop(owner: object): void
+}
+
+interface _Shown {
+  readonly toast: _ToastElement
+  readonly text: string
+  readonly owner: object | undefined
+  readonly until: number
+  readonly at: number
 }
 
 /**
- * The message host: `show` replaces whatever message is up. It shows above the panels at the bottom of
- * the screen and lets every tap through to what lies under it.
+ * The message host. A message shows above the panels at the bottom of the screen and moves with them
+ * (a sheet that closes under it), and lets every tap through to what lies under it.
  * The toast belongs to Ionic alone (it moves and removes its own element), so React never holds it.
  */
-export function useTransientMessage(): (text: string) => void {
-  const shown = useRef<_ToastElement | null>(null)
-  // Bumped by every message and by the host's unmount: a toast created for an older one never opens.
-  const latest = useRef(0)
-  const show = useCallback((text: string) => {
-    const id = ++latest.current
-    const anchor = _anchor()
-    // A panel that reaches the top of the screen leaves no room above it: the message goes to the top.
-    const above = anchor === undefined || anchor.getBoundingClientRect().top >= ROOM_ABOVE_PX
-    void shown.current?.dismiss()
-    shown.current = null
+function _createHost(): MessageHost & { dispose(): void } {
+  let shown: _Shown | null = null
+  // Bumped by every message, every drop and the host's end: a toast created for an older one never opens.
+  let latest = 0
+  let pendingOwner: object | undefined
+  let follow: ReturnType<typeof setInterval> | undefined
+
+  const hide = (animated: boolean) => {
+    clearInterval(follow)
+    if (shown !== null) {
+      shown.toast.animated = animated
+      void shown.toast.dismiss()
+    }
+    shown = null
+  }
+
+  const present = (text: string, owner: object | undefined, duration: number, animated: boolean) => {
+    const id = ++latest
+    pendingOwner = owner
+    const place = _placement()
+    hide(animated)
     void _toasts()
       .then(({ toastController }) =>
         toastController.create({
           message: text,
-          duration: MESSAGE_DURATION_MS,
-          position: above ? 'bottom' : 'top',
-          positionAnchor: above ? anchor : undefined,
+          duration,
+          position: place.position,
+          positionAnchor: place.anchor,
           cssClass: 'tl-message',
+          animated,
         }),
       )
       .then((toast) => {
-        if (id !== latest.current) {
+        if (id !== latest) {
           toast.remove()
           return
         }
-        shown.current = toast
+        const entry: _Shown = { toast, text, owner, until: Date.now() + duration, at: place.at }
+        shown = entry
         void toast.onDidDismiss().then(() => {
-          if (shown.current === toast) shown.current = null
+          if (shown === entry) hide(true)
         })
         void toast.present()
+        follow = setInterval(() => {
+          if (shown !== entry) return
+          const remaining = entry.until - Date.now()
+          // The panel under it went or moved: the message follows at once, for the rest of its time.
+          if (remaining > FOLLOW_MS && Math.abs(_placement().at - entry.at) > 8)
+            present(text, owner, remaining, false)
+        }, FOLLOW_MS)
       })
-  }, [])
-  useEffect(
-    () => () => {
-      latest.current++
-      void shown.current?.dismiss()
-      shown.current = null
+  }
+
+  return {
+    show: (text, owner) => present(text, owner, MESSAGE_DURATION_MS, true),
+    drop: (owner) => {
+      if (shown?.owner === owner) {
+        latest++
+        hide(true)
+      } else if (shown === null && pendingOwner === owner) {
+        latest++
+      }
     },
-    [],
-  )
-  return show
+    dispose: () => {
+      latest++
+      hide(true)
+    },
+  }
+}
+
+/** The app's one message host, ended with the calling component. */
+export function useMessageHost(): MessageHost {
+  const [host] = useState(_createHost)
+  useEffect(() => () => host.dispose(), [host])
+  return host
 }

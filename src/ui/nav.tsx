@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react'
 import { OverlayHost } from './overlay'
+import { ScreenServices } from './services'
 import { SpinnerPage } from './spinner_page'
 
 /** Renders a screen; `close` removes it and resolves its opener's promise with `result`. */
@@ -212,9 +213,11 @@ function StackEntry({
       }}
     >
       <EntryContext.Provider value={scope}>
-        <OverlayHost covered={covered}>
-          <Suspense fallback={<SpinnerPage />}>{entry.render(entry.close)}</Suspense>
-        </OverlayHost>
+        <ScreenServices>
+          <OverlayHost covered={covered}>
+            <Suspense fallback={<SpinnerPage />}>{entry.render(entry.close)}</Suspense>
+          </OverlayHost>
+        </ScreenServices>
       </EntryContext.Provider>
     </div>
   )
