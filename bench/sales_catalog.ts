@@ -75,11 +75,21 @@ function printSalesChunk(chunks: readonly _Chunk[]): void {
   console.log(
     `sales chunk ${sales.fileName}: ${kb(gz(sales))} gz (${kb(Buffer.byteLength(sales.code))} minified)`,
   )
-  const extra = [...closure([sales.fileName])].filter((name) => name !== sales.fileName && !first.has(name))
-  const extraGz = extra.reduce((sum, name) => sum + gz(byName.get(name)!), 0)
-  console.log(
-    `  with the chunks it imports beyond the first load: +${kb(extraGz)} gz in ${extra.length} chunks`,
+  const beyond = (loaded: ReadonlySet<string>) => {
+    const names = [...closure([sales.fileName])].filter(
+      (name) => name !== sales.fileName && !loaded.has(name),
+    )
+    return `+${kb(names.reduce((sum, name) => sum + gz(byName.get(name)!), 0))} gz in ${names.length} chunks`
+  }
+  console.log(`  with the chunks it imports beyond the first load: ${beyond(first)}`)
+  // The driver reaches it from the home screen, whose chunks are loaded by then.
+  const home = chunks.find((c) =>
+    c.moduleIds.some((id) => /src[\\/]screens[\\/]home_screen[\\/]index\.tsx$/.test(id)),
   )
+  if (home)
+    console.log(
+      `  beyond the first load and the home screen: ${beyond(new Set([...first, ...closure([home.fileName])]))}`,
+    )
 }
 
 interface _Open {
@@ -233,6 +243,8 @@ export async function salesCatalog(): Promise<void> {
       hasTouch: true,
       locale: 'fr-FR',
     })
+    // tsx keeps function names through a helper that functions sent to the page would miss.
+    await context.addInitScript('window.__name = (f) => f')
     const page = await context.newPage()
     await page.goto(server.url)
     await page.getByLabel('Adresse e-mail').fill(SEED.driver.email)
