@@ -1,6 +1,6 @@
 // Component-test helpers, the one harness of every component test: a screen (or a part of one)
 // rendered in the real app frame, with fake platform parts. Each test's rendering is removed after it.
-import { act, type ReactNode } from 'react'
+import { act, useEffect, type ReactNode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { afterEach, expect } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes'
@@ -50,6 +50,20 @@ export function renderScreen(root: ScreenRender<void>, platform: FakePlatform = 
       </ServicesProvider>
     </AppRoot>
   ), platform)
+}
+
+/** Renders a part of a screen (a card, a row) as the first screen; resolves once it has been drawn. */
+export async function renderPart(part: ReactNode, platform: FakePlatform = createFakePlatform()): Promise<RenderedApp> {
+  let drawn = () => {}
+  const ready = new Promise<void>((resolve) => (drawn = resolve))
+  const app = renderScreen(() => <DrawnSignal onDrawn={drawn}>{part}</DrawnSignal>, platform)
+  await ready
+  return app
+}
+
+function DrawnSignal({ onDrawn, children }: { onDrawn: () => void; children: ReactNode }) {
+  useEffect(() => onDrawn(), [onDrawn])
+  return <>{children}</>
 }
 
 /** Renders a whole tree (e.g. the root component) given what the first screen's back key does. */

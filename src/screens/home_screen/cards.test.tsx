@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { _CurrentDelivery, _DeliveryTile, _Header, _Progress, _Stats } from './cards'
-import { dashboard, delivery, mount, unmount } from './test_support'
+import { dashboard, delivery } from '../../models/test_json'
+import { renderPart as mount } from '../../ui/test_support'
 
-afterEach(unmount)
 
 /** The computed colour of a theme variable, as the browser resolves it. */
 function themeColour(variable: string): string {

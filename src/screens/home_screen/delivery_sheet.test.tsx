@@ -1,35 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { arrowForward, checkmarkCircle } from 'ionicons/icons'
 import { ApiException } from '../../api/driver_api'
+import { ScriptedApi, type ScriptedCall } from '../../api/scripted_api'
 import type { Delivery } from '../../models/dashboard'
+import { delivery } from '../../models/test_json'
+import { renderPart } from '../../ui/test_support'
 import { DeliverySheet } from './delivery_sheet'
-import { delivery, mount, settle, unmount } from './test_support'
 
-afterEach(unmount)
-
-interface Change {
-  readonly id: number
-  readonly action: string
-  resolve(delivery: Delivery): void
-  reject(error: unknown): void
-}
-
-// Each status change stays outstanding until the test answers it.
-function scriptedApi() {
-  const changes: Change[] = []
-  const api = {
-    updateStatus: (id: number, action: string) =>
-      new Promise<Delivery>((resolve, reject) => changes.push({ id, action, resolve, reject })),
-  }
-  return { api, changes }
-}
+type Change = ScriptedCall<'updateStatus'>
 
 async function open(shown: Delivery) {
-  const { api, changes } = scriptedApi()
+  // Each status change stays outstanding until the test answers it.
+  const api = new ScriptedApi()
   const openMap = vi.fn()
-  const platform = await mount(<DeliverySheet api={api} delivery={shown} openMap={openMap} />)
-  return { changes, openMap, platform }
+  const { platform } = await renderPart(<DeliverySheet api={api} delivery={shown} openMap={openMap} />)
+  return { changes: () => api.of('updateStatus'), openMap, platform }
 }
 
 const mainButton = () => page.getByTestId('sheet-main')
@@ -60,26 +46,26 @@ describe('DeliverySheet', () => {
     }
     await button.click()
     await expect.element(page.getByTestId('sheet-spinner')).toBeInTheDocument()
-    expect(changes.map((c) => [c.id, c.action])).toEqual([[9, action]])
+    expect(changes().map((c) => c.args)).toEqual([[9, action]])
   })
 
   it('shows the delivery the server returned, step by step, without closing', async () => {
     const { changes } = await open(delivery({ id: 4, progress: 0, customer: 'Superette La Grâce' }))
     expect(boldStep()).toBe('Départ dépôt')
     await mainButton().click()
-    changes[0]!.resolve(
+    changes()[0]!.resolve(
       delivery({ id: 4, progress: 1, status: 'in_progress', customer: 'Superette La Grâce' }),
     )
     await expect.element(mainButton()).toHaveTextContent('Je suis arrivé')
     expect(boldStep()).toBe('En route')
 
     await mainButton().click()
-    changes[1]!.resolve(delivery({ id: 4, progress: 2, status: 'arrived' }))
+    changes()[1]!.resolve(delivery({ id: 4, progress: 2, status: 'arrived' }))
     await expect.element(mainButton()).toHaveTextContent('Confirmer la livraison')
     await mainButton().click()
-    changes[2]!.resolve(delivery({ id: 4, progress: 3, status: 'completed' }))
+    changes()[2]!.resolve(delivery({ id: 4, progress: 3, status: 'completed' }))
     await expect.element(mainButton()).toHaveAttribute('disabled')
-    expect(changes.map((c) => c.action)).toEqual(['start', 'arrive', 'complete'])
+    expect(changes().map((c) => c.args[1])).toEqual(['start', 'arrive', 'complete'])
     expect(
       [...document.querySelectorAll<HTMLElement>('[data-testid="step"]')].map((s) => s.dataset.reached),
     ).toEqual(['true', 'true', 'true', 'true'])
@@ -89,13 +75,13 @@ describe('DeliverySheet', () => {
   it('keeps the delivery as it was after a failure and tells the server’s message', async () => {
     const { changes } = await open(delivery({ id: 4, progress: 1, status: 'in_progress' }))
     await mainButton().click()
-    changes[0]!.reject(new ApiException('Livraison introuvable.'))
+    changes()[0]!.reject(new ApiException('Livraison introuvable.'))
     await expect.element(page.getByText('Livraison introuvable.')).toBeInTheDocument()
     await expect.element(mainButton()).toHaveTextContent('Je suis arrivé')
     await expect.element(mainButton()).not.toHaveAttribute('disabled')
     expect(boldStep()).toBe('En route')
     await mainButton().click()
-    expect(changes).toHaveLength(2)
+    expect(changes()).toHaveLength(2)
   })
 
   it.each([
@@ -116,16 +102,16 @@ describe('DeliverySheet', () => {
     async (_name, settle, label, next) => {
       const { changes } = await open(delivery({ id: 4, progress: 0 }))
       await mainButton().click()
-      settle(changes[0]!)
+      settle(changes()[0]!)
       await expect.element(mainButton()).toHaveTextContent(label)
       // The second tap of a double tap, where the button came back, and a click sent by script.
       await mainButton().click({ force: true })
       mainButton()
         .element()
         .dispatchEvent(new MouseEvent('click', { bubbles: true }))
-      expect(changes).toHaveLength(1)
+      expect(changes()).toHaveLength(1)
       await mainButton().click()
-      expect(changes.map((c) => c.action)).toEqual(['start', next])
+      expect(changes().map((c) => c.args[1])).toEqual(['start', next])
     },
   )
 
@@ -141,15 +127,14 @@ describe('DeliverySheet', () => {
       return
     }
     await call.click()
-    await settle()
-    expect(platform.dialer.opened).toEqual([opened])
+    await expect.poll(() => platform.dialer.opened).toEqual([opened])
   })
 
   it('opens the map of the delivery as last returned, even while busy', async () => {
     const { changes, openMap } = await open(delivery({ id: 4, progress: 0, address: 'Ancienne adresse' }))
     await mainButton().click()
     const moved = delivery({ id: 4, progress: 1, status: 'in_progress', address: 'Nouvelle adresse' })
-    changes[0]!.resolve(moved)
+    changes()[0]!.resolve(moved)
     await expect.element(page.getByText('Nouvelle adresse')).toBeInTheDocument()
     await mainButton().click()
     await page.getByTestId('sheet-map').click()

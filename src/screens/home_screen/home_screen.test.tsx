@@ -1,63 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
-import { act } from 'react'
-import { ApiException, DriverApi } from '../../api/driver_api'
+import { ApiException } from '../../api/driver_api'
+import { ScriptedApi } from '../../api/scripted_api'
 import type { JsonObject } from '../../json'
-import type { DashboardData, Delivery } from '../../models/dashboard'
-import { MemorySecureStorage } from '../../platform/storage.fake'
+import type { DashboardData } from '../../models/dashboard'
+import { dashboard, delivery } from '../../models/test_json'
 import { createFakePlatform } from '../../platform/fakes'
-import { ScreenStack } from '../../ui/nav'
-import { pressBackKey } from '../../ui/test_support'
+import { pressBackKey, renderScreen } from '../../ui/test_support'
 import { HomeScreen, RELOAD_PERIOD_MS } from './index'
-import { dashboard, delivery, mount, settle, unmount } from './test_support'
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers()
-  await unmount()
 })
 
-interface Call<T> {
-  resolve(value: T): void
-  reject(error: unknown): void
+/** Answers the latest dashboard call, once it has been made. */
+async function answer(api: ScriptedApi, data: DashboardData) {
+  await expect.poll(() => api.pending('dashboard').length).toBeGreaterThan(0)
+  api.of('dashboard').at(-1)!.resolve(data)
 }
 
-function call<T>(into: Call<T>[]): Promise<T> {
-  return new Promise<T>((resolve, reject) => into.push({ resolve, reject }))
-}
-
-// The server's side of the screen: every call stays outstanding until the test answers it.
-class ScriptedApi extends DriverApi {
-  readonly dashboards: Call<DashboardData>[] = []
-  readonly logouts: Call<void>[] = []
-  readonly scans: (Call<Delivery> & { code: string })[] = []
-
-  constructor() {
-    super({ serverOrigin: 'http://127.0.0.1:9', storage: new MemorySecureStorage() })
-  }
-
-  override dashboard(): Promise<DashboardData> {
-    return call(this.dashboards)
-  }
-
-  override logout(): Promise<void> {
-    return call(this.logouts)
-  }
-
-  readonly changes: Call<Delivery>[] = []
-
-  override updateStatus(): Promise<Delivery> {
-    return call(this.changes)
-  }
-
-  override scan(code: string): Promise<Delivery> {
-    return new Promise((resolve, reject) => this.scans.push({ code, resolve, reject }))
-  }
-
-  /** Answers the latest dashboard call. */
-  async answer(data: DashboardData) {
-    await act(async () => this.dashboards.at(-1)!.resolve(data))
-  }
-}
+/** Lets a change that should not come have its chance to show. */
+const pause = () => new Promise((resolve) => setTimeout(resolve, 100))
 
 const DELIVERIES: readonly JsonObject[] = [
   { id: 1, customer: 'Boutique Awa Koné', status: 'completed', progress: 3 },
@@ -68,10 +31,11 @@ const DELIVERIES: readonly JsonObject[] = [
 ]
 
 async function open(data: DashboardData = dashboard({ deliveries: DELIVERIES })) {
+  // The server's side of the screen: every call stays outstanding until the test answers it.
   const api = new ScriptedApi()
   const platform = createFakePlatform()
-  await mount(<ScreenStack root={() => <HomeScreen api={api} />} onBackAtRoot={() => {}} />, platform)
-  await api.answer(data)
+  renderScreen(() => <HomeScreen api={api} />, platform)
+  await answer(api, data)
   return { api, platform }
 }
 
@@ -83,7 +47,7 @@ const bar = (label: string) => page.getByRole('navigation').getByRole('button', 
 describe('HomeScreen views', () => {
   it('starts on the home view: counters, the first delivery under way, actions, every delivery', async () => {
     const { api } = await open()
-    expect(api.dashboards).toHaveLength(1)
+    expect(api.of('dashboard')).toHaveLength(1)
     await expect.element(page.getByTestId('stats')).toBeInTheDocument()
     await expect.element(page.getByTestId('current-delivery')).toHaveTextContent('Maquis Chez Tantie Rose')
     await expect.element(page.getByText('Actions livraison')).toBeInTheDocument()
@@ -106,7 +70,7 @@ describe('HomeScreen views', () => {
     expect(document.querySelector('.tl-home-text-button')).toBeNull()
     expect(rows()).toEqual(ids.map((id) => DELIVERIES.find((d) => d.id === id)!.customer))
     expect(highlighted()).toBe(lit)
-    expect(api.dashboards).toHaveLength(1)
+    expect(api.of('dashboard')).toHaveLength(1)
 
     await bar('Accueil').click()
     await expect.element(page.getByTestId('stats')).toBeInTheDocument()
@@ -134,7 +98,7 @@ describe('HomeScreen views', () => {
     await page.getByRole('button', { name: 'Retour' }).click()
     await expect.element(page.getByTestId('stats')).toBeInTheDocument()
     expect(highlighted()).toBe('Accueil')
-    expect(api.dashboards).toHaveLength(1)
+    expect(api.of('dashboard')).toHaveLength(1)
   })
 })
 
@@ -147,26 +111,26 @@ describe('HomeScreen loads', () => {
   it('replaces a dashboard by the error view when a reload fails, and "Réessayer" brings it back', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const { api } = await open()
-    await act(async () => vi.advanceTimersByTime(RELOAD_PERIOD_MS))
-    expect(api.dashboards).toHaveLength(2)
-    expect(document.querySelector('[data-testid="header"]')).toBeNull()
-    await act(async () => api.dashboards[1]!.reject(new ApiException('Session expirée. Veuillez vous reconnecter.')))
+    vi.advanceTimersByTime(RELOAD_PERIOD_MS)
+    expect(api.of('dashboard')).toHaveLength(2)
+    await expect.element(page.getByTestId('header')).not.toBeInTheDocument()
+    api.of('dashboard')[1]!.reject(new ApiException('Session expirée. Veuillez vous reconnecter.'))
     await expect.element(page.getByText('Session expirée. Veuillez vous reconnecter.')).toBeInTheDocument()
     await page.getByRole('button', { name: 'Réessayer' }).click()
-    expect(api.dashboards).toHaveLength(3)
-    await api.answer(dashboard({ deliveries: DELIVERIES }))
+    expect(api.of('dashboard')).toHaveLength(3)
+    await answer(api, dashboard({ deliveries: DELIVERIES }))
     await expect.element(page.getByTestId('header')).toBeInTheDocument()
   })
 
   it('shows only the latest of overlapping loads', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const { api } = await open()
-    await act(async () => vi.advanceTimersByTime(RELOAD_PERIOD_MS))
+    vi.advanceTimersByTime(RELOAD_PERIOD_MS)
     await page.getByRole('navigation').getByRole('button', { name: 'Livraisons' }).click()
-    await act(async () => vi.advanceTimersByTime(RELOAD_PERIOD_MS))
-    expect(api.dashboards).toHaveLength(3)
-    await act(async () => api.dashboards[2]!.resolve(dashboard({ deliveries: [DELIVERIES[1]!] })))
-    await act(async () => api.dashboards[1]!.resolve(dashboard({ deliveries: DELIVERIES })))
+    vi.advanceTimersByTime(RELOAD_PERIOD_MS)
+    expect(api.of('dashboard')).toHaveLength(3)
+    api.of('dashboard')[2]!.resolve(dashboard({ deliveries: [DELIVERIES[1]!] }))
+    api.of('dashboard')[1]!.resolve(dashboard({ deliveries: DELIVERIES }))
     await expect.element(page.getByText('Superette La Grâce')).toBeInTheDocument()
     expect(rows()).toEqual(['Superette La Grâce'])
     expect(highlighted()).toBe('Livraisons')
@@ -176,19 +140,19 @@ describe('HomeScreen loads', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const { api } = await open()
     await logOut()
-    expect(api.logouts).toHaveLength(1)
-    await act(async () => api.logouts[0]!.resolve())
+    expect(api.of('logout')).toHaveLength(1)
+    api.of('logout')[0]!.resolve()
     await expect.element(page.getByRole('button', { name: 'Se connecter' })).toBeInTheDocument()
     expect(document.querySelector('[data-testid="header"]')).toBeNull()
-    await act(async () => vi.advanceTimersByTime(3 * RELOAD_PERIOD_MS))
-    expect(api.dashboards).toHaveLength(1)
+    vi.advanceTimersByTime(3 * RELOAD_PERIOD_MS)
+    expect(api.of('dashboard')).toHaveLength(1)
   })
 
   it('stays as it was when the logout fails', async () => {
     const { api } = await open()
     await logOut()
-    await act(async () => api.logouts[0]!.reject(new ApiException('Connexion au serveur impossible.')))
-    await settle()
+    api.of('logout')[0]!.reject(new ApiException('Connexion au serveur impossible.'))
+    await pause()
     expect(document.querySelector('[data-testid="header"]')).not.toBeNull()
     expect(document.querySelector('.tl-message')).toBeNull()
   })
@@ -199,25 +163,23 @@ describe('HomeScreen sheet and scanner', () => {
     const { api } = await open()
     await page.getByText('Superette La Grâce').click()
     await expect.element(page.getByTestId('delivery-sheet')).toHaveTextContent('Démarrer la livraison')
-    await act(async () => {
-      await document.querySelector<HTMLIonModalElement>('ion-modal.tl-delivery-sheet')!.dismiss()
-    })
-    await settle()
-    expect(api.dashboards).toHaveLength(2)
-    expect(document.querySelector('[data-testid="delivery-sheet"]')).toBeNull()
+    await document.querySelector<HTMLIonModalElement>('ion-modal.tl-delivery-sheet')!.dismiss()
+    await expect.poll(() => api.of('dashboard').length).toBe(2)
+    await expect.element(page.getByTestId('delivery-sheet')).not.toBeInTheDocument()
+    await pause()
+    expect(api.of('dashboard')).toHaveLength(2)
   })
 
   it('drops the answer of a change still outstanding when the sheet closed', async () => {
     const { api } = await open()
     await page.getByText('Superette La Grâce').click()
     await page.getByTestId('sheet-main').click()
-    expect(api.changes).toHaveLength(1)
-    await act(async () => {
-      await document.querySelector<HTMLIonModalElement>('ion-modal.tl-delivery-sheet')!.dismiss()
-    })
-    expect(api.dashboards).toHaveLength(2)
-    await act(async () => api.changes[0]!.reject(new ApiException('Livraison introuvable.')))
-    await settle()
+    expect(api.of('updateStatus')).toHaveLength(1)
+    await document.querySelector<HTMLIonModalElement>('ion-modal.tl-delivery-sheet')!.dismiss()
+    await expect.poll(() => api.of('dashboard').length).toBe(2)
+    await expect.element(page.getByTestId('delivery-sheet')).not.toBeInTheDocument()
+    api.of('updateStatus')[0]!.reject(new ApiException('Livraison introuvable.'))
+    await pause()
     expect(document.querySelector('.tl-message')).toBeNull()
     expect(document.querySelector('[data-testid="delivery-sheet"]')).toBeNull()
   })
@@ -227,18 +189,18 @@ describe('HomeScreen sheet and scanner', () => {
     await page.getByRole('button', { name: 'Scanner', exact: true }).first().click()
     await expect.element(page.getByText('Scanner le client')).toBeInTheDocument()
     await page.getByRole('button', { name: 'Retour' }).click()
-    await settle()
+    await expect.element(page.getByText('Scanner le client')).not.toBeInTheDocument()
+    await pause()
     expect(document.querySelector('[data-testid="delivery-sheet"]')).toBeNull()
-    expect(api.dashboards).toHaveLength(1)
+    expect(api.of('dashboard')).toHaveLength(1)
 
     await page.getByRole('button', { name: 'Scanner client' }).click()
     await expect.element(page.getByText('Scanner le client')).toBeInTheDocument()
-    await act(async () => platform.codeReaders.last().emit('LIV-2026-0006'))
-    await settle()
-    expect(api.scans.map((s) => s.code)).toEqual(['LIV-2026-0006'])
-    await act(async () => api.scans[0]!.resolve(delivery({ id: 6, customer: 'Cave Saint-Jean', progress: 0 })))
+    platform.codeReaders.last().emit('LIV-2026-0006')
+    await expect.poll(() => api.argsOf('scan')).toEqual([['LIV-2026-0006']])
+    api.of('scan')[0]!.resolve(delivery({ id: 6, customer: 'Cave Saint-Jean', progress: 0 }))
     await expect.element(page.getByTestId('delivery-sheet')).toHaveTextContent('Cave Saint-Jean')
-    expect(api.dashboards).toHaveLength(1)
+    expect(api.of('dashboard')).toHaveLength(1)
   })
 
   it('opens the map above the sheet; the back key closes the map first, then the sheet', async () => {
@@ -252,13 +214,13 @@ describe('HomeScreen sheet and scanner', () => {
     const atSheet = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
     expect(sheet.contains(atSheet)).toBe(false)
 
-    await act(pressBackKey)
+    await pressBackKey()
     await expect.poll(() => document.querySelectorAll('.tl-stack-entry').length).toBe(1)
     expect(document.querySelector('[data-testid="delivery-sheet"]')).not.toBeNull()
-    expect(api.dashboards).toHaveLength(1)
+    expect(api.of('dashboard')).toHaveLength(1)
 
-    await act(pressBackKey)
+    await pressBackKey()
     await expect.poll(() => document.querySelector('[data-testid="delivery-sheet"]')).toBeNull()
-    expect(api.dashboards).toHaveLength(2)
+    expect(api.of('dashboard')).toHaveLength(2)
   })
 })
