@@ -28,14 +28,15 @@ describe('number formats', () => {
   it.each(compactMoneyCases)('compactMoney(%d) = %j', (n, text) => expect(compactMoney(n)).toBe(text))
   it.each(wholeAmountCases)('wholeAmountText(%d) = %j', (n, text) => expect(wholeAmountText(n)).toBe(text))
   it.each(tileFigureCases)('tileFigure(%d) = %j', (n, text) => expect(tileFigure(n)).toBe(text))
-  it.each(quantityFieldCases)('quantityFieldText(%d) = %j', (n, text) => expect(quantityFieldText(n)).toBe(text))
+  it.each(quantityFieldCases)('quantityFieldText(%d) = %j', (n, text) =>
+    expect(quantityFieldText(n)).toBe(text),
+  )
   it.each(typedDecimalCases)('readTypedDecimal(%j) = %j', (text, n) => expect(readTypedDecimal(text)).toBe(n))
 
   it.each(plainNumberCases)('plainNumber(%d) = %j, which reads back as the same number', (n, text) => {
     expect(plainNumber(n)).toBe(text)
     expect(Number(text)).toBe(n)
   })
-
 })
 
 describe('valueText', () => {
@@ -58,9 +59,12 @@ describe('valueText', () => {
     const entry = parseJson('{"code": 48213, "ratio": 5.0, "expires_at": "2025-03-05 10:00"}') as {
       [key: string]: JsonValue
     }
-    expect([valueText(entry.code), valueText(entry.ratio), valueText(entry.expires_at), valueText(entry.name)]).toEqual(
-      ['48213', '5.0', '2025-03-05 10:00', 'null'],
-    )
+    expect([
+      valueText(entry.code),
+      valueText(entry.ratio),
+      valueText(entry.expires_at),
+      valueText(entry.name),
+    ]).toEqual(['48213', '5.0', '2025-03-05 10:00', 'null'])
   })
 })
 

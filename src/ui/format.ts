@@ -159,7 +159,9 @@ function _roundSignificant(a: number, p: number): { digits: string; exp: number 
     digits = String(BigInt(digits.slice(0, p)) + (up ? 1n : 0n))
   }
   const trimmed = digits.replace(/0+$/, '')
-  return trimmed === '' ? { digits: '0', exp: 0 } : { digits: trimmed, exp: exp + digits.length - trimmed.length }
+  return trimmed === ''
+    ? { digits: '0', exp: 0 }
+    : { digits: trimmed, exp: exp + digits.length - trimmed.length }
 }
 
 // digits × 10^exp written out, without trailing zeros after the point.

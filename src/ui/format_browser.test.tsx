@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { compactMoney, money, plainNumber, quantityFieldText, readTypedDecimal, tileFigure, wholeAmountText } from './format'
+import {
+  compactMoney,
+  money,
+  plainNumber,
+  quantityFieldText,
+  readTypedDecimal,
+  tileFigure,
+  wholeAmountText,
+} from './format'
 import {
   compactMoneyCases,
   moneyCases,
@@ -17,6 +25,8 @@ describe('number formats in the browser', () => {
   it.each(wholeAmountCases)('wholeAmountText(%d) = %j', (n, text) => expect(wholeAmountText(n)).toBe(text))
   it.each(plainNumberCases)('plainNumber(%d) = %j', (n, text) => expect(plainNumber(n)).toBe(text))
   it.each(tileFigureCases)('tileFigure(%d) = %j', (n, text) => expect(tileFigure(n)).toBe(text))
-  it.each(quantityFieldCases)('quantityFieldText(%d) = %j', (n, text) => expect(quantityFieldText(n)).toBe(text))
+  it.each(quantityFieldCases)('quantityFieldText(%d) = %j', (n, text) =>
+    expect(quantityFieldText(n)).toBe(text),
+  )
   it.each(typedDecimalCases)('readTypedDecimal(%j) = %j', (text, n) => expect(readTypedDecimal(text)).toBe(n))
 })

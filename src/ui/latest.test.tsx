@@ -26,7 +26,15 @@ type View = Omit<LoadViewProps<readonly CustomerItem[]>, 'state' | 'children' | 
 }
 
 /** A list of customers loaded with the request number as query, one request per press of "Charger". */
-function ListScreen({ api, view, initial }: { api: ScriptedApi; view: View; initial?: readonly CustomerItem[] }) {
+function ListScreen({
+  api,
+  view,
+  initial,
+}: {
+  api: ScriptedApi
+  view: View
+  initial?: readonly CustomerItem[]
+}) {
   const latest = useLatest(
     (query: string) => api.customers({ query }),
     initial === undefined ? undefined : { initial },
@@ -219,10 +227,12 @@ describe('a list that follows its latest request', () => {
     await expect.poll(() => api.argsOf('catalog')).toEqual([[2, { query: 'riz' }]])
     await expect.element(page.getByText('2 / riz')).toBeVisible()
     await page.getByRole('button', { name: 'Recharger' }).click()
-    await expect.poll(() => api.argsOf('catalog')).toEqual([
-      [2, { query: 'riz' }],
-      [2, { query: 'riz' }],
-    ])
+    await expect
+      .poll(() => api.argsOf('catalog'))
+      .toEqual([
+        [2, { query: 'riz' }],
+        [2, { query: 'riz' }],
+      ])
   })
 
   it('lands nothing once its screen has closed', async () => {

@@ -1,5 +1,11 @@
 // A list (or dashboard) that follows its latest request, and the one view of its states.
-import { IonButton, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react'
+import {
+  IonButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react'
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { failureText } from './failure'
 import { useDisplayed } from './nav'
@@ -33,7 +39,10 @@ interface _Held<T> {
  * The latest request of `fetch` and its outcome. Nothing starts by itself: the screen calls `load`
  * where it asks (at opening, in a handler…), with everything the request depends on as `arg`.
  */
-export function useLatest<T, A = void>(fetch: (arg: A) => Promise<T>, options?: { initial?: T }): Latest<T, A> {
+export function useLatest<T, A = void>(
+  fetch: (arg: A) => Promise<T>,
+  options?: { initial?: T },
+): Latest<T, A> {
   const displayed = useDisplayed()
   const fetchRef = useRef(fetch)
   // Before any handler can run after this render; `arg` carries what a request needs, so a
@@ -99,7 +108,8 @@ export function LoadView<T>({
   refresh,
   children,
 }: LoadViewProps<T>) {
-  const shown = pending === 'keep' && state.outcome.kind === 'pending' ? (state.settled ?? PENDING) : state.outcome
+  const shown =
+    pending === 'keep' && state.outcome.kind === 'pending' ? (state.settled ?? PENDING) : state.outcome
   return (
     <>
       {refresh !== undefined && <_Refresher run={refresh.run} wait={refresh.wait} />}
@@ -115,7 +125,8 @@ function _body<T>(
   isEmpty: (value: T) => boolean,
   children: (value: T) => ReactNode,
 ): ReactNode {
-  if (shown.kind === 'pending' || (shown.kind === 'failed' && failure === 'spinner')) return <CentredSpinner />
+  if (shown.kind === 'pending' || (shown.kind === 'failed' && failure === 'spinner'))
+    return <CentredSpinner />
   if (shown.kind === 'failed') {
     const text = failureText(shown.error)
     if (typeof failure === 'function') return failure(text)

@@ -42,18 +42,27 @@ async function _inAct(run: () => Promise<unknown>): Promise<void> {
 }
 
 /** Renders `root` as the first screen of the frame (a part of a screen too); the previous rendering, if any, is removed. */
-export function renderScreen(root: ScreenRender<void>, platform: FakePlatform = createFakePlatform()): RenderedApp {
-  return renderTree((onExit) => (
-    <AppRoot>
-      <ServicesProvider platform={platform}>
-        <ScreenStack root={root} onBackAtRoot={onExit} />
-      </ServicesProvider>
-    </AppRoot>
-  ), platform)
+export function renderScreen(
+  root: ScreenRender<void>,
+  platform: FakePlatform = createFakePlatform(),
+): RenderedApp {
+  return renderTree(
+    (onExit) => (
+      <AppRoot>
+        <ServicesProvider platform={platform}>
+          <ScreenStack root={root} onBackAtRoot={onExit} />
+        </ServicesProvider>
+      </AppRoot>
+    ),
+    platform,
+  )
 }
 
 /** Renders a part of a screen (a card, a row) as the first screen; resolves once it has been drawn. */
-export async function renderPart(part: ReactNode, platform: FakePlatform = createFakePlatform()): Promise<RenderedApp> {
+export async function renderPart(
+  part: ReactNode,
+  platform: FakePlatform = createFakePlatform(),
+): Promise<RenderedApp> {
   let drawn = () => {}
   const ready = new Promise<void>((resolve) => (drawn = resolve))
   const app = renderScreen(() => <DrawnSignal onDrawn={drawn}>{part}</DrawnSignal>, platform)
@@ -67,7 +76,10 @@ function DrawnSignal({ onDrawn, children }: { onDrawn: () => void; children: Rea
 }
 
 /** Renders a whole tree (e.g. the root component) given what the first screen's back key does. */
-export function renderTree(tree: (onExit: () => void) => ReactNode, platform: FakePlatform = createFakePlatform()): RenderedApp {
+export function renderTree(
+  tree: (onExit: () => void) => ReactNode,
+  platform: FakePlatform = createFakePlatform(),
+): RenderedApp {
   setupToolkit()
   mounted?.root.unmount()
   mounted?.container.remove()
