@@ -222,6 +222,24 @@ describe('stock screen', () => {
     expect(await tab(page, 'Stocks').getAttribute('aria-selected')).toBe('true')
   })
 
+  it('reloads the same stock with pull-to-refresh', async () => {
+    const app = await stockScreen()
+    const { page } = app
+    await rows(page).first().waitFor()
+    await chooseWarehouse(page, 'Dépôt Koumassi')
+    await expect.poll(() => catalogRequests(app)).toHaveLength(2)
+    await swipe(page, { x: 200, y: 260 }, { x: 205, y: 700 })
+    await expect
+      .poll(() => catalogRequests(app))
+      .toEqual([
+        'GET /stock/catalog',
+        `GET /stock/catalog?warehouse_id=${SEED.warehouses.koumassi}`,
+        `GET /stock/catalog?warehouse_id=${SEED.warehouses.koumassi}`,
+      ])
+    // The indicator goes at once, without waiting for the answer.
+    await page.locator('ion-refresher.refresher-active').waitFor({ state: 'detached' })
+  })
+
   it('changes to the Réservations tab with a swipe, and back', async () => {
     const { page } = await stockScreen()
     await rows(page).first().waitFor()
