@@ -10,7 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react'
-import { OverlayHost } from './overlay'
+import { OverlayHost, useOverlayLive } from './overlay'
 import { ScreenServices } from './services'
 import { SpinnerPage } from './spinner_page'
 
@@ -64,13 +64,15 @@ export function useScreen(): { close: () => void; isRoot: boolean; covered: bool
 /** A function telling whether the calling screen (or sheet) is still displayed; checked after every wait. */
 export function useDisplayed(): () => boolean {
   const mounted = useRef(false)
+  // Inside a sheet or dialog: it stops counting as displayed as soon as it starts closing.
+  const live = useOverlayLive()
   useEffect(() => {
     mounted.current = true
     return () => {
       mounted.current = false
     }
   }, [])
-  return useCallback(() => mounted.current, [])
+  return useCallback(() => mounted.current && live(), [live])
 }
 
 // Ionic's overlays register at 100 and menus at 99; screens come after them.

@@ -2,7 +2,7 @@ import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react'
 import { useState } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
-import { useNav, useScreen } from './nav'
+import { useDisplayed, useNav, useScreen } from './nav'
 import {
   DialogActions,
   DialogBody,
@@ -428,6 +428,31 @@ describe('overlays', () => {
       await expect.element(dialog(title)).not.toBeInTheDocument()
     }
     expect(results).toEqual(['créé depuis Nouveau', 'créé depuis Panneau'])
+  })
+
+  it('tells its content it is no longer displayed from the moment it starts closing', async () => {
+    const seen: boolean[] = []
+    let answer: () => void = () => {}
+    function Waiting() {
+      const displayed = useDisplayed()
+      return (
+        <IonButton
+          onClick={async () => {
+            await new Promise<void>((resolve) => (answer = resolve))
+            seen.push(displayed())
+          }}
+        >
+          Envoyer
+        </IonButton>
+      )
+    }
+    start({ Ouvrir: (o) => o.sheet('Panneau', () => <Waiting />) })
+    await button('Ouvrir').click()
+    await button('Envoyer').click()
+    // The answer lands while the sheet plays its way out, before its content is gone.
+    document.querySelector('ion-modal')!.addEventListener('ionModalWillDismiss', () => answer())
+    await pressBackKey()
+    await expect.poll(() => seen).toEqual([false])
   })
 
   it('draws inside the opener’s screen, whose closing takes its overlays along, answering nothing', async () => {

@@ -107,10 +107,24 @@ export interface OverlayViewsProps {
   lock(id: number, locked: boolean): void
   /** Whether Ionic may close it now: not while busy, unless its content closed it. */
   mayDismiss(id: number): boolean
+  /** Still open: neither closing nor closed. */
+  live(id: number): boolean
 }
 
 /** What the content of an overlay reaches of it (useOverlayBusy). */
-export const OverlayContentContext = createContext<((locked: boolean) => void) | null>(null)
+export const OverlayContentContext = createContext<{
+  lock(locked: boolean): void
+  /** False from the moment the overlay starts closing: what its content does after that shows nothing. */
+  live(): boolean
+} | null>(null)
+
+/** Inside an overlay's content: whether the overlay is still open (not closing); true elsewhere. */
+export function useOverlayLive(): () => boolean {
+  const scope = useContext(OverlayContentContext)
+  return scope?.live ?? _alwaysLive
+}
+
+const _alwaysLive = () => true
 
 /**
  * Inside an overlay's content: while `busy` (a request it sent is running), the back key, the backdrop and
@@ -118,12 +132,12 @@ export const OverlayContentContext = createContext<((locked: boolean) => void) |
  * buttons still close it. Outside an overlay it does nothing.
  */
 export function useOverlayBusy(busy: boolean): void {
-  const lock = useContext(OverlayContentContext)
+  const scope = useContext(OverlayContentContext)
   useEffect(() => {
-    if (lock === null || !busy) return
-    lock(true)
-    return () => lock(false)
-  }, [lock, busy])
+    if (scope === null || !busy) return
+    scope.lock(true)
+    return () => scope.lock(false)
+  }, [scope, busy])
 }
 
 const OverlayViews = lazy(() => import('./overlay_views'))
@@ -254,6 +268,20 @@ export function OverlayHost({ covered = false, children }: { covered?: boolean; 
     setEntries((all) => all.map((e) => (e.id === id ? { ...e, locked } : e)))
   }, [])
 
+  const live = useCallback((id: number) => {
+    const settle = settles.current.get(id)
+    return settle !== undefined && !settle.closing
+  }, [])
+
+  const markClosing = useCallback(
+    (id: number) => {
+      const settle = settles.current.get(id)
+      if (settle !== undefined) settle.closing = true
+      unregister(id)
+    },
+    [unregister],
+  )
+
   const mayDismiss = useCallback((id: number) => {
     const settle = settles.current.get(id)
     return settle === undefined || !settle.locked || settle.closing
@@ -340,10 +368,11 @@ export function OverlayHost({ covered = false, children }: { covered?: boolean; 
             entries={entries}
             covered={covered}
             close={close}
-            closing={unregister}
+            closing={markClosing}
             dismissed={dismissed}
             lock={lock}
             mayDismiss={mayDismiss}
+            live={live}
           />
         </Suspense>
       )}

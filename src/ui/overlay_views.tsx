@@ -24,9 +24,13 @@ function OneOverlay({
   dismissed,
   lock,
   mayDismiss,
+  live,
 }: { entry: OverlayEntry } & Omit<OverlayViewsProps, 'entries'>) {
   const { id, title } = entry
-  const lockThis = useMemo(() => (locked: boolean) => lock(id, locked), [lock, id])
+  const scope = useMemo(
+    () => ({ lock: (locked: boolean) => lock(id, locked), live: () => live(id) }),
+    [lock, live, id],
+  )
   const classes = (own: string) => [OVERLAY_CLASS, own, covered ? COVERED : ''].filter(Boolean).join(' ')
   // Under a pushed screen: no backdrop tap, no back key (Ionic's handler), no focus held.
   const shared = {
@@ -37,7 +41,7 @@ function OneOverlay({
   }
   const done = (value: unknown) => close(id, value)
   const content = (render: (close: (value: unknown) => void) => ReactNode) => (
-    <OverlayContentContext.Provider value={lockThis}>{render(done)}</OverlayContentContext.Provider>
+    <OverlayContentContext.Provider value={scope}>{render(done)}</OverlayContentContext.Provider>
   )
   // Read when Ionic is about to close it (a swipe-down included).
   const canDismiss = () => Promise.resolve(mayDismiss(id))
