@@ -58,4 +58,31 @@ describe('delivery QR scanner', () => {
     expect(scans).toBe(afterClose)
     await expect(page.getByTestId('delivery-sheet').count()).resolves.toBe(0)
   })
+
+  it('waits after each reading of a refused code, and keeps a picture up while the camera restarts', async () => {
+    const { page } = await withCodeInView('LIV-0000-XXXX')
+    let scans = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/driver/v1/scan')) scans++
+    })
+    await page.getByRole('button', { name: 'Scanner', exact: true }).first().click()
+    await page.getByText('Aucune livraison ne correspond à ce code.').first().waitFor()
+    const before = scans
+    const pictures: boolean[] = []
+    const started = Date.now()
+    while (Date.now() - started < 3000) {
+      await page.waitForTimeout(150)
+      // A live frame, or the last one held while the camera is off: never a black screen.
+      pictures.push(
+        await page
+          .getByTestId('camera-video')
+          .evaluate((v: HTMLVideoElement) => v.readyState >= 2 || v.poster !== ''),
+      )
+    }
+    const asked = scans - before
+    // A pause of a quarter of a second after each reading: about 12 requests, never one per frame.
+    expect(asked).toBeGreaterThanOrEqual(2)
+    expect(asked).toBeLessThanOrEqual(20)
+    expect(pictures.every(Boolean)).toBe(true)
+  })
 })

@@ -59,6 +59,20 @@ function nextFrame(video: HTMLVideoElement, signal: AbortSignal): Promise<void> 
   return pause(1000 / 30, signal)
 }
 
+/** Makes the video's current frame its poster, which it shows until a new stream gives a frame. */
+function holdPicture(video: HTMLVideoElement): void {
+  if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth) return
+  // A screen's worth of picture is enough, and keeps each stop cheap on a phone's large camera frames.
+  const scale = Math.min(1, 720 / Math.max(video.videoWidth, video.videoHeight))
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.round(video.videoWidth * scale)
+  canvas.height = Math.round(video.videoHeight * scale)
+  const context = canvas.getContext('2d')
+  if (!context) return
+  context.drawImage(video, 0, 0, canvas.width, canvas.height)
+  video.poster = canvas.toDataURL('image/jpeg', 0.8)
+}
+
 interface Session {
   readonly stream: MediaStream
   readonly video: HTMLVideoElement
@@ -72,6 +86,9 @@ class CameraCodeReader implements CodeReader {
   private queue: Promise<void> = Promise.resolve()
   private session: Session | null = null
   private released = false
+  // The pause after a report outlives the session: a camera stopped and started again by the
+  // report's handler waits out the rest of it before reading again.
+  private quietUntil = 0
 
   constructor(options: CodeReaderOptions) {
     this.options = options
@@ -139,6 +156,8 @@ class CameraCodeReader implements CodeReader {
     if (!session) return
     this.session = null
     session.abort.abort()
+    // The last picture stays up until the camera's next one, instead of a black screen.
+    if (!this.released) holdPicture(session.video)
     for (const track of session.stream.getTracks()) track.stop()
     await session.loop
     if (session.video.srcObject === session.stream) session.video.srcObject = null
@@ -148,6 +167,11 @@ class CameraCodeReader implements CodeReader {
     const signal = session.abort.signal
     const pauseMs = this.options.pauseAfterDetectionMs ?? defaultPauseMs
     while (!signal.aborted) {
+      const quiet = this.quietUntil - performance.now()
+      if (quiet > 0) {
+        await pause(quiet, signal)
+        continue
+      }
       let codes: DetectedCode[] = []
       try {
         if (session.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
@@ -162,8 +186,8 @@ class CameraCodeReader implements CodeReader {
       }
       if (signal.aborted) break
       if (codes.length > 0) {
+        this.quietUntil = performance.now() + pauseMs
         this.options.onDetected(codes)
-        await pause(pauseMs, signal)
       } else {
         await nextFrame(session.video, signal)
       }
