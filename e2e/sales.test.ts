@@ -109,6 +109,31 @@ describe('sales screen: warehouse and catalogue', () => {
     await expect(searchField(page).inputValue()).resolves.toBe('')
     expect(catalog.at(-1)).toEqual(['4', null])
   })
+
+  it('draws the search without a match as typed, and a small icon beside "Afficher tous les articles"', async () => {
+    const { page } = await openSales()
+    await firstTile(page).waitFor()
+    await searchField(page).fill('  zzq  ')
+    await searchField(page).press('Enter')
+    const text = page.getByText('Aucun article ne correspond à')
+    await text.waitFor()
+    // The rendered text: collapsed blanks would read "« zzq »".
+    await expect(text.evaluate((p: HTMLElement) => p.innerText)).resolves.toBe(
+      'Aucun article ne correspond à « ' + '  zzq  ' + ' ».',
+    )
+    await page.getByRole('button', { name: 'Afficher tous les articles' }).waitFor()
+    const button = page.locator('.tl-sales-empty ion-button')
+    const icon = (await button.locator('ion-icon').boundingBox())!
+    const label = await button.evaluate((b: HTMLElement) => {
+      const range = document.createRange()
+      range.selectNodeContents(b)
+      const words = [...range.getClientRects()].filter((r) => r.width > 30)
+      return words.at(-1)!.toJSON() as DOMRect
+    })
+    expect(icon.width).toBeLessThanOrEqual(24)
+    // Beside its label, as in a text button: a few pixels between them.
+    expect(label.left - (icon.x + icon.width)).toBeLessThanOrEqual(12)
+  })
 })
 
 describe('sales screen: the cart', () => {
