@@ -111,6 +111,28 @@ describe('stock screen', () => {
     await expectAccessible(page, 'stock screen, stocks tab')
   })
 
+  it('draws each row in its own place on first display, so a tap reaches the row under the finger', async () => {
+    const app = await stockScreen()
+    const { page } = app
+    await rows(page).first().waitFor()
+    await pause(500)
+    const boxes = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.tl-virtual-row')]
+        .map((row) => {
+          const box = row.getBoundingClientRect()
+          return { index: Number(row.dataset.index), top: box.top, bottom: box.bottom }
+        })
+        .filter((row) => row.top < window.innerHeight)
+        .sort((a, b) => a.index - b.index),
+    )
+    expect(boxes.length).toBeGreaterThan(5)
+    for (let i = 1; i < boxes.length; i++)
+      expect(boxes[i]!.top).toBeGreaterThanOrEqual(boxes[i - 1]!.bottom - 1)
+    const [firstName] = await rowNames(page)
+    await page.mouse.click(206, (await rows(page).first().boundingBox())!.y + 20)
+    await page.getByRole('dialog', { name: `Réserver ${firstName}` }).waitFor()
+  })
+
   it('narrows the list to one warehouse at once, and back to every warehouse', async () => {
     const app = await stockScreen()
     const { page } = app

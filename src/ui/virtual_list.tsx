@@ -85,12 +85,15 @@ function VirtualListBody<T>({
         className={className === undefined ? 'tl-virtual-list' : `tl-virtual-list ${className}`}
       >
         {rows.map((row) => (
-          // The virtualizer writes each row's offset and the list's height straight to the elements.
+          // The virtualizer writes each row's offset and the list's height straight to the elements while
+          // scrolling; the offset is also given here, since a row drawn when measured rows shrink the range
+          // is left at the top (over the first row) otherwise.
           <div
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
             className="tl-virtual-row"
+            style={{ transform: `translate3d(0, ${row.start - scrollMargin}px, 0)` }}
           >
             <VirtualRow item={items[row.index] as T} index={row.index} renderItem={renderItem} />
           </div>
