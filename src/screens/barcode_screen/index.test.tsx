@@ -1,25 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
-import { act } from 'react'
+import type { FakePlatform } from '../../platform/fakes'
 import { useNav } from '../../ui/nav'
-import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'
+import { pressBackKey, renderScreen } from '../../ui/test_support'
 import { BarcodeScreen } from '.'
 
-;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
-
-let rendered: RenderedApp | null = null
-afterEach(async () => {
-  await act(async () => rendered?.unmount())
-  rendered = null
-})
+/** The screen's camera reader, once the screen has made it. */
+async function readerOf(platform: FakePlatform) {
+  await expect.poll(() => platform.codeReaders.made.length).toBe(1)
+  return platform.codeReaders.last()
+}
 
 async function open() {
   const close = vi.fn()
-  await act(async () => {
-    rendered = renderScreen(() => <BarcodeScreen close={close} />)
-  })
-  const reader = rendered!.platform.codeReaders.last()
-  return { reader, close }
+  const rendered = renderScreen(() => <BarcodeScreen close={close} />)
+  const reader = await readerOf(rendered.platform)
+  return { reader, close, rendered }
 }
 
 // Pushed over a first screen, as the sales screen opens it, so that back closes it.
@@ -38,14 +34,13 @@ function Opener({ results }: { results: (string | undefined)[] }) {
 
 describe('BarcodeScreen', () => {
   it('shows the camera under its title, frame and caption, and releases it when closed', async () => {
-    const { reader } = await open()
+    const { reader, rendered } = await open()
     expect(reader.calls).toEqual(['start'])
     expect(reader.video).toBe(document.querySelector('[data-testid="camera-video"]'))
     await expect.element(page.getByText('Scanner un produit')).toBeInTheDocument()
     await expect.element(page.getByText('Cadrez le code-barres du produit')).toBeInTheDocument()
-    await act(async () => rendered!.unmount())
-    rendered = null
-    expect(reader.calls).toEqual(['start', 'release'])
+    rendered.unmount()
+    await expect.poll(() => reader.calls).toEqual(['start', 'release'])
   })
 
   it.each<[string, (string | null)[][], string | null]>([
@@ -59,7 +54,9 @@ describe('BarcodeScreen', () => {
     ['nothing while no code has text', [[null], []], null],
   ])('returns %s', async (_name, frames, returned) => {
     const { reader, close } = await open()
-    for (const codes of frames) await act(async () => reader.emit(...codes))
+    for (const codes of frames) reader.emit(...codes)
+    // A close due to the frames would already have come: the screen answers a report at once.
+    await new Promise((resolve) => setTimeout(resolve, 50))
     expect(close.mock.calls).toEqual(returned === null ? [] : [[returned]])
   })
 
@@ -68,16 +65,13 @@ describe('BarcodeScreen', () => {
     ['the back key', () => pressBackKey()],
   ])('returns nothing on %s and releases the camera', async (_name, goBack) => {
     const results: (string | undefined)[] = []
-    await act(async () => {
-      rendered = renderScreen(() => <Opener results={results} />)
-    })
+    const { platform } = renderScreen(() => <Opener results={results} />)
     await page.getByRole('button', { name: 'Scanner' }).click()
     await expect.element(page.getByText('Scanner un produit')).toBeInTheDocument()
-    const reader = rendered!.platform.codeReaders.last()
-    await act(async () => {
-      await goBack()
-    })
+    const reader = await readerOf(platform)
+    await goBack()
     await expect.poll(() => results).toEqual([undefined])
-    expect(reader.calls).toEqual(['start', 'release'])
+    // The result comes as the screen starts leaving; the camera goes with the screen.
+    await expect.poll(() => reader.calls).toEqual(['start', 'release'])
   })
 })

@@ -1,13 +1,10 @@
-import { act } from 'react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { ApiException } from '../../api/driver_api'
 import { ScriptedApi } from '../../api/scripted_api'
 import { ProductItem, WarehouseOption } from '../../models/sales'
 import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'
 import { SalesScreen } from '.'
-
-;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
 
 const product = (
   id: number,
@@ -27,31 +24,32 @@ const DEPOT = warehouse(3, 'Dépôt central')
 const VAN = warehouse(5, 'Camion 2')
 
 let app: RenderedApp | null = null
-afterEach(async () => {
-  await act(async () => app?.unmount())
-  app = null
-})
 
-const settle = () => act(async () => {})
+/** Lets a change that should not come have its chance to show. */
+const pause = () => new Promise((resolve) => setTimeout(resolve, 100))
 
-/** The screen opened; the warehouses answered with `warehouses` unless told otherwise. */
+/** The screen opened; the warehouses answered with `warehouses` (and the catalogue asked) unless told otherwise. */
 async function open(warehouses: readonly WarehouseOption[] | null = [DEPOT]) {
   const api = new ScriptedApi()
-  await act(async () => {
-    app = renderScreen(() => <SalesScreen api={api} />)
-  })
-  if (warehouses !== null) await act(async () => api.of('salesWarehouses')[0]!.resolve(warehouses))
+  app = renderScreen(() => <SalesScreen api={api} />)
+  const asked = await api.nth('salesWarehouses', 0)
+  if (warehouses !== null) {
+    asked.resolve(warehouses)
+    await api.nth('catalog', 0)
+  }
   return api
 }
 
-/** Answers the latest catalogue request. */
+/** Answers the latest catalogue request, once a new one has been made. */
 async function answer(api: ScriptedApi, products: readonly ProductItem[]) {
-  await act(async () => api.of('catalog').at(-1)!.resolve(products))
+  await expect.poll(() => api.of('catalog').at(-1)?.answered).toBe(false)
+  api.of('catalog').at(-1)!.resolve(products)
 }
 
 const catalogArgs = (api: ScriptedApi) => api.argsOf('catalog').map(([id, options]) => [id, options?.query])
 const button = (name: string) => page.getByRole('button', { name, exact: true })
 const tile = (name: string) => page.getByTestId('product-tile').filter({ hasText: name })
+const spinner = () => page.getByRole('progressbar').or(page.getByLabelText('Chargement'))
 const search = () => page.getByRole('searchbox', { name: 'Produit ou code-barres' })
 
 describe('opening', () => {
@@ -64,23 +62,23 @@ describe('opening', () => {
     expect(catalogArgs(api)).toEqual([[asked, '']])
     await expect.element(page.getByText('Nouvelle vente')).toBeVisible()
     await expect.element(page.getByText('Mini-POS commercial')).toBeVisible()
+    // Drawn with the warehouses: the spinner of the catalogue they asked for is up.
+    await expect.element(spinner()).toBeInTheDocument()
     expect(document.querySelector('ion-select') !== null).toBe(dropDown)
   })
 
   it('shows the empty catalogue until the warehouses answer, then a spinner while the catalogue loads', async () => {
     const api = await open(null)
     await expect.element(page.getByText('Aucun article vendable dans cet entrepôt.')).toBeVisible()
-    await act(async () => api.of('salesWarehouses')[0]!.resolve([DEPOT]))
-    await expect
-      .element(page.getByRole('progressbar').or(page.getByLabelText('Chargement')))
-      .toBeInTheDocument()
+    api.of('salesWarehouses')[0]!.resolve([DEPOT])
+    await expect.element(spinner()).toBeInTheDocument()
     await answer(api, [product(1, { name: 'Riz parfumé 25 kg' })])
     await expect.element(page.getByText('Riz parfumé 25 kg')).toBeVisible()
   })
 
   it('shows a failed warehouse request as a message and lists the catalogue of no warehouse from the empty view', async () => {
     const api = await open(null)
-    await act(async () => api.of('salesWarehouses')[0]!.reject(new ApiException('Serveur injoignable.')))
+    api.of('salesWarehouses')[0]!.reject(new ApiException('Serveur injoignable.'))
     await expect.element(page.getByText('Serveur injoignable.')).toBeInTheDocument()
     expect(api.of('catalog')).toHaveLength(0)
     await button('Afficher tous les articles').click()
@@ -89,7 +87,7 @@ describe('opening', () => {
 
   it('shows a failed catalogue as its text, without a retry control', async () => {
     const api = await open()
-    await act(async () => api.of('catalog')[0]!.reject(new ApiException('Catalogue indisponible.')))
+    api.of('catalog')[0]!.reject(new ApiException('Catalogue indisponible.'))
     await expect.element(page.getByText('Catalogue indisponible.')).toBeVisible()
     expect(document.body.textContent).not.toContain('Réessayer')
   })
@@ -120,8 +118,9 @@ describe('searching', () => {
     expect(catalogArgs(api).at(-1)).toEqual([3, 'huile'])
     const older = api.of('catalog')[0]!
     await answer(api, [product(2, { name: 'Huile 5 L' })])
-    await act(async () => older.resolve([product(1, { name: 'Ancienne liste' })]))
+    older.resolve([product(1, { name: 'Ancienne liste' })])
     await expect.element(page.getByText('Huile 5 L')).toBeVisible()
+    await pause()
     expect(document.body.textContent).not.toContain('Ancienne liste')
   })
 
@@ -160,10 +159,8 @@ describe('the sales history', () => {
     await tile('Article 1').getByText('Article 1').click()
     // Two taps before the history has covered the screen.
     const receipt = button('Mes ventes').element() as HTMLElement
-    await act(async () => {
-      receipt.click()
-      receipt.click()
-    })
+    receipt.click()
+    receipt.click()
     await expect.poll(() => api.of('salesHistory').length).toBe(1)
     await expect.element(page.getByText('Mes ventes', { exact: true }).first()).toBeInTheDocument()
     await pressBackKey()
@@ -270,11 +267,9 @@ describe('the cart', () => {
     await answer(api, [product(1)])
     await tile('Article 1').getByText('Article 1').click()
     await search().fill('eau')
-    await act(async () => {
-      const select = document.querySelector('ion-select')!
-      select.value = 5
-      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 5 }, bubbles: true }))
-    })
+    const select = document.querySelector('ion-select')!
+    select.value = 5
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 5 }, bubbles: true }))
     await expect.element(page.getByRole('button', { name: /Voir le panier/ })).not.toBeInTheDocument()
     expect(catalogArgs(api).at(-1)).toEqual([5, 'eau'])
   })
@@ -286,16 +281,16 @@ describe('scanning', () => {
     await expect.element(page.getByText('Cadrez le code-barres du produit')).toBeVisible()
     const reader = app!.platform.codeReaders.last()
     if (code === null) await pressBackKey()
-    else await act(async () => reader.emit(code))
+    else reader.emit(code)
     await expect.element(page.getByText('Cadrez le code-barres du produit')).not.toBeInTheDocument()
-    await settle()
+    await pause()
   }
 
   it('adds one unit of the first product found for the code, leaving the search and list alone', async () => {
     const api = await open()
     await answer(api, [product(9, { name: 'Eau 1,5 L' })])
     await scanned('6111245591234')
-    expect(catalogArgs(api).at(-1)).toEqual([3, '6111245591234'])
+    await expect.poll(() => catalogArgs(api).at(-1)).toEqual([3, '6111245591234'])
     await answer(api, [product(1, { name: 'Sucre 1 kg' }), product(2)])
     await expect
       .element(page.getByRole('button', { name: /Voir le panier/ }))
@@ -308,8 +303,10 @@ describe('scanning', () => {
     ['no product: "Produit introuvable"', (api: ScriptedApi) => answer(api, []), true],
     [
       'a failed lookup: nothing',
-      (api: ScriptedApi) =>
-        act(async () => api.of('catalog').at(-1)!.reject(new ApiException('Hors ligne.'))),
+      async (api: ScriptedApi) => {
+        await expect.poll(() => api.of('catalog').at(-1)?.answered).toBe(false)
+        api.of('catalog').at(-1)!.reject(new ApiException('Hors ligne.'))
+      },
       false,
     ],
   ])('%s', async (_name, reply, notFound) => {
@@ -317,7 +314,7 @@ describe('scanning', () => {
     await answer(api, [product(9)])
     await scanned('0000000000000')
     await reply(api)
-    await settle()
+    await pause()
     if (notFound) await expect.element(page.getByText('Produit introuvable')).toBeInTheDocument()
     else {
       await expect.element(page.getByText('Hors ligne.')).not.toBeInTheDocument()
