@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react'
 import { OverlayHost, useOverlayLive } from './overlay'
+import { ScreenFailureBoundary } from './screen_failure'
 import { ScreenServices } from './services'
 import { SpinnerPage } from './spinner_page'
 
@@ -217,7 +218,9 @@ function StackEntry({
       <EntryContext.Provider value={scope}>
         <ScreenServices>
           <OverlayHost covered={covered}>
-            <Suspense fallback={<SpinnerPage />}>{entry.render(entry.close)}</Suspense>
+            <ScreenFailureBoundary onBack={isRoot ? undefined : () => entry.close(undefined)}>
+              <Suspense fallback={<SpinnerPage />}>{entry.render(entry.close)}</Suspense>
+            </ScreenFailureBoundary>
           </OverlayHost>
         </ScreenServices>
       </EntryContext.Provider>
