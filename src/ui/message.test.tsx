@@ -86,6 +86,10 @@ describe('transient message', () => {
     await expect.element(page.getByText('Premier message')).toBeVisible()
     await page.getByRole('button', { name: 'Deux' }).click()
     await expect.element(page.getByText('Second message')).toBeVisible()
+    // The replaced one leaves at once, not through its closing slide beside the new one.
+    expect([...document.querySelectorAll('ion-toast')].map((toast) => toast.message)).toEqual([
+      'Second message',
+    ])
     await expect.element(page.getByText('Premier message')).not.toBeInTheDocument()
     const shownAt = Date.now()
     await expect.element(page.getByText('Second message'), { timeout: 6000 }).not.toBeInTheDocument()

@@ -69,8 +69,9 @@ function _createHost(): MessageHost & { dispose(): void } {
   const hide = (animated: boolean) => {
     clearInterval(follow)
     if (shown !== null) {
-      shown.toast.animated = animated
-      void shown.toast.dismiss()
+      // Without its closing slide it goes from the page at once, not a frame later.
+      if (animated) void shown.toast.dismiss()
+      else shown.toast.remove()
     }
     shown = null
   }
@@ -79,7 +80,8 @@ function _createHost(): MessageHost & { dispose(): void } {
     const id = ++latest
     pendingOwner = owner
     const place = _placement()
-    hide(animated)
+    // The message it replaces goes at once: two messages are never on screen together.
+    hide(false)
     void _toasts()
       .then(({ toastController }) =>
         toastController.create({
