@@ -56,6 +56,8 @@ export interface FakeCodeReaders {
   readonly made: FakeCodeReader[]
   /** The latest reader made; throws when none was. */
   last(): FakeCodeReader
+  /** The latest reader made and not yet released: the open screen's, once it has made it. */
+  live(): FakeCodeReader | undefined
 }
 
 export function createFakeCodeReaderFactory(): FakeCodeReaders {
@@ -71,6 +73,10 @@ export function createFakeCodeReaderFactory(): FakeCodeReaders {
       const reader = made.at(-1)
       if (!reader) throw new Error('no code reader was made')
       return reader
+    },
+    live() {
+      const reader = made.at(-1)
+      return reader?.released === false ? reader : undefined
     },
   }
 }

@@ -39,7 +39,10 @@ async function open(data: DashboardData = dashboard({ deliveries: DELIVERIES }))
   return { api, platform }
 }
 
-const rows = () => [...document.querySelectorAll('[data-testid="delivery-row"]')].map((r) => r.firstChild!.nextSibling!.firstChild!.textContent)
+const rows = () =>
+  [...document.querySelectorAll('[data-testid="delivery-row"]')].map(
+    (r) => r.firstChild!.nextSibling!.firstChild!.textContent,
+  )
 const highlighted = () => document.querySelector('.tl-home-bar [aria-current="page"]')?.textContent ?? null
 const topTitle = () => document.querySelector('.tl-stack-entry:last-child ion-title')?.textContent ?? null
 const bar = (label: string) => page.getByRole('navigation').getByRole('button', { name: label })
@@ -57,10 +60,34 @@ describe('HomeScreen views', () => {
   })
 
   it.each([
-    ['"Voir tout"', () => page.getByRole('button', { name: 'Voir tout' }), 'Prochaines livraisons', 'Livraisons', [1, 2, 4, 5, 3]],
-    ['the bar’s "Livraisons"', () => bar('Livraisons'), 'Prochaines livraisons', 'Livraisons', [1, 2, 4, 5, 3]],
-    ['"Vente complétée"', () => page.getByRole('button', { name: 'Vente complétée' }), 'Historique des livraisons', 'Profil', [1, 3]],
-    ['"Vente à crédit"', () => page.getByRole('button', { name: 'Vente à crédit' }), 'Historique des livraisons', 'Profil', [1, 3]],
+    [
+      '"Voir tout"',
+      () => page.getByRole('button', { name: 'Voir tout' }),
+      'Prochaines livraisons',
+      'Livraisons',
+      [1, 2, 4, 5, 3],
+    ],
+    [
+      'the bar’s "Livraisons"',
+      () => bar('Livraisons'),
+      'Prochaines livraisons',
+      'Livraisons',
+      [1, 2, 4, 5, 3],
+    ],
+    [
+      '"Vente complétée"',
+      () => page.getByRole('button', { name: 'Vente complétée' }),
+      'Historique des livraisons',
+      'Profil',
+      [1, 3],
+    ],
+    [
+      '"Vente à crédit"',
+      () => page.getByRole('button', { name: 'Vente à crédit' }),
+      'Historique des livraisons',
+      'Profil',
+      [1, 3],
+    ],
   ])('switches from %s without reloading', async (_name, control, title, lit, ids) => {
     const { api } = await open()
     await control().click()
@@ -196,6 +223,8 @@ describe('HomeScreen sheet and scanner', () => {
 
     await page.getByRole('button', { name: 'Scanner client' }).click()
     await expect.element(page.getByText('Scanner le client')).toBeInTheDocument()
+    // This scanner's reader, not the one the first scanner may have made.
+    await expect.poll(() => platform.codeReaders.live()?.running).toBe(true)
     platform.codeReaders.last().emit('LIV-2026-0006')
     await expect.poll(() => api.argsOf('scan')).toEqual([['LIV-2026-0006']])
     api.of('scan')[0]!.resolve(delivery({ id: 6, customer: 'Cave Saint-Jean', progress: 0 }))

@@ -279,6 +279,8 @@ describe('scanning', () => {
   async function scanned(code: string | null) {
     await button('Scanner un produit').click()
     await expect.element(page.getByText('Cadrez le code-barres du produit')).toBeVisible()
+    // The camera's reader is made once the screen has started it, a moment after it shows.
+    await expect.poll(() => app!.platform.codeReaders.live()?.running).toBe(true)
     const reader = app!.platform.codeReaders.last()
     if (code === null) await pressBackKey()
     else reader.emit(code)
