@@ -102,10 +102,10 @@ function iconsPerModule(): Plugin {
       return code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"]/g, (_, names: string) =>
         names
           .split(',')
-          .map((spec) => spec.trim())
-          .filter((spec) => spec !== '')
-          .map((spec) => {
-            const [name, alias] = spec.split(/\s+as\s+/)
+          .map((binding) => binding.trim())
+          .filter((binding) => binding !== '')
+          .map((binding) => {
+            const [name, alias] = binding.split(/\s+as\s+/)
             return `import ${alias ?? name} from '${prefix}${name}'`
           })
           .join(';'),
