@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react'
 import { lazy } from 'react'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { useNav } from './nav'
 import { ScreenFrame } from './screen'
@@ -20,6 +20,10 @@ function Opener() {
 }
 
 describe('a screen that cannot be loaded', () => {
+  // React reports the failure it caught on the console: expected here, not a warning to read.
+  const reported = vi.spyOn(console, 'error').mockImplementation(() => {})
+  afterEach(() => reported.mockClear())
+
   it('shows its failure in place of the screen, and going back leads to the screen under it', async () => {
     renderScreen(() => <Opener />)
     await page.getByRole('button', { name: 'Ouvrir' }).click()

@@ -16,10 +16,12 @@ afterEach(() => {
 
 const warehouse = (id: number, name: string) =>
   WarehouseOption.fromJson(jsonObject(JSON.stringify({ id, name })))
+// Each row its own article, as the server sends them (product, variant and warehouse make a row).
+let nextProductId = 1
 const entry = (name: string, warehouseId = 1, stock = '12', code = 'C-1') =>
   StockEntry.fromJson(
     jsonObject(
-      `{"product_id": 7, "variant_id": null, "name": ${JSON.stringify(name)}, "code": "${code}",` +
+      `{"product_id": ${nextProductId++}, "variant_id": null, "name": ${JSON.stringify(name)}, "code": "${code}",` +
         ` "warehouse_id": ${warehouseId}, "warehouse_name": "Dépôt ${warehouseId}", "stock": ${stock}}`,
     ),
   )
