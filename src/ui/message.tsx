@@ -2,6 +2,7 @@
 import type { toastController } from '@ionic/core/components'
 import { useEffect, useState } from 'react'
 import './message.css'
+import { prefetchWhenIdle } from './prefetch'
 
 export const MESSAGE_DURATION_MS = 4000
 
@@ -134,6 +135,7 @@ function _createHost(): MessageHost & { dispose(): void } {
 /** The app's one message host, ended with the calling component. */
 export function useMessageHost(): MessageHost {
   const [host] = useState(_createHost)
+  useEffect(() => prefetchWhenIdle(_toasts), [])
   useEffect(() => () => host.dispose(), [host])
   return host
 }

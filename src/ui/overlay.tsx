@@ -16,6 +16,7 @@ import {
   type ReactNode,
 } from 'react'
 import { Button } from './elements'
+import { prefetchWhenIdle } from './prefetch'
 
 export interface ConfirmOptions {
   readonly title: string
@@ -140,7 +141,8 @@ export function useOverlayBusy(busy: boolean): void {
   }, [scope, busy])
 }
 
-const OverlayViews = lazy(() => import('./overlay_views'))
+const _overlayViews = () => import('./overlay_views')
+const OverlayViews = lazy(_overlayViews)
 
 // Above Ionic's own overlay handler (100), so that the order is ours: the top overlay of the top screen
 // first, never a transient message, and an overlay under a pushed screen after that screen.
@@ -222,6 +224,7 @@ let nextId = 0
  */
 export function OverlayHost({ covered = false, children }: { covered?: boolean; children?: ReactNode }) {
   useEffect(listenToBackKey, [])
+  useEffect(() => prefetchWhenIdle(_overlayViews), [])
   const [entries, setEntries] = useState<readonly OverlayEntry[]>([])
   const settles = useRef(new Map<number, _Settle>())
   const coveredRef = useRef(covered)
