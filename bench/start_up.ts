@@ -1,14 +1,20 @@
 // Start-up on a phone: the WebView loads the app from local files, so what counts is CPU time. Builds
 // the app, maps what its first-load JavaScript holds, then times cold starts to a usable "Se connecter"
 // in Chromium at the phone's size with the CPU slowed 4× and no network throttling.
-import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
-import { build, type Plugin, type Rollup } from 'vite'
 import { startServer } from '../server/app'
+import {
+  buildApp,
+  firstLoadNames,
+  gz,
+  kb,
+  launch,
+  median,
+  outDir,
+  phoneContext,
+  slowCpu,
+} from './browser_kit'
 
-const root = join(import.meta.dirname, '..')
-const dist = join(root, 'bench', '.out', 'start-up')
+const dist = outDir('start-up')
 
 const runs = 7
 
@@ -77,10 +83,6 @@ function bytesBySource(
   return totals
 }
 
-function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`
-}
-
 /** Where a module comes from: its package, or its folder in the app. */
 function origin(id: string): string {
   const path = id
@@ -100,52 +102,26 @@ function origin(id: string): string {
   return path.startsWith('\0') ? '(bundler helpers)' : path
 }
 
-/** Builds the app into bench/.out/start-up and returns its JavaScript chunks. */
-async function buildApp(): Promise<_Chunk[]> {
-  let chunks: _Chunk[] = []
-  const capture: Plugin = {
-    name: 'bench-capture-chunks',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      chunks = Object.values(bundle)
-        .filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
-        .map((c) => ({
-          fileName: c.fileName,
-          code: c.code,
-          imports: c.imports,
-          isEntry: c.isEntry,
-          bytesBySource: c.map
-            ? bytesBySource(c.code, {
-                sources: c.map.sources.map((name) => name ?? '?'),
-                mappings: c.map.mappings,
-              })
-            : new Map(),
-        }))
-    },
-  }
-  await build({
-    root,
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [capture],
-    build: { outDir: dist, emptyOutDir: true, sourcemap: 'hidden' },
-  })
-  return chunks
+/** The chunks of the app built with hidden source maps, each with its bytes per source file. */
+async function buildMapped(): Promise<_Chunk[]> {
+  return (await buildApp(dist, 'hidden')).map((c) => ({
+    fileName: c.fileName,
+    code: c.code,
+    imports: c.imports,
+    isEntry: c.isEntry,
+    bytesBySource: c.map
+      ? bytesBySource(c.code, {
+          sources: c.map.sources.map((name) => name ?? '?'),
+          mappings: c.map.mappings,
+        })
+      : new Map(),
+  }))
 }
 
 /** The entry chunk and what it imports statically: what runs before the login screen can draw. */
 function firstLoad(chunks: readonly _Chunk[]): _Chunk[] {
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
-  const seen = new Map<string, _Chunk>()
-  const queue = chunks.filter((c) => c.isEntry).map((c) => c.fileName)
-  while (queue.length > 0) {
-    const name = queue.pop()!
-    const chunk = byName.get(name)
-    if (!chunk || seen.has(name)) continue
-    seen.set(name, chunk)
-    queue.push(...chunk.imports)
-  }
-  return [...seen.values()]
+  return [...firstLoadNames(chunks)].map((name) => byName.get(name)!)
 }
 
 /** Prints the first load by origin; a source's share of its chunk's gzip size follows its share of the bytes. */
@@ -153,7 +129,7 @@ function printMap(first: readonly _Chunk[]): void {
   const shares = new Map<string, { raw: number; gz: number }>()
   let total = 0
   for (const chunk of first) {
-    const chunkGz = gzipSync(chunk.code, { level: 9 }).length
+    const chunkGz = gz(chunk.code)
     total += chunkGz
     const size = Buffer.byteLength(chunk.code)
     let mapped = 0
@@ -173,58 +149,38 @@ function printMap(first: readonly _Chunk[]): void {
   console.log(
     `first-load JavaScript, gzipped: ${kb(total)} in ${first.length} chunks (goal ≤ 120 KB, limit 150 KB)`,
   )
-  for (const chunk of first)
-    console.log(`  ${chunk.fileName}  ${kb(gzipSync(chunk.code, { level: 9 }).length)}`)
+  for (const chunk of first) console.log(`  ${chunk.fileName}  ${kb(gz(chunk.code))}`)
   console.log('what it holds (share of the gzipped size, minified size):')
   const sorted = [...shares.entries()].sort((a, b) => b[1].gz - a[1].gz)
   const shown = sorted.filter(([, s]) => s.gz >= Number(process.env.BENCH_MAP_MIN ?? 512))
   for (const [key, s] of shown) console.log(`  ${kb(s.gz).padStart(9)}  ${kb(s.raw).padStart(9)}  ${key}`)
   const rest = sorted.slice(shown.length)
   if (rest.length > 0) {
-    const gz = rest.reduce((sum, [, s]) => sum + s.gz, 0)
-    console.log(`  ${kb(gz).padStart(9)}  ${''.padStart(9)}  ${rest.length} smaller origins`)
+    const restGz = rest.reduce((sum, [, s]) => sum + s.gz, 0)
+    console.log(`  ${kb(restGz).padStart(9)}  ${''.padStart(9)}  ${rest.length} smaller origins`)
   }
 }
 
 /** Median of `runs` cold starts: from navigation to the login button being visible and clickable. */
 async function coldStarts(): Promise<void> {
   const server = await startServer({ port: 0, staticDir: dist })
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  })
+  const browser = await launch()
   try {
     const times: number[] = []
     for (let i = 0; i < runs; i++) {
       // A fresh context each time: empty cache and storage, as at the first launch.
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'fr-FR',
-      })
+      const context = await phoneContext(browser)
       const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await slowCpu(context, page)
       const start = performance.now()
       await page.goto(server.url, { waitUntil: 'commit' })
       await page.getByRole('button', { name: 'Se connecter' }).click({ trial: true })
       times.push(performance.now() - start)
       await context.close()
     }
-    const sorted = [...times].sort((a, b) => a - b)
     console.log(
       `cold start to a usable "Se connecter" (412×915, CPU 4× slower, no network throttling), median of ${runs}: ` +
-        `${Math.round(sorted[Math.floor(runs / 2)]!)} ms (goal ≤ 700 ms)`,
+        `${Math.round(median(times))} ms (goal ≤ 700 ms)`,
     )
     console.log(`  runs: ${times.map((t) => Math.round(t)).join(', ')} ms`)
   } finally {
@@ -234,7 +190,7 @@ async function coldStarts(): Promise<void> {
 }
 
 export async function startUp(): Promise<void> {
-  const chunks = await buildApp()
+  const chunks = await buildMapped()
   printMap(firstLoad(chunks))
   await coldStarts()
 }
