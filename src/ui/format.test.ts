@@ -1,43 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decimal, parseJson, type JsonValue } from '../json'
 import { parseTime } from '../models/time'
-import {
-  compactMoney,
-  dateAndTime,
-  money,
-  plainNumber,
-  quantityFieldText,
-  readTypedDecimal,
-  tileFigure,
-  timeOfDay,
-  valueText,
-  wholeAmountText,
-} from './format'
-import {
-  compactMoneyCases,
-  moneyCases,
-  plainNumberCases,
-  quantityFieldCases,
-  tileFigureCases,
-  typedDecimalCases,
-  wholeAmountCases,
-} from './format_cases'
+import { dateAndTime, timeOfDay, valueText } from './format'
+import { numberFormatCases } from './format_cases'
 
-describe('number formats', () => {
-  it.each(moneyCases)('money(%d) = %j', (n, text) => expect(money(n)).toBe(text))
-  it.each(compactMoneyCases)('compactMoney(%d) = %j', (n, text) => expect(compactMoney(n)).toBe(text))
-  it.each(wholeAmountCases)('wholeAmountText(%d) = %j', (n, text) => expect(wholeAmountText(n)).toBe(text))
-  it.each(tileFigureCases)('tileFigure(%d) = %j', (n, text) => expect(tileFigure(n)).toBe(text))
-  it.each(quantityFieldCases)('quantityFieldText(%d) = %j', (n, text) =>
-    expect(quantityFieldText(n)).toBe(text),
-  )
-  it.each(typedDecimalCases)('readTypedDecimal(%j) = %j', (text, n) => expect(readTypedDecimal(text)).toBe(n))
-
-  it.each(plainNumberCases)('plainNumber(%d) = %j, which reads back as the same number', (n, text) => {
-    expect(plainNumber(n)).toBe(text)
-    expect(Number(text)).toBe(n)
-  })
-})
+describe('number formats', numberFormatCases)
 
 describe('valueText', () => {
   it.each<[string, JsonValue | undefined, string]>([

@@ -1,5 +1,15 @@
 // Cases of the text formats, run in Node (format.test.ts) and in Chromium (format_browser.test.tsx):
 // the phone's WebView and Node must write the same spaces and round the same way.
+import { expect, it } from 'vitest'
+import {
+  compactMoney,
+  money,
+  plainNumber,
+  quantityFieldText,
+  readTypedDecimal,
+  tileFigure,
+  wholeAmountText,
+} from './format'
 
 const S = '\u202f' // between groups of digits
 const B = '\u00a0' // before the currency
@@ -97,3 +107,19 @@ export const typedDecimalCases: readonly (readonly [string, number | null])[] = 
   ['Infinity', null],
   ['1e400', null],
 ]
+
+/** Every number format against its table, inside the caller's describe. */
+export function numberFormatCases(): void {
+  it.each(moneyCases)('money(%d) = %j', (n, text) => expect(money(n)).toBe(text))
+  it.each(compactMoneyCases)('compactMoney(%d) = %j', (n, text) => expect(compactMoney(n)).toBe(text))
+  it.each(wholeAmountCases)('wholeAmountText(%d) = %j', (n, text) => expect(wholeAmountText(n)).toBe(text))
+  it.each(tileFigureCases)('tileFigure(%d) = %j', (n, text) => expect(tileFigure(n)).toBe(text))
+  it.each(quantityFieldCases)('quantityFieldText(%d) = %j', (n, text) =>
+    expect(quantityFieldText(n)).toBe(text),
+  )
+  it.each(typedDecimalCases)('readTypedDecimal(%j) = %j', (text, n) => expect(readTypedDecimal(text)).toBe(n))
+  it.each(plainNumberCases)('plainNumber(%d) = %j, which reads back as the same number', (n, text) => {
+    expect(plainNumber(n)).toBe(text)
+    expect(Number(text)).toBe(n)
+  })
+}
