@@ -10,6 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react'
+import { ActionScope } from './action_scope'
 import { OverlayHost, useOverlayLive } from './overlay'
 import { ScreenFailureBoundary } from './screen_failure'
 import { ScreenServices } from './services'
@@ -219,7 +220,9 @@ function StackEntry({
         <ScreenServices>
           <OverlayHost covered={covered}>
             <ScreenFailureBoundary onBack={isRoot ? undefined : () => entry.close(undefined)}>
-              <Suspense fallback={<SpinnerPage />}>{entry.render(entry.close)}</Suspense>
+              <ActionScope>
+                <Suspense fallback={<SpinnerPage />}>{entry.render(entry.close)}</Suspense>
+              </ActionScope>
             </ScreenFailureBoundary>
           </OverlayHost>
         </ScreenServices>

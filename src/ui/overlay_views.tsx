@@ -2,6 +2,7 @@
 import { IonActionSheet, IonAlert, IonModal } from '@ionic/react'
 import { useMemo, type ReactNode } from 'react'
 import { OVERLAY_CLASS, OverlayContentContext, type OverlayEntry, type OverlayViewsProps } from './overlay'
+import { ActionScope } from './action_scope'
 import './overlay.css'
 
 const COVERED = 'tl-overlay-covered'
@@ -41,7 +42,9 @@ function OneOverlay({
   }
   const done = (value: unknown) => close(id, value)
   const content = (render: (close: (value: unknown) => void) => ReactNode) => (
-    <OverlayContentContext.Provider value={scope}>{render(done)}</OverlayContentContext.Provider>
+    <OverlayContentContext.Provider value={scope}>
+      <ActionScope>{render(done)}</ActionScope>
+    </OverlayContentContext.Provider>
   )
   // Read when Ionic is about to close it (a swipe-down included).
   const canDismiss = () => Promise.resolve(mayDismiss(id))

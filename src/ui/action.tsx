@@ -1,0 +1,114 @@
+// The one way a control runs what it triggers: open a screen, sheet or dialog, or send a request.
+import { useCallback, useContext, useEffect, useRef, useState } from 'react'
+import { ActionScopeContext, type ActionScopeState } from './action_scope'
+import { failureText } from './failure'
+import { useDisplayed } from './nav'
+import { useServices } from './services'
+
+/** What an action is given to wait with. */
+export interface ActionStep {
+  /**
+   * Waits for `promise`. When the control's screen (or sheet) is no longer displayed once it settles, the
+   * action ends there and shows nothing, whether the promise succeeded or failed.
+   */
+  wait<T>(promise: Promise<T>): Promise<T>
+  /** Whether the control's screen is still displayed (for a wait that must not end the action). */
+  displayed(): boolean
+}
+
+export interface Action<A extends unknown[]> {
+  /** Starts the action, unless it is already running (or holding): then it does nothing. Never rejects. */
+  run(...args: A): Promise<void>
+  /** The action is running: a control the screen disables or spins while waiting shows it. */
+  readonly busy: boolean
+  /** The action ended less than `hold` ms ago: presses are still ignored. */
+  readonly holding: boolean
+}
+
+export interface ActionOptions {
+  /**
+   * The action opens something (screen, sheet, dialog, menu): one opening at a time among the controls
+   * of a screen or panel, so that a second tap landing while the first one opens gives nothing.
+   */
+  readonly opens?: boolean
+  /** Presses are ignored for this long after each end (a ghost second tap lands on a button that is back). */
+  readonly hold?: number
+  /** Shows a failure in place of the transient message with its text form; return true when handled. */
+  readonly failed?: (error: unknown) => boolean | void
+}
+
+// Thrown by `wait` once the screen has gone: ends the action without a word.
+const _gone = Symbol('gone')
+
+/**
+ * Runs `perform` for a control: re-entry is ignored while it runs, every wait checks that the screen is
+ * still displayed, and a failure ends as the transient message with its text form.
+ */
+export function useAction<A extends unknown[]>(
+  perform: (step: ActionStep, ...args: A) => Promise<unknown> | unknown,
+  options: ActionOptions = {},
+): Action<A> {
+  const { opens = false, hold = 0, failed } = options
+  const { showMessage } = useServices()
+  const displayed = useDisplayed()
+  const shared = useContext(ActionScopeContext)
+  const [own] = useState<ActionScopeState>(() => ({ opening: false }))
+  const scope = shared ?? own
+  const running = useRef(false)
+  const heldUntil = useRef(0)
+  const [busy, setBusy] = useState(false)
+  const [holding, setHolding] = useState(false)
+  const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  useEffect(() => () => clearTimeout(holdTimer.current), [])
+
+  // The latest closure runs, so callers need not memoise what they pass.
+  const latest = useRef({ perform, failed })
+  useEffect(() => {
+    latest.current = { perform, failed }
+  })
+
+  const run = useCallback(
+    async (...args: A) => {
+      if (running.current || Date.now() < heldUntil.current || !displayed()) return
+      if (opens && scope.opening) return
+      running.current = true
+      if (opens) scope.opening = true
+      setBusy(true)
+      const step: ActionStep = {
+        displayed,
+        wait: async <T,>(promise: Promise<T>) => {
+          let value: T
+          try {
+            value = await promise
+          } catch (error) {
+            if (!displayed()) throw _gone
+            throw error
+          }
+          if (!displayed()) throw _gone
+          return value
+        },
+      }
+      try {
+        await latest.current.perform(step, ...args)
+      } catch (error) {
+        if (error !== _gone && displayed() && latest.current.failed?.(error) !== true)
+          showMessage(failureText(error))
+      } finally {
+        running.current = false
+        if (opens) scope.opening = false
+        if (displayed()) {
+          setBusy(false)
+          if (hold > 0) {
+            heldUntil.current = Date.now() + hold
+            setHolding(true)
+            clearTimeout(holdTimer.current)
+            holdTimer.current = setTimeout(() => setHolding(false), hold)
+          }
+        }
+      }
+    },
+    [displayed, opens, scope, hold, showMessage],
+  )
+
+  return { run, busy, holding }
+}
