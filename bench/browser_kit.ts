@@ -73,6 +73,47 @@ export function screenChunk(
   return chunks.find((c) => c.moduleIds.some((id) => pattern.test(id)))
 }
 
+/**
+ * Prints the size of the chunk of `src/screens/<screen>/`, and what it pulls in beyond the first load
+ * (with `firstLoad`, that load's own size first) and beyond the screens the driver passes on the way
+ * (`after`, whose chunks are loaded by then).
+ */
+export function printScreenChunk(
+  chunks: readonly Rollup.OutputChunk[],
+  screen: string,
+  options: { readonly firstLoad?: boolean; readonly after?: readonly string[] } = {},
+): void {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const sizeOf = (names: Iterable<string>) =>
+    [...names].reduce((sum, name) => sum + gz(byName.get(name)!.code), 0)
+  const first = firstLoadNames(chunks)
+  const chunk = screenChunk(chunks, screen)
+  if (!chunk) throw new Error(`no chunk holds ${screen}`)
+  if (options.firstLoad)
+    console.log(`first load (entry and its static imports): ${kb(sizeOf(first))} gz (goal ≤ 150 KB)`)
+  console.log(
+    `${screen.replace(/_screen$/, '')} chunk ${chunk.fileName}: ${kb(gz(chunk.code))} gz (${kb(Buffer.byteLength(chunk.code))} minified)`,
+  )
+  const beyond = (loaded: ReadonlySet<string>) => {
+    const names = [...closure(chunks, [chunk.fileName])].filter(
+      (name) => name !== chunk.fileName && !loaded.has(name),
+    )
+    return `+${kb(sizeOf(names))} gz in ${names.length} chunks`
+  }
+  console.log(`  with the chunks it imports beyond the first load: ${beyond(first)}`)
+  const passed = (options.after ?? []).flatMap((name) => screenChunk(chunks, name) ?? [])
+  if (passed.length > 0) {
+    const loaded = new Set([
+      ...first,
+      ...closure(
+        chunks,
+        passed.map((c) => c.fileName),
+      ),
+    ])
+    console.log(`  beyond the first load and ${options.after!.join(', ')}: ${beyond(loaded)}`)
+  }
+}
+
 export function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',

@@ -2,22 +2,17 @@
 // with the CPU slowed 4×: time from the catalogue answer to the first rows drawn, frames while scrolling
 // the whole list, the longest main-thread task while typing a query; and the size of the sales chunk.
 import type { Page } from 'playwright-core'
-import type { Rollup } from 'vite'
 import { startServer } from '../server/app'
 import { SEED } from '../server/seed'
 import {
   buildApp,
-  closure,
-  firstLoadNames,
-  gz,
-  kb,
   launch,
   loggedInPage,
   median,
   ms,
   outDir,
+  printScreenChunk,
   printScrollWhole,
-  screenChunk,
   scrollToTop,
   timeFirstRows,
   typeQuery,
@@ -26,30 +21,6 @@ import {
 const dist = outDir('sales-catalog')
 const opens = 5
 const content = 'ion-content.tl-sales-content'
-
-/** The chunk that holds the sales screen, and what it pulls in beyond the first load. */
-function printSalesChunk(chunks: readonly Rollup.OutputChunk[]): void {
-  const byName = new Map(chunks.map((c) => [c.fileName, c]))
-  const first = firstLoadNames(chunks)
-  const sales = screenChunk(chunks, 'sales_screen')
-  if (!sales) throw new Error('no chunk holds the sales screen')
-  console.log(
-    `sales chunk ${sales.fileName}: ${kb(gz(sales.code))} gz (${kb(Buffer.byteLength(sales.code))} minified)`,
-  )
-  const beyond = (loaded: ReadonlySet<string>) => {
-    const names = [...closure(chunks, [sales.fileName])].filter(
-      (name) => name !== sales.fileName && !loaded.has(name),
-    )
-    return `+${kb(names.reduce((sum, name) => sum + gz(byName.get(name)!.code), 0))} gz in ${names.length} chunks`
-  }
-  console.log(`  with the chunks it imports beyond the first load: ${beyond(first)}`)
-  // The driver reaches it from the home screen, whose chunks are loaded by then.
-  const home = screenChunk(chunks, 'home_screen')
-  if (home)
-    console.log(
-      `  beyond the first load and the home screen: ${beyond(new Set([...first, ...closure(chunks, [home.fileName])]))}`,
-    )
-}
 
 /** Opens the sales screen from the home screen and times the catalogue answer to the first rows drawn. */
 const openAndTime = (page: Page) =>
@@ -61,7 +32,7 @@ const openAndTime = (page: Page) =>
   })
 
 export async function salesCatalog(): Promise<void> {
-  printSalesChunk(await buildApp(dist))
+  printScreenChunk(await buildApp(dist), 'sales_screen', { after: ['home_screen'] })
   const server = await startServer({ port: 0, staticDir: dist, scenario: 'large' })
   const browser = await launch()
   try {

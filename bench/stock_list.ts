@@ -2,22 +2,17 @@
 // phone's size with the CPU slowed 4×: time from the stock answer to the first rows drawn, frames while
 // scrolling the whole list, the longest main-thread task while typing a query; and the stock chunk's size.
 import type { Page } from 'playwright-core'
-import type { Rollup } from 'vite'
 import { startServer } from '../server/app'
 import { SEED } from '../server/seed'
 import {
   buildApp,
-  closure,
-  firstLoadNames,
-  gz,
-  kb,
   launch,
   loggedInPage,
   median,
   ms,
   outDir,
+  printScreenChunk,
   printScrollWhole,
-  screenChunk,
   scrollToTop,
   timeFirstRows,
   typeQuery,
@@ -26,26 +21,6 @@ import {
 const dist = outDir('stock-list')
 const opens = 5
 const content = 'ion-content.tl-stock-list'
-
-/** The chunk of the stock screen, and what it pulls in beyond the first load. */
-function printStockChunk(chunks: readonly Rollup.OutputChunk[]): void {
-  const byName = new Map(chunks.map((c) => [c.fileName, c]))
-  const sizeOf = (names: Iterable<string>) =>
-    [...names].reduce((sum, name) => sum + gz(byName.get(name)!.code), 0)
-  const first = firstLoadNames(chunks)
-  const stock = screenChunk(chunks, 'stock_screen')
-  if (!stock) throw new Error('no chunk holds the stock screen')
-  console.log(`first load (entry and its static imports): ${kb(sizeOf(first))} gz (goal ≤ 150 KB)`)
-  console.log(
-    `stock chunk ${stock.fileName}: ${kb(gz(stock.code))} gz (${kb(Buffer.byteLength(stock.code))} minified)`,
-  )
-  const extra = [...closure(chunks, [stock.fileName])].filter(
-    (name) => name !== stock.fileName && !first.has(name),
-  )
-  console.log(
-    `  with the chunks it imports beyond the first load: +${kb(sizeOf(extra))} gz in ${extra.length} chunks`,
-  )
-}
 
 /** Opens the stock screen from the home screen's menu and times the stock answer to the first rows drawn. */
 const openAndTime = (page: Page) =>
@@ -59,7 +34,7 @@ const openAndTime = (page: Page) =>
   })
 
 export async function stockList(): Promise<void> {
-  printStockChunk(await buildApp(dist))
+  printScreenChunk(await buildApp(dist), 'stock_screen', { firstLoad: true })
   const server = await startServer({ port: 0, staticDir: dist, scenario: 'large' })
   const browser = await launch()
   try {
