@@ -3,7 +3,7 @@ import { DashboardData, Delivery, Driver } from '../models/dashboard'
 import { AppNotification, UserProfile } from '../models/account'
 import { CustomerItem, ProductItem, SaleSummary, WarehouseOption } from '../models/sales'
 import { StockEntry, StockReservationItem } from '../models/stock'
-import { isJsonObject, MalformedDataError, readList } from '../models/read'
+import { isJsonObject, MalformedDataError, readList, type RecordType } from '../models/read'
 import { decimal, parseJson, writeJson, type JsonObject, type JsonValue } from '../json'
 import { charsetOf, decodeText } from './charset'
 import { encodePathSegment, idSegment, queryString, searchText } from './query'
@@ -185,12 +185,7 @@ export class DriverApi {
   // ---- notifications and account
 
   async notifications(): Promise<readonly AppNotification[]> {
-    return readList(
-      await this._request('GET', '/notifications'),
-      'notifications',
-      AppNotification.fromJson,
-      'notifications',
-    )
+    return this._list('/notifications', 'notifications', AppNotification, 'notifications')
   }
 
   async readNotification(id: string): Promise<void> {
@@ -225,12 +220,7 @@ export class DriverApi {
   // ---- mobile sales
 
   async salesWarehouses(): Promise<readonly WarehouseOption[]> {
-    return readList(
-      await this._request('GET', '/sales/config'),
-      'warehouses',
-      WarehouseOption.fromJson,
-      'salesWarehouses',
-    )
+    return this._list('/sales/config', 'warehouses', WarehouseOption, 'salesWarehouses')
   }
 
   async catalog(
@@ -241,22 +231,12 @@ export class DriverApi {
       ['q', searchText(options.query)],
       ['warehouse_id', warehouseId === null ? null : idSegment(warehouseId)],
     ])
-    return readList(
-      await this._request('GET', '/catalog' + query),
-      'products',
-      ProductItem.fromJson,
-      'catalog',
-    )
+    return this._list('/catalog' + query, 'products', ProductItem, 'catalog')
   }
 
   async customers(options: { query?: string } = {}): Promise<readonly CustomerItem[]> {
     const query = queryString([['q', searchText(options.query)]])
-    return readList(
-      await this._request('GET', '/customers' + query),
-      'customers',
-      CustomerItem.fromJson,
-      'customers',
-    )
+    return this._list('/customers' + query, 'customers', CustomerItem, 'customers')
   }
 
   async createCustomer(name: string, phone: string, address: string, city: string): Promise<CustomerItem> {
@@ -291,12 +271,7 @@ export class DriverApi {
   }
 
   async salesHistory(): Promise<readonly SaleSummary[]> {
-    return readList(
-      await this._request('GET', '/sales/history'),
-      'sales',
-      SaleSummary.fromJson,
-      'salesHistory',
-    )
+    return this._list('/sales/history', 'sales', SaleSummary, 'salesHistory')
   }
 
   async cancelSale(id: number): Promise<void> {
@@ -310,12 +285,7 @@ export class DriverApi {
   // ---- stock
 
   async stockWarehouses(): Promise<readonly WarehouseOption[]> {
-    return readList(
-      await this._request('GET', '/stock/warehouses'),
-      'warehouses',
-      WarehouseOption.fromJson,
-      'stockWarehouses',
-    )
+    return this._list('/stock/warehouses', 'warehouses', WarehouseOption, 'stockWarehouses')
   }
 
   async stocks(
@@ -326,12 +296,7 @@ export class DriverApi {
       ['q', searchText(options.query)],
       ['warehouse_id', warehouseId === null ? null : idSegment(warehouseId)],
     ])
-    return readList(
-      await this._request('GET', '/stock/catalog' + query),
-      'stocks',
-      StockEntry.fromJson,
-      'stocks',
-    )
+    return this._list('/stock/catalog' + query, 'stocks', StockEntry, 'stocks')
   }
 
   async createStockReservation(note: string, entry: StockEntry, quantity: number): Promise<void> {
@@ -347,8 +312,7 @@ export class DriverApi {
   }
 
   async stockReservations(): Promise<readonly StockReservationItem[]> {
-    const answer = await this._request('GET', '/stock/reservations')
-    return readList(answer, 'reservations', StockReservationItem.fromJson, 'stockReservations')
+    return this._list('/stock/reservations', 'reservations', StockReservationItem, 'stockReservations')
   }
 
   async updateStockReservation(id: number, status: string, note: string): Promise<void> {
@@ -356,6 +320,16 @@ export class DriverApi {
   }
 
   // ---- the frame
+
+  // A list answer: its member read as records, or a malformed-data failure naming the bad element.
+  private async _list<T>(
+    path: string,
+    member: string,
+    type: RecordType<T>,
+    owner: string,
+  ): Promise<readonly T[]> {
+    return readList(await this._request('GET', path), member, type.fromJson, owner)
+  }
 
   /** Every server call goes through here: address, headers, time-out, decoding, status handling. */
   async _request(

@@ -1,8 +1,9 @@
-// The reader kit every record's fromJson is written with.
+// The reader kit every record is declared with.
 //
-// A record declares its members in reading order as `field: kind('json_member')`; `checked(...)`
-// marks a member that is read only for its kind. The kinds follow the number kinds of
-// src/json: an integral `number` is an integer literal, a `JsonDecimal` or a
+// A record is declared once, as a table of its members in reading order, `field: kind('json_member')`;
+// `checked(...)` marks a member that is read only for its kind. `recordType` turns that table into
+// the record's type, its `fromJson` and the JSON Schema of what `fromJson` accepts. The kinds follow
+// the number kinds of src/json: an integral `number` is an integer literal, a `JsonDecimal` or a
 // non-integral `number` a decimal. An integer literal beyond the safe range (a `bigint`) is
 // refused: records keep JS numbers, and a rounded identifier would name another row.
 
@@ -19,15 +20,28 @@ export class MalformedDataError extends Error {
 // `where` is "Record.member", ready for the message.
 type Read<T> = (value: JsonValue | undefined, where: string) => T
 
+/** A JSON Schema (draft 2020-12) as plain data. */
+export type JsonSchema = { readonly [keyword: string]: unknown }
+
+/** Where the schema of a nested record is found, from its name. */
+export type SchemaRef = (recordName: string) => string
+
+export const componentRef: SchemaRef = (name) => `#/components/schemas/${name}`
+
 export interface Member<T, Keep extends boolean = true> {
   readonly member: string
   readonly keep: Keep
   readonly read: Read<T>
+  /** a missing member fails the reading (null then fails too) */
+  readonly required: boolean
+  /** the values `read` accepts, null included exactly where it means missing */
+  readonly schema: (ref: SchemaRef) => JsonSchema
 }
 
 type AnyMember = Member<unknown, boolean>
+export type Shape = Record<string, AnyMember>
 
-export type Fields<S extends Record<string, AnyMember>> = {
+export type Fields<S extends Shape> = {
   readonly [F in keyof S as S[F] extends Member<unknown, true> ? F : never]: S[F] extends Member<
     infer T,
     true
@@ -66,10 +80,6 @@ function _fail(where: string, expected: string, value: JsonValue | undefined): n
   throw new MalformedDataError(`${where}: expected ${expected}, got ${_describe(value)}`)
 }
 
-function _member<T>(member: string, read: Read<T>): Member<T> {
-  return { member, keep: true, read }
-}
-
 // Reading kinds. The optional and defaulted ones take missing and null alike.
 
 const _text: Read<string> = (v, where) => (typeof v === 'string' ? v : _fail(where, 'a text', v))
@@ -93,63 +103,133 @@ function _list(v: JsonValue | undefined, where: string): JsonArray {
   return Array.isArray(v) ? v : _fail(where, 'a list', v)
 }
 
-export const text = (member: string) => _member(member, _text)
+// What JSON Schema cannot say about the kinds, said in words for whoever writes the server.
+
+const INTEGER_NOTE =
+  'An integer written without fraction or exponent (12, not 12.0 nor 1.2e1), within ±9007199254740991. ' +
+  'JSON Schema counts 12.0 as an integer; the app refuses it.'
+const DECIMAL_NOTE = 'Any number; an integer (12) is read as the same decimal.'
+const TIME_NOTE =
+  'An ISO-8601 date, optionally followed by "T" or a blank and a time, optionally with "Z" or an offset ' +
+  '(without either, a local time). A text that is not one, the empty text included, gives no time.'
+
+const _integerSchema: JsonSchema = {
+  type: 'integer',
+  minimum: -Number.MAX_SAFE_INTEGER,
+  maximum: Number.MAX_SAFE_INTEGER,
+  description: INTEGER_NOTE,
+}
+
+const _nullable = (schema: JsonSchema): JsonSchema => ({
+  ...schema,
+  type: [schema.type, 'null'],
+})
+
+function _member<T>(
+  member: string,
+  required: boolean,
+  schema: JsonSchema | ((ref: SchemaRef) => JsonSchema),
+  read: Read<T>,
+): Member<T> {
+  return { member, keep: true, read, required, schema: typeof schema === 'function' ? schema : () => schema }
+}
+
+export const text = (member: string) => _member(member, true, { type: 'string' }, _text)
 
 export const textOr = (member: string, fallback: string) =>
-  _member(member, (v, where) => (v == null ? fallback : _text(v, where)))
+  _member(
+    member,
+    false,
+    {
+      type: ['string', 'null'],
+      default: fallback,
+      description: `Missing or null: ${JSON.stringify(fallback)}.`,
+    },
+    (v, where) => (v == null ? fallback : _text(v, where)),
+  )
 
 export const optionalText = (member: string) =>
-  _member(member, (v, where) => (v == null ? null : _text(v, where)))
+  _member(member, false, { type: ['string', 'null'] }, (v, where) => (v == null ? null : _text(v, where)))
 
-export const integer = (member: string) => _member(member, _integer)
+export const integer = (member: string) => _member(member, true, _integerSchema, _integer)
 
 export const optionalInteger = (member: string) =>
-  _member(member, (v, where) => (v == null ? null : _integer(v, where)))
+  _member(member, false, _nullable(_integerSchema), (v, where) => (v == null ? null : _integer(v, where)))
 
 export const integerOr0 = (member: string) =>
-  _member(member, (v, where) => (v == null ? 0 : _integer(v, where)))
+  _member(member, false, { ..._nullable(_integerSchema), default: 0 }, (v, where) =>
+    v == null ? 0 : _integer(v, where),
+  )
 
-export const decimal = (member: string) => _member(member, _decimal)
+export const decimal = (member: string) =>
+  _member(member, true, { type: 'number', description: DECIMAL_NOTE }, _decimal)
 
 export const optionalDecimal = (member: string) =>
-  _member(member, (v, where) => (v == null ? null : _decimal(v, where)))
+  _member(member, false, { type: ['number', 'null'], description: DECIMAL_NOTE }, (v, where) =>
+    v == null ? null : _decimal(v, where),
+  )
 
 export const flag = (member: string) =>
-  _member(member, (v, where) => (v == null ? false : typeof v === 'boolean' ? v : _fail(where, 'a flag', v)))
+  _member(member, false, { type: ['boolean', 'null'], default: false }, (v, where) =>
+    v == null ? false : typeof v === 'boolean' ? v : _fail(where, 'a flag', v),
+  )
 
 // A string that is not a readable time (the empty string too) gives no time; a non-string fails.
 export const optionalTime = (member: string) =>
-  _member(member, (v, where): DateTime | null => (v == null ? null : parseTime(_text(v, where))))
+  _member(member, false, { type: ['string', 'null'], description: TIME_NOTE }, (v, where): DateTime | null =>
+    v == null ? null : parseTime(_text(v, where)),
+  )
 
-export const object = (member: string) => _member(member, _object)
+export const object = (member: string) => _member(member, true, { type: 'object' }, _object)
 
-export const list = (member: string) => _member(member, _list)
+export const list = (member: string) => _member(member, true, { type: 'array' }, _list)
 
-export const record = <T>(member: string, fromJson: (json: JsonObject) => T) =>
-  _member(member, (v, where) => {
-    const json = _object(v, where)
-    return _nested(where, () => fromJson(json))
-  })
+/** A nested record, by its declared type. */
+export const record = <T>(member: string, type: RecordType<T>) =>
+  _member(
+    member,
+    true,
+    (ref) => ({ $ref: ref(type.recordName) }),
+    (v, where) => {
+      const json = _object(v, where)
+      return _nested(where, () => type.fromJson(json))
+    },
+  )
 
-// Each element must be an object read by fromJson; one bad element fails the whole list.
-export const recordList = <T>(member: string, fromJson: (json: JsonObject) => T) =>
-  _member(member, (v, where): readonly T[] => _readElements(_list(v, where), where, fromJson))
+// Each element must be an object read by the record's reader; one bad element fails the whole list.
+export const recordList = <T>(member: string, type: RecordType<T>) =>
+  _member(
+    member,
+    true,
+    (ref) => ({ type: 'array', items: { $ref: ref(type.recordName) } }),
+    (v, where): readonly T[] => _readElements(_list(v, where), where, type.fromJson),
+  )
 
 // An object whose every value is an integer; keys are kept as given.
 export const integerMap = (member: string) =>
-  _member(member, (v, where): ReadonlyMap<string, number> => {
-    const json = _object(v, where)
-    const map = new Map<string, number>()
-    for (const key of Object.keys(json)) map.set(key, _integer(json[key], `${where}.${key}`))
-    return map
-  })
+  _member(
+    member,
+    true,
+    { type: 'object', additionalProperties: _integerSchema },
+    (v, where): ReadonlyMap<string, number> => {
+      const json = _object(v, where)
+      const map = new Map<string, number>()
+      for (const key of Object.keys(json)) map.set(key, _integer(json[key], `${where}.${key}`))
+      return map
+    },
+  )
 
 // An array of strings; missing or null is an empty list, a non-string element fails the reading.
 export const textList = (member: string) =>
-  _member(member, (v, where): readonly string[] => {
-    if (v == null) return Object.freeze([])
-    return Object.freeze(_list(v, where).map((item, i) => _text(item, `${where}[${i}]`)))
-  })
+  _member(
+    member,
+    false,
+    { type: ['array', 'null'], items: { type: 'string' }, description: 'Missing or null: no element.' },
+    (v, where): readonly string[] => {
+      if (v == null) return Object.freeze([])
+      return Object.freeze(_list(v, where).map((item, i) => _text(item, `${where}[${i}]`)))
+    },
+  )
 
 export function checked<T>(member: Member<T>): Member<T, false> {
   return { ...member, keep: false }
@@ -180,26 +260,100 @@ function _readElements<T>(items: JsonArray, where: string, fromJson: (json: Json
   return Object.freeze(out)
 }
 
-// A reader for one record: reads the members in the order given and returns the kept ones.
-export function recordReader<S extends Record<string, AnyMember>>(
-  name: string,
-  shape: S,
-): (json: JsonObject) => Fields<S> {
+// The shape compiled once: one loop over flat arrays that reads each member in order into `into`.
+function _compile(name: string, shape: Shape): (json: JsonObject, into: Record<string, unknown>) => void {
   const fields = Object.keys(shape)
   const members = fields.map((field) => shape[field]!)
+  const n = members.length
+  const keys = members.map((m) => m.member)
+  const reads = members.map((m) => m.read)
+  const keeps = members.map((m) => m.keep)
   const places = members.map((m) => `${name}.${m.member}`)
   // Only a member named like an Object.prototype property ("constructor") can be inherited.
-  const inheritable = members.map((m) => m.member in Object.prototype)
+  const inheritable = keys.map((key) => key in Object.prototype)
+  return (json, into) => {
+    for (let i = 0; i < n; i++) {
+      const key = keys[i]!
+      const v = inheritable[i] && !Object.hasOwn(json, key) ? undefined : json[key]
+      const value = reads[i]!(v, places[i]!)
+      if (keeps[i]) into[fields[i]!] = value
+    }
+  }
+}
+
+// A reader for one record: reads the members in the order given and returns the kept ones.
+export function recordReader<S extends Shape>(name: string, shape: S): (json: JsonObject) => Fields<S> {
+  const fill = _compile(name, shape)
   return (json) => {
     const out: Record<string, unknown> = {}
-    for (let i = 0; i < members.length; i++) {
-      const m = members[i]!
-      const v = inheritable[i] && !Object.hasOwn(json, m.member) ? undefined : json[m.member]
-      const value = m.read(v, places[i]!)
-      if (m.keep) out[fields[i]!] = value
-    }
+    fill(json, out)
     // Every kept field was just read by the kind its shape names.
     return out as Fields<S>
+  }
+}
+
+/** The schema of the JSON objects a shape's reader accepts; members it does not name are allowed. */
+export function shapeSchema(shape: Shape, ref: SchemaRef = componentRef, description?: string): JsonSchema {
+  const properties: Record<string, JsonSchema> = {}
+  const required: string[] = []
+  for (const m of Object.values(shape)) {
+    const schema = m.schema(ref)
+    properties[m.member] = m.keep
+      ? schema
+      : {
+          ...schema,
+          description: ['Read only to check its kind; not kept.', schema.description]
+            .filter(Boolean)
+            .join(' '),
+        }
+    if (m.required) required.push(m.member)
+  }
+  return {
+    type: 'object',
+    ...(description === undefined ? {} : { description }),
+    required,
+    properties,
+  }
+}
+
+/** A declared record: its reader, its name and its schema. */
+export interface RecordType<R> {
+  readonly recordName: string
+  readonly fromJson: (json: JsonObject) => R
+  /** the members in reading order */
+  readonly shape: Shape
+  schema(ref?: SchemaRef): JsonSchema
+}
+
+/** The record a declared type reads. */
+export type RecordOf<T extends RecordType<unknown>> = ReturnType<T['fromJson']>
+
+/**
+ * A record type from its declaration: immutable instances whose fields are the kept members, read
+ * by `fromJson`; `derived` adds read-only properties computed from the fields (getters).
+ */
+export function recordType<const S extends Shape, X extends object = object>(
+  name: string,
+  shape: S,
+  derived?: X & ThisType<Fields<S> & X>,
+): RecordType<Fields<S> & Readonly<X>> {
+  const fill = _compile(name, shape)
+  const Declared = class {
+    constructor(json: JsonObject) {
+      fill(json, this as unknown as { [field: string]: unknown })
+      Object.freeze(this)
+    }
+  }
+  Object.defineProperty(Declared, 'name', { value: name })
+  if (derived !== undefined)
+    Object.defineProperties(Declared.prototype, Object.getOwnPropertyDescriptors(derived))
+  const description = `Read by the app's ${name}.fromJson; members not named here are ignored.`
+  return {
+    recordName: name,
+    shape,
+    // Every kept field was read by the kind its shape names.
+    fromJson: (json) => new Declared(json) as unknown as Fields<S> & Readonly<X>,
+    schema: (ref = componentRef) => shapeSchema(shape, ref, description),
   }
 }
 
