@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyError,
@@ -7,6 +8,7 @@ import Fastify, {
 } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { constants as zlib } from 'node:zlib'
 import { tokenDigest } from './auth'
 import { type Ctx, type UserRow, queryText } from './context'
 import { dropAll, isSeeded, metaValue, openDatabase } from './db'
@@ -61,6 +63,9 @@ export type ServerHandle = {
 }
 
 const BODY_LIMIT = 64 * 1024
+// Answers from this size up go out compressed when the client accepts it (the stock list shrinks
+// about 20×); smaller ones are not worth the work.
+const COMPRESS_FROM_BYTES = 1024
 const UNAUTHENTICATED = 'Session expirée ou invalide. Veuillez vous reconnecter.'
 
 function registerApi(app: FastifyInstance, ctx: Ctx): void {
@@ -207,7 +212,19 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   })
 
   corsHook(app, options.corsOrigins ?? [])
-  await app.register(async (api) => registerApi(api, ctx), { prefix: API_PREFIX })
+  await app.register(
+    async (api) => {
+      // gzip when the client takes both (browsers do); brotli's default quality (11) takes seconds on the
+      // stock list, 5 is fast. The app's fetch decodes either before the frame reads the bytes.
+      await api.register(fastifyCompress, {
+        encodings: ['gzip', 'br'],
+        threshold: COMPRESS_FROM_BYTES,
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+      })
+      registerApi(api, ctx)
+    },
+    { prefix: API_PREFIX },
+  )
   if (serveApp) {
     await app.register(fastifyStatic, {
       root: staticDir!,
