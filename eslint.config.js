@@ -24,8 +24,8 @@ export default tseslint.config(
     },
   },
   {
-    // The stand-in server, benchmarks and test harness print to the terminal on purpose.
-    files: ['server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    // The stand-in server, the contract's tools, benchmarks and test harness print to the terminal on purpose.
+    files: ['server/**/*.ts', 'contract/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
 )

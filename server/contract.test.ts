@@ -1,22 +1,48 @@
-// The app's own DriverApi against this server: every operation, its happy path and main refusals.
+// The app's own DriverApi against this server: every operation, its happy path and main refusals,
+// in every named data set; every answer is also checked against contract/openapi.json.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { AnswerChecker } from '../contract/answers'
+import { OPERATIONS } from '../contract/operations'
+import { watchingClient, type Exchange } from '../contract/watch'
 import { ApiException, DriverApi } from '../src/api/driver_api'
 import { MemorySecureStorage } from '../src/platform/storage.fake'
 import type { ServerHandle } from './app'
+import { SCENARIOS } from './scenarios'
 import { SEED } from './seed'
 import { freshServer } from './test_support'
 
 let server: ServerHandle
 let storage: MemorySecureStorage
 let api: DriverApi
+let exchanges: Exchange[] = []
+const checker = new AnswerChecker()
+
+// A client of this server whose every exchange is kept for the contract check.
+function watched(secure: MemorySecureStorage = new MemorySecureStorage()): DriverApi {
+  return new DriverApi({
+    serverOrigin: server.url,
+    storage: secure,
+    client: watchingClient((exchange) => exchanges.push(exchange)),
+  })
+}
+
+function contractProblems(): string[] {
+  return exchanges.flatMap((e) =>
+    checker.problems(e.method, e.path, e.status, new TextDecoder().decode(e.body)),
+  )
+}
 
 beforeEach(async () => {
+  exchanges = []
   server = await freshServer()
   storage = new MemorySecureStorage()
-  api = new DriverApi({ serverOrigin: server.url, storage })
+  api = watched(storage)
   await api.login(SEED.driver.email, 'demo-livreur')
 })
-afterEach(() => server.close())
+afterEach(async () => {
+  await server.close()
+  expect(contractProblems()).toEqual([])
+})
 
 async function refusal(promise: Promise<unknown>): Promise<string> {
   const error = await promise.then(
@@ -29,7 +55,7 @@ async function refusal(promise: Promise<unknown>): Promise<string> {
 
 describe('session', () => {
   it('logs in, keeps the token and gives the driver', async () => {
-    const other = new DriverApi({ serverOrigin: server.url, storage: new MemorySecureStorage() })
+    const other = watched()
     expect(await other.hasSession).toBe(false)
     const driver = await other.login(SEED.driver.email, 'demo-livreur')
     expect(driver).toMatchObject({ name: SEED.driver.name, isAdmin: false })
@@ -38,7 +64,7 @@ describe('session', () => {
 
   it('refuses bad credentials with the French message and stores nothing', async () => {
     const fresh = new MemorySecureStorage()
-    const other = new DriverApi({ serverOrigin: server.url, storage: fresh })
+    const other = watched(fresh)
     expect(await refusal(other.login(SEED.driver.email, 'mauvais'))).toMatch(/^Identifiants incorrects/)
     expect(fresh.values.size).toBe(0)
   })
@@ -238,7 +264,7 @@ describe('account', () => {
     )
     expect(await refusal(api.changePassword('demo-livreur', 'court'))).toMatch(/8 caractères/)
     await api.changePassword('demo-livreur', 'nouveau-secret')
-    const other = new DriverApi({ serverOrigin: server.url, storage: new MemorySecureStorage() })
+    const other = watched()
     await other.login(SEED.driver.email, 'nouveau-secret')
   })
 
@@ -266,7 +292,7 @@ describe('the seed facts the screens meet, read by the app', () => {
   })
 
   it('reads the profile of a driver without details', async () => {
-    const other = new DriverApi({ serverOrigin: server.url, storage: new MemorySecureStorage() })
+    const other = watched()
     await other.login(SEED.bareDriver.email, 'demo-livreur')
     expect(await other.profile()).toMatchObject({
       name: SEED.bareDriver.name,
@@ -317,9 +343,79 @@ describe('the large scenario, read by the app', () => {
   it('reads the whole catalogue and every stock row', async () => {
     await server.close()
     server = await freshServer({ scenario: 'large' })
-    api = new DriverApi({ serverOrigin: server.url, storage: new MemorySecureStorage() })
+    api = watched()
     await api.login(SEED.driver.email, 'demo-livreur')
     expect(await api.catalog(SEED.warehouses.van)).toHaveLength(SEED.scenarios.large.catalogRows)
     expect(await api.stocks()).toHaveLength(SEED.scenarios.large.stockRows)
+  })
+})
+
+// Every operation once, with ids taken from the answers (an unknown id where the data set has none),
+// and a few refusals, so that each operation's answers meet the contract check.
+async function everyOperation(app: DriverApi): Promise<void> {
+  const attempt = async (run: () => Promise<unknown>) => {
+    await run().catch((error: unknown) => {
+      if (!(error instanceof ApiException)) throw error
+    })
+  }
+  const unknownId = 999_999
+  const next = (await app.dashboard()).deliveries.find((d) => !d.isCompleted)
+  const action = next?.progress === 0 ? 'start' : next?.progress === 1 ? 'arrive' : 'complete'
+  await attempt(() => app.updateStatus(next?.id ?? unknownId, action))
+  await attempt(() => app.scan(SEED.deliveries.arrived.reference))
+  await attempt(() => app.scan('LIV-2026-9999'))
+  await attempt(() => app.sendLocation(next?.id ?? unknownId, 5.36, -4.008, 9))
+
+  const [notification] = await app.notifications()
+  await attempt(() => app.readNotification(notification?.id ?? 'inconnue'))
+  await app.readAllNotifications()
+  await app.profile()
+  await attempt(() => app.changePassword('faux', 'nouveau-secret'))
+  await app.customerActivations()
+
+  const [saleWarehouse] = await app.salesWarehouses()
+  await app.catalog(null, { query: 'riz' })
+  const products = await app.catalog(saleWarehouse?.id ?? null)
+  const customers = await app.customers({ query: 'Awa' })
+  const customer = await app.createCustomer('Kiosque Zadi', '07 22 33 44 55', 'Cocody', '')
+  await attempt(() => app.createCustomer('Autre', '07 22 33 44 55', 'Plateau', 'Abidjan'))
+  const product = products.find((p) => p.stock >= 1)
+  await attempt(() =>
+    app.createSale({
+      customer: customers[0] ?? customer,
+      warehouseId: saleWarehouse?.id ?? null,
+      cart: product === undefined ? [] : [{ product, quantity: 1 }],
+      credit: false,
+      amountReceived: product?.price ?? 0,
+    }),
+  )
+  const cancellable = (await app.salesHistory()).find((s) => s.canCancel)
+  await attempt(() => app.cancelSale(cancellable?.id ?? unknownId))
+  const deletable = (await app.salesHistory()).find((s) => s.canDelete)
+  await attempt(() => app.deleteSale(deletable?.id ?? unknownId))
+
+  const [stockWarehouse] = await app.stockWarehouses()
+  await app.stocks({ query: 'riz' })
+  const [entry] = await app.stocks({ warehouseId: stockWarehouse?.id ?? null })
+  if (entry !== undefined) await app.createStockReservation('', entry, 1)
+  const manageable = (await app.stockReservations()).find((r) => r.canManage)
+  await attempt(() => app.updateStockReservation(manageable?.id ?? unknownId, 'served', 'Chargé'))
+
+  await app.logout()
+  await attempt(() => app.profile())
+}
+
+describe('every answer of every operation fits contract/openapi.json', () => {
+  it.each(SCENARIOS)('in the %s data set', async (scenario) => {
+    await server.close()
+    server = await freshServer({ scenario })
+    exchanges = []
+    const app = watched()
+    await app.login(SEED.driver.email, 'demo-livreur')
+    await everyOperation(app)
+    const called = new Set(exchanges.map((e) => checker.operationId(e.method, e.path)))
+    expect(OPERATIONS.map((op) => op.id).filter((id) => !called.has(id))).toEqual([])
+    expect(exchanges.some((e) => e.status === 401)).toBe(true)
+    expect(exchanges.some((e) => e.status >= 400 && e.status !== 401)).toBe(true)
   })
 })

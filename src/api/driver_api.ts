@@ -28,6 +28,8 @@ export interface DriverApiOptions {
   storage: SecureStorage
   requestTimeoutMs?: number
   storageTimeoutMs?: number
+  /** the HTTP client; fetch unless a tool watches the exchanges (the server checker, contract tests) */
+  client?: typeof fetch
 }
 
 const basePath = '/api/driver/v1'
@@ -106,7 +108,7 @@ interface Answer {
 export type DriverOperations = Pick<DriverApi, Exclude<keyof DriverApi, '_request'>>
 
 export class DriverApi {
-  private readonly client: typeof fetch = (input, init) => fetch(input, init)
+  private readonly client: typeof fetch
   private readonly storage: SecureStorage
   private readonly baseAddress: string
   private readonly requestTimeoutMs: number
@@ -114,6 +116,7 @@ export class DriverApi {
 
   constructor(options: DriverApiOptions) {
     this.baseAddress = checkedOrigin(options.serverOrigin) + basePath
+    this.client = options.client ?? ((input, init) => fetch(input, init))
     this.storage = options.storage
     this.requestTimeoutMs = options.requestTimeoutMs ?? 20_000
     this.storageTimeoutMs = options.storageTimeoutMs ?? 5_000
