@@ -66,7 +66,8 @@ export function quantityFieldText(n: number): string {
   return _fixedUnlessWhole(n, 2)
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/
+// No exponent: on a numeric keypad "1e3" is a slip of one key, never a thousand.
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/
 
 /** A number typed by the driver: "," reads as ".", surrounding blanks are ignored; null when blank or malformed. */
 export function readTypedDecimal(text: string): number | null {

@@ -106,6 +106,15 @@ export const typedDecimalCases: readonly (readonly [string, number | null])[] = 
   ['NaN', null],
   ['Infinity', null],
   ['1e400', null],
+  ['1e3', null],
+  ['2E-1', null],
+  ['1,5e2', null],
+  ['3e+0', null],
+  ['1e', null],
+  ['+3', 3],
+  ['5.', 5],
+  ['-0,25', -0.25],
+  ['1' + '0'.repeat(400), null],
 ]
 
 /** Every number format against its table, inside the caller's describe. */
