@@ -205,6 +205,7 @@ function _brandGreenContrast(node: _AxeNode): boolean {
  * contrast aside. `label` names the screen in the failure.
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
+  await _settled(page, label)
   // Through the debugger, so the page's own Content-Security-Policy does not apply to it.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = (await page.evaluate(async () => {
@@ -225,4 +226,43 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map(_describe).join(', ')}`)
   expect(found, `accessibility of ${label}`).toEqual([])
+}
+
+/**
+ * Waits until no finite CSS transition or animation runs in the page (spinners loop for ever and do
+ * not count). A check taken mid-transition reads colours that are neither the old nor the new one:
+ * a tab label fading to its selected colour failed or passed by the timing of the run.
+ */
+async function _settled(page: Page, label: string): Promise<void> {
+  const running = await page.evaluate(async () => {
+    const finite = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState !== 'finished' && a.effect?.getComputedTiming().endTime !== Infinity)
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    const deadline = performance.now() + 5000
+    // One frame first, so that a transition a tap has just caused has started.
+    await frame()
+    for (let left = finite(); left.length > 0; left = finite()) {
+      if (performance.now() > deadline) {
+        return left.map((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target
+          const name =
+            a instanceof CSSTransition
+              ? a.transitionProperty
+              : a instanceof CSSAnimation
+                ? a.animationName
+                : a.id
+          return `${target?.tagName.toLowerCase() ?? '?'}.${target?.className ?? ''}: ${name} ${a.playState}`
+        })
+      }
+      await Promise.race([
+        Promise.allSettled(left.map((a) => a.finished)),
+        new Promise((resolve) => setTimeout(resolve, 100)),
+      ])
+      await frame()
+    }
+    return []
+  })
+  expect(running, `animations still running on ${label} after 5 s`).toEqual([])
 }
