@@ -75,7 +75,9 @@ const corsOrigins = (setting('CORS_ORIGINS') ?? '')
   .map((o) => o.trim())
   .filter((o) => o !== '')
 
-buildIfStale()
+// A build made elsewhere (APP_DIR) is served as it is; the project's own dist/ is rebuilt when stale.
+const appDir = setting('APP_DIR')
+if (appDir === undefined) buildIfStale()
 const host = setting('HOST') ?? '127.0.0.1'
 const server = await startServer({
   host,
@@ -84,7 +86,7 @@ const server = await startServer({
   reset,
   // Always named, so that a database seeded for another scenario is reseeded.
   scenario: scenario ?? 'standard',
-  staticDir: dist,
+  staticDir: appDir === undefined ? dist : resolve(root, appDir),
   driverPassword,
   adminPassword,
   corsOrigins,
@@ -113,8 +115,25 @@ if (!reset && (seedDay ?? '') < localDay(new Date())) {
 }
 if (corsOrigins.length > 0) console.log(`  CORS autorisé pour : ${corsOrigins.join(', ')}`)
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void server.close().then(() => process.exit(0))
-  })
+// Ctrl-C or a SIGTERM (npm passes its own on: the script execs tsx, which relays it here) closes the
+// server and the database. A connection that does not let go within the grace time does not keep the
+// port: the process ends all the same, and a second signal ends it at once.
+const GRACE_MS = 1500
+let stopping = false
+const stop = () => {
+  if (stopping) process.exit(0)
+  stopping = true
+  setTimeout(() => {
+    console.error('Arrêt forcé : une connexion ne s’est pas fermée à temps.')
+    process.exit(0)
+  }, GRACE_MS).unref()
+  server.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(`Arrêt du back office : ${String(error)}`)
+      process.exit(1)
+    },
+  )
 }
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
