@@ -26,6 +26,7 @@ function buildIfStale(): void {
   const sources = Math.max(
     newest(join(root, 'src')),
     newest(join(root, 'index.html')),
+    newest(join(root, 'public')),
     newest(join(root, 'vite.config.ts')),
   )
   // The VITE_* settings (environment and .env files) are part of the build.
