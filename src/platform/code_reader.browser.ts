@@ -1,4 +1,10 @@
-import type { CodeReader, CodeReaderFactory, CodeReaderOptions, DetectedCode } from './code_reader'
+import {
+  CameraStartError,
+  type CodeReader,
+  type CodeReaderFactory,
+  type CodeReaderOptions,
+  type DetectedCode,
+} from './code_reader'
 
 interface Detector {
   detect(source: HTMLVideoElement): Promise<ReadonlyArray<{ rawValue?: string | null }>>
@@ -73,6 +79,22 @@ function holdPicture(video: HTMLVideoElement): void {
   video.poster = canvas.toDataURL('image/jpeg', 0.8)
 }
 
+// The names getUserMedia gives a refusal: by the user or the system, or by the page's settings.
+const _refusals = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedError'])
+
+/** The back camera's stream; a refusal or a missing camera fails as a `CameraStartError`. */
+async function _openCamera(): Promise<MediaStream> {
+  // No mediaDevices outside a secure context, nor in a WebView without camera support.
+  if (typeof navigator.mediaDevices?.getUserMedia !== 'function') throw new CameraStartError('unavailable')
+  try {
+    return await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+  } catch (error) {
+    const name = error instanceof Error ? error.name : ''
+    // NotFoundError, NotReadableError (camera held elsewhere), OverconstrainedError, AbortError…
+    throw new CameraStartError(_refusals.has(name) ? 'denied' : 'unavailable', error)
+  }
+}
+
 interface Session {
   readonly stream: MediaStream
   readonly video: HTMLVideoElement
@@ -118,16 +140,14 @@ class CameraCodeReader implements CodeReader {
     if (this.released || this.session) return
     const detectorLoad = loadDetectorClass()
     detectorLoad.catch(() => {})
-    const stream = await navigator.mediaDevices.getUserMedia({
-      video: { facingMode: 'environment' },
-      audio: false,
-    })
+    const stream = await _openCamera()
     let Detector: DetectorClass
     try {
       Detector = await detectorLoad
     } catch (error) {
       for (const track of stream.getTracks()) track.stop()
-      throw error
+      // Without a reader of codes the camera is of no use.
+      throw new CameraStartError('unavailable', error)
     }
     if (this.released) {
       for (const track of stream.getTracks()) track.stop()
@@ -144,7 +164,7 @@ class CameraCodeReader implements CodeReader {
       // play() is interrupted when the stream is removed by a stop or release meanwhile.
       if (!session.abort.signal.aborted) {
         await this.close()
-        throw error
+        throw new CameraStartError('unavailable', error)
       }
       return
     }

@@ -7,6 +7,8 @@ export class FakeCodeReader implements CodeReader {
   running = false
   released = false
   video: HTMLVideoElement | null = null
+  /** What start() rejects with, or undefined when it starts. */
+  startFailure: unknown = undefined
   private readonly options: CodeReaderOptions
   private heldStop: { promise: Promise<void>; release: () => void } | null = null
 
@@ -34,6 +36,7 @@ export class FakeCodeReader implements CodeReader {
   async start(video: HTMLVideoElement): Promise<void> {
     this.calls.push('start')
     this.video = video
+    if (this.startFailure !== undefined) throw this.startFailure
     this.running = true
   }
 
@@ -58,14 +61,18 @@ export interface FakeCodeReaders {
   last(): FakeCodeReader
   /** The latest reader made and not yet released: the open screen's, once it has made it. */
   live(): FakeCodeReader | undefined
+  /** What the start() of readers made from now on rejects with (undefined: they start). */
+  startFailure: unknown
 }
 
 export function createFakeCodeReaderFactory(): FakeCodeReaders {
   const made: FakeCodeReader[] = []
-  return {
+  const readers: FakeCodeReaders = {
     made,
+    startFailure: undefined,
     factory: (options) => {
       const reader = new FakeCodeReader(options)
+      reader.startFailure = readers.startFailure
       made.push(reader)
       return reader
     },
@@ -79,4 +86,5 @@ export function createFakeCodeReaderFactory(): FakeCodeReaders {
       return reader?.released === false ? reader : undefined
     },
   }
+  return readers
 }

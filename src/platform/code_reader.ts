@@ -5,8 +5,30 @@ export interface DetectedCode {
   readonly rawValue: string | null
 }
 
+/** Why the camera did not start: its permission refused, or no camera that works. */
+export type CameraFailure = 'denied' | 'unavailable'
+
+/** How `CodeReader.start` fails. */
+export class CameraStartError extends Error {
+  readonly failure: CameraFailure
+
+  constructor(failure: CameraFailure, cause?: unknown) {
+    super(failure === 'denied' ? 'camera permission refused' : 'no camera available', { cause })
+    this.name = 'CameraStartError'
+    this.failure = failure
+  }
+}
+
+/** What a failure of `CodeReader.start` means for the driver; anything unforeseen counts as no camera. */
+export function cameraFailureOf(error: unknown): CameraFailure {
+  return error instanceof CameraStartError ? error.failure : 'unavailable'
+}
+
 export interface CodeReader {
-  /** Starts the back camera into `video` and begins reporting detections. Asks for the camera permission itself. */
+  /**
+   * Starts the back camera into `video` and begins reporting detections. Asks for the camera permission
+   * itself. Rejects with a `CameraStartError` when the camera cannot be used.
+   */
   start(video: HTMLVideoElement): Promise<void>
   /** Stops the camera; resolves once it is stopped. */
   stop(): Promise<void>

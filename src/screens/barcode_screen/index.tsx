@@ -1,18 +1,18 @@
-import { useRef } from 'react'
 import type { DetectedCode } from '../../platform/code_reader'
+import { useAction } from '../../ui/action'
 import { CameraScreen } from '../camera'
 import './barcode_screen.css'
 
 /** Reads one product barcode and closes with its text exactly as read; nothing on back. */
 export function BarcodeScreen({ close }: { close: (code?: string) => void }) {
-  // Frames keep reporting the code while the screen closes: only the first text is returned.
-  const done = useRef(false)
+  // Frames keep reporting the code while the screen closes: the screen's close returns the first text
+  // only, and the action takes no second one meanwhile.
+  const found = useAction((_step, code: string) => close(code))
 
   function detected(codes: readonly DetectedCode[]) {
     const raw = codes[0]?.rawValue
-    if (raw === null || raw === undefined || done.current) return
-    done.current = true
-    close(raw)
+    if (raw === null || raw === undefined) return
+    void found.run(raw)
   }
 
   return (

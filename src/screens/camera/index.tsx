@@ -11,16 +11,21 @@ import {
   IonToolbar,
 } from '@ionic/react'
 import { arrowBack } from 'ionicons/icons'
-import { useEffect, useRef, type ReactNode } from 'react'
-import type { DetectedCode } from '../../platform/code_reader'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { cameraFailureOf, type CameraFailure, type DetectedCode } from '../../platform/code_reader'
 import { useServices } from '../../ui/services'
 import './camera.css'
+
+const FAILURE_TEXTS: Readonly<Record<CameraFailure, string>> = {
+  denied: 'Autorisation de la caméra refusée.',
+  unavailable: 'Aucune caméra disponible.',
+}
 
 /** What a detection handler may do with the camera. */
 export interface CameraControl {
   /** Stops the camera; resolves once it has stopped (never rejects). */
   stop(): Promise<void>
-  /** Starts it again; a failure to start is the reader's own business (never rejects). */
+  /** Starts it again; a failure to start is shown in place of the image (never rejects). */
   start(): Promise<void>
   /** False once the screen has closed and the camera is released. */
   isOpen(): boolean
@@ -28,7 +33,8 @@ export interface CameraControl {
 
 /**
  * A full-screen camera with `title` in a transparent bar and `children` drawn over the image.
- * Each frame's codes reach `onDetected` (the latest one given) until the screen closes.
+ * Each frame's codes reach `onDetected` (the latest one given) until the screen closes. A camera that
+ * cannot start says why in place of `children`; nothing tries it again by itself.
  */
 export function CameraScreen({
   title,
@@ -51,6 +57,7 @@ export function CameraScreen({
     handler.current = onDetected
   })
   const pause = useRef(pauseAfterDetectionMs)
+  const [failure, setFailure] = useState<CameraFailure | null>(null)
 
   useEffect(() => {
     const element = video.current
@@ -64,7 +71,17 @@ export function CameraScreen({
     })
     const camera: CameraControl = {
       stop: () => reader.stop().catch(() => {}),
-      start: () => (open ? reader.start(element).catch(() => {}) : Promise.resolve()),
+      start: () =>
+        open
+          ? reader.start(element).then(
+              () => {
+                if (open) setFailure(null)
+              },
+              (error: unknown) => {
+                if (open) setFailure(cameraFailureOf(error))
+              },
+            )
+          : Promise.resolve(),
       isOpen: () => open,
     }
     void camera.start()
@@ -88,7 +105,14 @@ export function CameraScreen({
       </IonHeader>
       <IonContent fullscreen scrollY={false} className="tl-camera-content">
         <video ref={video} data-testid="camera-video" className="tl-camera-video" muted playsInline />
-        {children}
+        {failure === null ? (
+          children
+        ) : (
+          // The guide and caption mean nothing without a camera: the reason replaces them.
+          <p role="status" className="tl-camera-message">
+            {FAILURE_TEXTS[failure]}
+          </p>
+        )}
       </IonContent>
     </IonPage>
   )

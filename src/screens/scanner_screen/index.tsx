@@ -1,10 +1,7 @@
-import { useRef } from 'react'
 import type { DriverApi } from '../../api/driver_api'
 import type { Delivery } from '../../models/dashboard'
 import type { DetectedCode } from '../../platform/code_reader'
-import { failureText } from '../../ui/failure'
-import { useDisplayed } from '../../ui/nav'
-import { useServices } from '../../ui/services'
+import { useAction } from '../../ui/action'
 import { CameraScreen, type CameraControl } from '../camera'
 import './scanner_screen.css'
 
@@ -16,34 +13,30 @@ export function ScannerScreen({
   api: Pick<DriverApi, 'scan'>
   close: (delivery?: Delivery) => void
 }) {
-  const { showMessage } = useServices()
-  const displayed = useDisplayed()
-  // Set before the camera is stopped: reports keep coming meanwhile, and one lookup at a time is allowed.
-  const busy = useRef(false)
+  // One lookup at a time: reports keep coming while the camera stops and while the server answers.
+  const lookup = useAction(async (step, code: string, camera: CameraControl) => {
+    await step.wait(camera.stop())
+    const found = api.scan(code)
+    // A refusal is shown by the action; the camera starts again at once for the next attempt.
+    found.catch(() => {
+      if (step.displayed() && camera.isOpen()) void camera.start()
+    })
+    close(await step.wait(found))
+    // Matched: the lookup stays running until the screen has gone, so no later report starts another.
+    await new Promise<never>(() => {})
+  })
 
-  async function detected(codes: readonly DetectedCode[], camera: CameraControl) {
+  function detected(codes: readonly DetectedCode[], camera: CameraControl) {
     const raw = codes[0]?.rawValue
-    if (raw === null || raw === undefined || busy.current) return
-    busy.current = true
-    await camera.stop()
-    let delivery: Delivery
-    try {
-      delivery = await api.scan(raw)
-    } catch (error) {
-      if (!camera.isOpen() || !displayed()) return
-      showMessage(failureText(error))
-      busy.current = false
-      await camera.start()
-      return
-    }
-    if (camera.isOpen() && displayed()) close(delivery)
+    if (raw === null || raw === undefined) return
+    void lookup.run(raw, camera)
   }
 
   return (
     <CameraScreen
       title="Scanner le client"
       onBack={() => close()}
-      onDetected={(codes, camera) => void detected(codes, camera)}
+      onDetected={detected}
       pauseAfterDetectionMs={250}
     >
       <div aria-hidden="true" className="tl-camera-frame tl-scanner-frame" />

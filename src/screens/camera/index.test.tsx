@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest'
+import { page } from 'vitest/browser'
+import { ScriptedApi } from '../../api/scripted_api'
+import { CameraStartError } from '../../platform/code_reader'
+import { createFakePlatform } from '../../platform/fakes'
+import { useNav } from '../../ui/nav'
+import { pressBackKey, renderScreen } from '../../ui/test_support'
+import { BarcodeScreen } from '../barcode_screen'
+import { ScannerScreen } from '../scanner_screen'
+
+const denied = 'Autorisation de la caméra refusée.'
+const missing = 'Aucune caméra disponible.'
+
+const screens = {
+  scanner: {
+    title: 'Scanner le client',
+    caption: 'Placez le QR code de la livraison dans le cadre',
+    render: (close: (result?: unknown) => void) => <ScannerScreen api={new ScriptedApi()} close={close} />,
+  },
+  barcode: {
+    title: 'Scanner un produit',
+    caption: 'Cadrez le code-barres du produit',
+    render: (close: (result?: unknown) => void) => <BarcodeScreen close={close} />,
+  },
+}
+
+// Pushed over a first screen, as the app opens them, so that back closes it.
+function Opener({ screen, results }: { screen: keyof typeof screens; results: unknown[] }) {
+  const nav = useNav()
+  return (
+    <button onClick={() => void nav.push(screens[screen].render).then((r) => results.push(r))}>Ouvrir</button>
+  )
+}
+
+describe('camera that cannot start', () => {
+  it.each<[string, keyof typeof screens, unknown, string]>([
+    ['refused permission', 'scanner', new CameraStartError('denied'), denied],
+    ['refused permission', 'barcode', new CameraStartError('denied'), denied],
+    ['no camera', 'scanner', new CameraStartError('unavailable'), missing],
+    ['no camera', 'barcode', new CameraStartError('unavailable'), missing],
+    ['an unforeseen failure', 'scanner', new Error('boom'), missing],
+  ])('%s: the %s screen says so in place of its guide, once', async (_name, screen, failure, text) => {
+    const platform = createFakePlatform()
+    platform.codeReaders.startFailure = failure
+    const results: unknown[] = []
+    renderScreen(() => <Opener screen={screen} results={results} />, platform)
+    await page.getByRole('button', { name: 'Ouvrir' }).click()
+    const { title, caption } = screens[screen]
+    await expect.element(page.getByText(title)).toBeVisible()
+    await expect.element(page.getByRole('status')).toHaveTextContent(text)
+    expect(document.body.textContent).not.toContain(caption)
+    // Nothing tries the camera again by itself.
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(platform.codeReaders.made.map((r) => r.calls)).toEqual([['start']])
+    await page.getByRole('button', { name: 'Retour' }).click()
+    await expect.poll(() => results).toEqual([undefined])
+    await expect.poll(() => platform.codeReaders.last().calls).toEqual(['start', 'release'])
+  })
+
+  it('leaves by the back key too', async () => {
+    const platform = createFakePlatform()
+    platform.codeReaders.startFailure = new CameraStartError('denied')
+    const results: unknown[] = []
+    renderScreen(() => <Opener screen="scanner" results={results} />, platform)
+    await page.getByRole('button', { name: 'Ouvrir' }).click()
+    await expect.element(page.getByText(denied)).toBeVisible()
+    await pressBackKey()
+    await expect.poll(() => results).toEqual([undefined])
+  })
+
+  it('shows the guide and no message while the camera runs', async () => {
+    const close = vi.fn()
+    const { platform } = renderScreen(() => <BarcodeScreen close={close} />)
+    await expect.element(page.getByText('Cadrez le code-barres du produit')).toBeVisible()
+    await expect.poll(() => platform.codeReaders.last().running).toBe(true)
+    expect(document.body.textContent).not.toContain(missing)
+    expect(document.body.textContent).not.toContain(denied)
+  })
+})
