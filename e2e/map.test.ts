@@ -12,8 +12,9 @@ const north = (metres: number) => ({ ...start, latitude: start.latitude + metres
 const deliveryId = SEED.deliveries.pending.id
 
 /** Signed in, with the map of the seed's pending delivery open from its sheet. */
-async function mapOpen(options: StartOptions) {
+async function mapOpen(options: StartOptions, beforeOpen?: (app: RunningApp) => Promise<void>) {
   const app = await startApp(options)
+  await beforeOpen?.(app)
   await app.open()
   const { page, server } = app
   await login(page)
@@ -25,6 +26,46 @@ async function mapOpen(options: StartOptions) {
   await page.getByTestId('map-delivery-card').waitFor()
   const sent = () => server.hooks.locations(deliveryId).slice(stored)
   return { page, server, context: app.context, sent }
+}
+
+/**
+ * Records every screen wake lock the page takes, and whether it has been released since; lets the test
+ * hide the page (setHidden).
+ */
+async function probeWakeLocks(app: RunningApp) {
+  await app.page.addInitScript(() => {
+    const w = window as unknown as { __tlWakeLocks: { released: boolean }[]; __tlHidden: boolean }
+    w.__tlWakeLocks = []
+    w.__tlHidden = false
+    Object.defineProperty(document, 'visibilityState', {
+      get: () => (w.__tlHidden ? 'hidden' : 'visible'),
+    })
+    Object.defineProperty(document, 'hidden', { get: () => w.__tlHidden })
+    const wakeLock = navigator.wakeLock
+    const request = wakeLock.request.bind(wakeLock)
+    wakeLock.request = async (type) => {
+      const sentinel = await request(type)
+      const lock = { released: sentinel.released }
+      w.__tlWakeLocks.push(lock)
+      sentinel.addEventListener('release', () => (lock.released = true))
+      return sentinel
+    }
+  })
+}
+
+/** Plays the page going hidden or visible (with the wake lock probe's init script). */
+async function setHidden(page: RunningApp['page'], hidden: boolean) {
+  await page.evaluate((hidden) => {
+    ;(window as unknown as { __tlHidden: boolean }).__tlHidden = hidden
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, hidden)
+}
+
+function wakeLocks(page: RunningApp['page']) {
+  return page.evaluate(() => {
+    const locks = (window as unknown as { __tlWakeLocks: { released: boolean }[] }).__tlWakeLocks
+    return { taken: locks.length, held: locks.filter((lock) => !lock.released).length }
+  })
 }
 
 describe('map and live tracking', () => {
@@ -96,6 +137,90 @@ describe('map and live tracking', () => {
     await expect(page.getByText('Autorisation de localisation refusée.').isVisible()).resolves.toBe(true)
   })
 })
+
+describe('map: screen kept on, recentring', () => {
+  it('holds a screen wake lock while open, lets go in the background, takes it again, releases it on close', async () => {
+    // Headless Chromium refuses the lock unless the page is given the permission.
+    const { page } = await mapOpen({ permissions: ['screen-wake-lock'] }, probeWakeLocks)
+    await expect.poll(() => wakeLocks(page)).toEqual({ taken: 1, held: 1 })
+
+    // The page hidden and shown again, as the app going to the background and back does (headless
+    // Chromium never hides a page by itself).
+    await setHidden(page, true)
+    await expect.poll(() => wakeLocks(page)).toEqual({ taken: 1, held: 0 })
+    await setHidden(page, false)
+    await expect.poll(() => wakeLocks(page)).toEqual({ taken: 2, held: 1 })
+
+    await page.getByRole('button', { name: 'Retour' }).last().click()
+    await page.getByTestId('map-delivery-card').waitFor({ state: 'detached' })
+    await expect.poll(() => wakeLocks(page)).toEqual({ taken: 2, held: 0 })
+  })
+
+  it('“Centrer sur ma position” brings the driver back to the middle after a pan, at the same zoom', async () => {
+    const app = await mapOpen({ permissions: ['geolocation'] }, async ({ context, server }) => {
+      const place = server.hooks.delivery(deliveryId)!
+      // 500 m north of the destination: both markers on screen, apart.
+      await context.setGeolocation({
+        latitude: place.latitude! + 500 / 111_195,
+        longitude: place.longitude!,
+        accuracy: 6,
+      })
+    })
+    const { page } = app
+    const recentre = page.getByRole('button', { name: 'Centrer sur ma position', exact: true })
+    const driver = page.getByRole('img', { name: 'Ma position' })
+    await driver.waitFor()
+    const before = await markers(page)
+    const map = (await page.getByTestId('map').boundingBox())!
+    const middle = { x: map.x + map.width / 2, y: map.y + map.height / 2 }
+
+    // A drag of the map, as a finger would.
+    await page.mouse.move(middle.x, middle.y - 150)
+    await page.mouse.down()
+    for (let i = 1; i <= 10; i++) await page.mouse.move(middle.x + 12 * i, middle.y - 150 + 20 * i)
+    await page.mouse.up()
+    await expect.poll(async () => distance((await markers(page)).driver, middle)).toBeGreaterThan(100)
+
+    await recentre.click()
+    await expect.poll(async () => distance((await markers(page)).driver, middle)).toBeLessThan(2)
+    const after = await markers(page)
+    // The same zoom: the two markers are as far apart on screen as before.
+    expect(
+      Math.abs(distance(after.driver, after.destination) - distance(before.driver, before.destination)),
+    ).toBeLessThan(1)
+    expect(distance(before.driver, before.destination)).toBeGreaterThan(30)
+  })
+
+  it('“Centrer sur ma position” does nothing before a first position', async () => {
+    const { page } = await mapOpen({ geolocation: north(0) })
+    await page.getByText('Autorisation de localisation refusée.').waitFor()
+    const before = await markers(page)
+    await page.getByRole('button', { name: 'Centrer sur ma position', exact: true }).click()
+    await page.waitForTimeout(500)
+    expect(await markers(page)).toEqual(before)
+  })
+})
+
+interface _Point {
+  readonly x: number
+  readonly y: number
+}
+
+/** NaN when either point is not on the page. */
+function distance(a: _Point | null, b: _Point | null): number {
+  return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : NaN
+}
+
+/** Where the markers' centres are on the page (the driver's absent before a fix). */
+async function markers(page: RunningApp['page']) {
+  const centre = async (name: string): Promise<_Point | null> => {
+    const marker = page.getByRole('img', { name })
+    if ((await marker.count()) === 0) return null
+    const box = await marker.boundingBox()
+    return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null
+  }
+  return { driver: await centre('Ma position'), destination: await centre('Destination') }
+}
 
 async function mapShown(page: RunningApp['page']) {
   return {

@@ -6,8 +6,9 @@ import type { Platform } from './index'
 import { FakeLocationService } from './location.fake'
 import { MemorySecureStorage } from './storage.fake'
 import { FakeSystemBars } from './system_bars.fake'
+import { FakeWakeLock } from './wake_lock.fake'
 
-export { FakeClipboard, FakeDialer, FakeLocationService, FakeSystemBars, MemorySecureStorage }
+export { FakeClipboard, FakeDialer, FakeLocationService, FakeSystemBars, FakeWakeLock, MemorySecureStorage }
 
 export interface FakePlatform extends Platform {
   readonly storage: MemorySecureStorage
@@ -16,6 +17,7 @@ export interface FakePlatform extends Platform {
   readonly dialer: FakeDialer
   readonly clipboard: FakeClipboard
   readonly systemBars: FakeSystemBars
+  readonly wakeLock: FakeWakeLock
 }
 
 /** A platform of fakes; `storedValues` pre-fills the secure storage (e.g. a "driver_token"). */
@@ -29,5 +31,6 @@ export function createFakePlatform(storedValues: Record<string, string> = {}): F
     dialer: new FakeDialer(),
     clipboard: new FakeClipboard(),
     systemBars: new FakeSystemBars(),
+    wakeLock: new FakeWakeLock(),
   }
 }

@@ -18,6 +18,9 @@ import { KeystoreSecureStorage } from './storage.capacitor'
 import type { SystemBars } from './system_bars'
 import { BrowserSystemBars } from './system_bars.browser'
 import { CapacitorSystemBars } from './system_bars.capacitor'
+import type { WakeLock } from './wake_lock'
+import { BrowserWakeLock } from './wake_lock.browser'
+import { CapacitorWakeLock } from './wake_lock.capacitor'
 
 export interface Platform {
   readonly storage: SecureStorage
@@ -26,6 +29,7 @@ export interface Platform {
   readonly dialer: Dialer
   readonly clipboard: Clipboard
   readonly systemBars: SystemBars
+  readonly wakeLock: WakeLock
 }
 
 /** The Capacitor implementations on the phone, the browser's elsewhere. */
@@ -40,5 +44,7 @@ export function createPlatform(): Platform {
     // The plugin uses the browser's clipboard on the web.
     clipboard: createClipboard(),
     systemBars: native ? new CapacitorSystemBars() : new BrowserSystemBars(),
+    // Android's WebView has no Screen Wake Lock API.
+    wakeLock: native ? new CapacitorWakeLock() : new BrowserWakeLock(),
   }
 }

@@ -4,7 +4,6 @@ import { _CurrentDelivery, _DeliveryTile, _Header, _Progress, _Stats } from './c
 import { dashboard, delivery } from '../../models/test_json'
 import { renderPart as mount } from '../../ui/test_support'
 
-
 /** The computed colour of a theme variable, as the browser resolves it. */
 function themeColour(variable: string): string {
   const probe = document.createElement('span')

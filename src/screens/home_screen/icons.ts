@@ -16,6 +16,7 @@ export const truckOutline = svg(
     `<circle cx='128' cy='380' r='36' ${line}/><circle cx='392' cy='380' r='36' ${line}/>`,
 )
 
-export const passwordDots =
-  svg("<circle cx='112' cy='208' r='40'/><circle cx='256' cy='208' r='40'/><circle cx='400' cy='208' r='40'/>" +
-    `<path d='M64 352h384' ${line}/>`)
+export const passwordDots = svg(
+  "<circle cx='112' cy='208' r='40'/><circle cx='256' cy='208' r='40'/><circle cx='400' cy='208' r='40'/>" +
+    `<path d='M64 352h384' ${line}/>`,
+)

@@ -37,7 +37,9 @@ describe('LoginScreen', () => {
     app = renderScreen(() => <LoginScreen api={fakeApi().api} />)
     await expect.element(page.getByRole('img', { name: 'Tarvo Morvesse' })).toBeVisible()
     await expect.element(page.getByRole('heading', { name: 'Bienvenue 👋' })).toBeVisible()
-    await expect.element(page.getByText('Connectez-vous avec votre compte livreur Tarvo Morvesse.')).toBeVisible()
+    await expect
+      .element(page.getByText('Connectez-vous avec votre compte livreur Tarvo Morvesse.'))
+      .toBeVisible()
     await expect.element(emailField()).toHaveAttribute('type', 'email')
     await expect.element(emailField()).toHaveAttribute('inputmode', 'email')
     await expect.element(passwordField()).toHaveAttribute('type', 'password')
@@ -68,15 +70,15 @@ describe('LoginScreen', () => {
     app = renderScreen(() => <LoginScreen api={api} />)
     await type('  awa@tarvo.test  ', ' mot de passe ')
     await submitButton().click()
-    await expect.poll(() => logins().map((call) => call.args)).toEqual([
-      ['awa@tarvo.test', ' mot de passe '],
-    ])
+    await expect.poll(() => logins().map((call) => call.args)).toEqual([['awa@tarvo.test', ' mot de passe ']])
     await expect.element(busyButton()).toBeDisabled()
     // Layout size: the turning ring's bounding box is larger.
     expect([spinner()!.offsetWidth, spinner()!.offsetHeight]).toEqual([22, 22])
 
     logins()[0]!.reject(new ApiException('Ces identifiants ne correspondent à aucun compte livreur.'))
-    await expect.element(page.getByText('Ces identifiants ne correspondent à aucun compte livreur.')).toBeVisible()
+    await expect
+      .element(page.getByText('Ces identifiants ne correspondent à aucun compte livreur.'))
+      .toBeVisible()
     await expect.element(submitButton()).toBeEnabled()
     expect(spinner()).toBeNull()
     // An e-mail input drops surrounding blanks itself.

@@ -1,12 +1,14 @@
 import { lazy, Suspense, useEffect, useState } from 'react'
 import { IonIcon } from '@ionic/react'
-import { locateOutline, locationOutline } from 'ionicons/icons'
+import { locateOutline, locationOutline, navigate } from 'ionicons/icons'
 import type { DriverApi } from '../../api/driver_api'
 import type { Delivery } from '../../models/dashboard'
 import type { Position, PositionWatch } from '../../platform/location'
 import { useDisplayed } from '../../ui/nav'
 import { ScreenFrame } from '../../ui/screen'
 import { useServices } from '../../ui/services'
+import { useKeepAwake } from './keep_awake'
+import type { LatLon } from './map_view'
 import { startTracking } from './tracking'
 import './map_screen.css'
 
@@ -22,7 +24,10 @@ const locateFixed =
   "<circle cx='256' cy='256' r='144' fill='none' stroke='currentColor' stroke-width='32'/>" +
   "<circle cx='256' cy='256' r='64' fill='currentColor'/></svg>"
 
-/** One delivery on a map; while open, the driver's position is sent for it at every 25 m. */
+/**
+ * One delivery on a map; while open, the driver's position is sent for it at every 25 m and the screen
+ * stays on.
+ */
 export function MapScreen({
   api,
   delivery,
@@ -36,6 +41,9 @@ export function MapScreen({
   const displayed = useDisplayed()
   const [position, setPosition] = useState<Position | null>(null)
   const [message, setMessage] = useState<string | null>(null)
+  // A fresh object per press, so that pressing again after a pan recentres again on the same point.
+  const [recentre, setRecentre] = useState<LatLon | null>(null)
+  useKeepAwake(platform.wakeLock)
 
   const deliveryId = delivery.id
   useEffect(() => {
@@ -68,14 +76,27 @@ export function MapScreen({
   return (
     <ScreenFrame title={delivery.customer} onBack={close} contentProps={{ scrollY: false }}>
       <Suspense fallback={null}>
-        <MapView centre={centre} driver={position} destination={destination} />
+        <MapView centre={centre} driver={position} destination={destination} recentre={recentre} />
       </Suspense>
       {message !== null && (
         <div role="status" className="tl-map-message">
           {message}
         </div>
       )}
-      <_DeliveryCard delivery={delivery} fix={position !== null} />
+      <div className="tl-map-bottom">
+        {/* Shown from the start; it does nothing until a first position is known. */}
+        <button
+          type="button"
+          className="tl-map-recentre"
+          aria-label="Centrer sur ma position"
+          onClick={() =>
+            position && setRecentre({ latitude: position.latitude, longitude: position.longitude })
+          }
+        >
+          <IonIcon icon={navigate} aria-hidden="true" />
+        </button>
+        <_DeliveryCard delivery={delivery} fix={position !== null} />
+      </div>
     </ScreenFrame>
   )
 }

@@ -26,15 +26,20 @@ function point(p: LatLon): number[] {
   return fromLonLat([p.longitude, p.latitude])
 }
 
-/** The map: tiles, the driver's arrow and the destination pin. It never moves by itself after it opens. */
+/**
+ * The map: tiles, the driver's arrow and the destination pin. It never moves by itself after it opens;
+ * each new `recentre` (a fresh object per request) brings that point to the middle, at the same zoom.
+ */
 export default function MapView(props: {
   centre: LatLon
   driver: LatLon | null
   destination: LatLon | null
+  recentre?: LatLon | null
 }) {
   const target = useRef<HTMLDivElement>(null)
   const initialCentre = useRef(props.centre)
   const [overlays, setOverlays] = useState<{ driver: Overlay; destination: Overlay } | null>(null)
+  const [view, setView] = useState<View | null>(null)
 
   useEffect(() => {
     const markerElement = (zIndex: number) => {
@@ -45,6 +50,12 @@ export default function MapView(props: {
     // Added last, the destination is drawn above the driver.
     const driver = markerElement(1)
     const destination = markerElement(2)
+    const mapView = new View({
+      projection: 'EPSG:3857',
+      center: point(initialCentre.current),
+      zoom: 14,
+      rotation: 0,
+    })
     const map = new OlMap({
       target: target.current ?? undefined,
       layers: [
@@ -52,17 +63,13 @@ export default function MapView(props: {
           source: new XYZ({ url: tileUrl, tileSize: 256, attributions: '© OpenStreetMap contributors' }),
         }),
       ],
-      view: new View({
-        projection: 'EPSG:3857',
-        center: point(initialCentre.current),
-        zoom: 14,
-        rotation: 0,
-      }),
+      view: mapView,
       interactions: defaultInteractions().extend([new DragRotateAndZoom()]),
       controls: defaultControls({ zoom: false }),
       overlays: [driver, destination],
     })
     setOverlays({ driver, destination })
+    setView(mapView)
     return () => {
       map.setTarget(undefined)
       map.dispose()
@@ -72,6 +79,12 @@ export default function MapView(props: {
   useEffect(() => {
     overlays?.driver.setPosition(props.driver ? point(props.driver) : undefined)
   }, [overlays, props.driver])
+  useEffect(() => {
+    if (!view || !props.recentre) return
+    // The centre alone: zoom and rotation stay as the driver left them.
+    view.cancelAnimations()
+    view.animate({ center: point(props.recentre), duration: 250 })
+  }, [view, props.recentre])
   useEffect(() => {
     overlays?.destination.setPosition(props.destination ? point(props.destination) : undefined)
   }, [overlays, props.destination])
