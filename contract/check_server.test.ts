@@ -1,0 +1,369 @@
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type ServerHandle, startServer } from '../server/app'
+import { SEED } from '../server/seed'
+import {
+  TestHttpServer,
+  closedOrigin,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from '../src/api/test_http_server'
+import { AnswerChecker } from './answers'
+import {
+  DEFAULT_WEBVIEW_ORIGIN,
+  USAGE,
+  checkServer,
+  preflightProblem,
+  type Report,
+  type Row,
+} from './check_server'
+import { GOOD_ANSWERS, TOKEN } from './samples'
+
+const PASSWORD = 'mot-de-passe-du-test'
+
+async function check(
+  origin: string,
+  extra: readonly string[] = [],
+  env: Record<string, string> = {},
+): Promise<{ report: Report; out: string; err: string }> {
+  const out: string[] = []
+  const err: string[] = []
+  const report = await checkServer(['--origin', origin, '--email', 'livreur@demo.tarvo', ...extra], {
+    env: { CHECK_SERVER_PASSWORD: PASSWORD, CHECK_SERVER_TIMEOUT_MS: '400', ...env },
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    askPassword: null,
+  })
+  return { report, out: out.join('\n'), err: err.join('\n') }
+}
+
+const failed = (report: Report): Row[] => report.rows.filter((r) => r.outcome === 'fail')
+
+describe('against the stand-in back office', () => {
+  let server: ServerHandle
+
+  beforeAll(async () => {
+    server = await startServer({ corsOrigins: [DEFAULT_WEBVIEW_ORIGIN] })
+  })
+  afterAll(() => server.close())
+
+  it('finds every row ok, writes the JSON report and exits 0', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'check-server-')), 'report.json')
+    const { report } = await check(server.url, ['--json', file], { CHECK_SERVER_PASSWORD: 'demo-livreur' })
+    expect(failed(report)).toEqual([])
+    expect(report.exitCode).toBe(0)
+    expect(report.rows.map((r) => r.operation)).toEqual([
+      'login',
+      'dashboard',
+      'notifications',
+      'profile',
+      'customerActivations',
+      'salesWarehouses',
+      'catalog',
+      'catalog',
+      'customers',
+      'salesHistory',
+      'stockWarehouses',
+      'stocks',
+      'stocks',
+      'stockReservations',
+      'jeton invalide',
+      'CORS GET',
+      'CORS POST',
+      'compression',
+      'logout',
+    ])
+    expect(report.rows.find((r) => r.operation === 'compression')).toMatchObject({
+      outcome: 'info',
+      encoding: 'gzip',
+    })
+    expect(report.rows.filter((r) => r.operation === 'catalog').map((r) => r.request)).toEqual([
+      'GET /catalog',
+      `GET /catalog?warehouse_id=${SEED.driverSaleWarehouses[0]}`,
+    ])
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(report)
+    // The session it opened is closed again.
+    expect(server.hooks.tokenCount()).toBe(0)
+  })
+
+  it('stops at a refused login with exit 2, and prints neither the password nor the token', async () => {
+    const { report, out } = await check(server.url)
+    expect(report.exitCode).toBe(2)
+    expect(report.rows).toHaveLength(1)
+    expect(report.rows[0]).toMatchObject({
+      operation: 'login',
+      outcome: 'fail',
+      verdict: expect.stringMatching(/^Identifiants incorrects/),
+    })
+    expect(out).not.toContain(PASSWORD)
+  })
+})
+
+// A small back office that answers every read as the samples do, unless `breaks` answers first.
+function fakeBackOffice(
+  breaks: (request: RecordedRequest, id: string | null) => ScriptedAnswer | undefined = () => undefined,
+) {
+  const checker = new AnswerChecker()
+  const json = (status: number, body: string): ScriptedAnswer => ({
+    status,
+    headers: { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': DEFAULT_WEBVIEW_ORIGIN },
+    body,
+  })
+  return (request: RecordedRequest): ScriptedAnswer => {
+    const path = request.url.replace('/api/driver/v1', '')
+    const id = checker.operationId(request.method, path)
+    const broken = breaks(request, id)
+    if (broken !== undefined) return broken
+    if (request.method === 'OPTIONS')
+      return {
+        status: 204,
+        headers: {
+          'Access-Control-Allow-Origin': DEFAULT_WEBVIEW_ORIGIN,
+          'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, DELETE',
+          'Access-Control-Allow-Headers': 'Accept, Authorization, Content-Type',
+        },
+      }
+    if (id !== 'login' && request.headers.authorization !== `Bearer ${TOKEN}`)
+      return json(401, '{"message": "Session expirée ou invalide."}')
+    return json(200, GOOD_ANSWERS[id ?? ''] ?? '{"message": "Ressource introuvable."}')
+  }
+}
+
+describe('against a server that breaks one thing', () => {
+  let server: TestHttpServer
+
+  beforeAll(async () => {
+    server = await TestHttpServer.start()
+  })
+  afterAll(() => server.close())
+
+  // The sample answer of `id` with one text replaced.
+  const changed = (id: string, from: string, to: string): ScriptedAnswer => {
+    const body = GOOD_ANSWERS[id]!
+    if (!body.includes(from)) throw new Error(`${from} is not in the ${id} sample`)
+    return { status: 200, headers: { 'Content-Type': 'application/json' }, body: body.replace(from, to) }
+  }
+
+  it('finds a fitting fake all ok, and only login and logout are POSTed', async () => {
+    server.reset(fakeBackOffice())
+    const { report, out } = await check(server.origin)
+    expect(failed(report)).toEqual([])
+    expect(report.exitCode).toBe(0)
+    const sent = server.requests.map(
+      (r) => `${r.method} ${r.url.replace('/api/driver/v1', '').split('?')[0]}`,
+    )
+    expect(sent.filter((s) => !s.startsWith('GET ') && !s.startsWith('OPTIONS '))).toEqual([
+      'POST /login',
+      'POST /logout',
+    ])
+    expect(server.requests[0]!.body).toBe(
+      `{"email":"livreur@demo.tarvo","password":"${PASSWORD}","device_name":"Tarvo Driver"}`,
+    )
+    expect(out).not.toContain(PASSWORD)
+    expect(out).not.toContain(TOKEN)
+    expect(report.rows.find((r) => r.operation === 'compression')).toMatchObject({
+      outcome: 'info',
+      verdict: expect.stringContaining('aucune réponse compressée'),
+    })
+  })
+
+  it.each<
+    [string, (request: RecordedRequest, id: string | null) => ScriptedAnswer | undefined, string, string]
+  >([
+    [
+      'a decimal sent as a string',
+      (_r, id) => (id === 'catalog' ? changed('catalog', '"price": 17500.0', '"price": "17500"') : undefined),
+      'catalog',
+      'catalog.products[0]: ProductItem.price: expected a decimal, got a string',
+    ],
+    [
+      'a missing required member',
+      (_r, id) => (id === 'stocks' ? changed('stocks', ', "stock": 3.0', '') : undefined),
+      'stocks',
+      'stocks.stocks[0]: StockEntry.stock: expected a decimal, got nothing',
+    ],
+    [
+      'an integer id sent as 12.0',
+      (_r, id) => (id === 'salesHistory' ? changed('salesHistory', '"id": 31', '"id": 31.0') : undefined),
+      'salesHistory',
+      'salesHistory.sales[0]: SaleSummary.id: expected an integer, got a decimal',
+    ],
+    [
+      'a 500',
+      (_r, id) =>
+        id === 'profile'
+          ? { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<h1>Erreur</h1>' }
+          : undefined,
+      'profile',
+      'Le serveur a retourné une réponse invalide (500).',
+    ],
+    [
+      'an answer that never comes',
+      (_r, id) => (id === 'notifications' ? { hang: true } : undefined),
+      'notifications',
+      'Le serveur ne répond pas. Vérifiez votre connexion Internet puis réessayez.',
+    ],
+    [
+      'no CORS',
+      (request) => (request.method === 'OPTIONS' ? { status: 404, body: '' } : undefined),
+      'CORS GET',
+      'pré-vol refusé (statut 404)',
+    ],
+    [
+      'a wrong token accepted',
+      (request, id) =>
+        id === 'dashboard' && request.headers.authorization !== `Bearer ${TOKEN}`
+          ? { status: 200, body: GOOD_ANSWERS.dashboard! }
+          : undefined,
+      'jeton invalide',
+      'attendu 401 pour un jeton invalide, reçu 200',
+    ],
+  ])('names %s and exits 1', async (_name, breaks, operation, verdict) => {
+    server.reset(fakeBackOffice(breaks))
+    const { report, out } = await check(server.origin)
+    expect(report.exitCode).toBe(1)
+    expect(failed(report).map((r) => [r.operation, r.verdict])).toContainEqual([operation, verdict])
+    expect(out).toContain(verdict)
+    // The check goes on past the fault and still logs out.
+    expect(report.rows.at(-1)).toMatchObject({ operation: 'logout', outcome: 'ok' })
+  })
+
+  it('reports a second warehouse call skipped when there is no warehouse', async () => {
+    server.reset(
+      fakeBackOffice((_r, id) =>
+        id === 'salesWarehouses' ? { status: 200, body: '{"warehouses": []}' } : undefined,
+      ),
+    )
+    const { report } = await check(server.origin)
+    expect(report.exitCode).toBe(0)
+    expect(report.rows.filter((r) => r.operation === 'catalog').map((r) => r.outcome)).toEqual(['ok', 'skip'])
+    expect(report.rows.find((r) => r.outcome === 'skip')?.verdict).toBe('sauté : aucun entrepôt de vente')
+  })
+
+  it('exits 1 on a login answer the app cannot read, and stops there', async () => {
+    server.reset(
+      fakeBackOffice((_r, id) => (id === 'login' ? { status: 200, body: '{"token": 41}' } : undefined)),
+    )
+    const { report } = await check(server.origin)
+    expect(report.exitCode).toBe(1)
+    expect(report.rows.map((r) => r.verdict)).toEqual(['login: "token" must be a text'])
+  })
+
+  it('hides the token when the server echoes it back', async () => {
+    server.reset(
+      fakeBackOffice((_r, id) =>
+        id === 'profile' ? { status: 403, body: `{"message": "Jeton ${TOKEN} sans droit."}` } : undefined,
+      ),
+    )
+    const { report, out } = await check(server.origin)
+    expect(report.exitCode).toBe(1)
+    expect(out).toContain('Jeton ••• sans droit.')
+    expect(out).not.toContain(TOKEN)
+  })
+})
+
+describe('CORS preflight judged as the WebView does', () => {
+  const origin = DEFAULT_WEBVIEW_ORIGIN
+  const answer = (headers: Record<string, string>, status = 204) => ({
+    status,
+    headers: new Headers(headers),
+  })
+  const asked = ['authorization', 'content-type']
+
+  it.each<[string, Record<string, string>, string, string | null]>([
+    [
+      'a full answer',
+      {
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+      },
+      'POST',
+      null,
+    ],
+    [
+      'any origin',
+      { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'authorization,content-type' },
+      'GET',
+      null,
+    ],
+    [
+      'another origin',
+      { 'Access-Control-Allow-Origin': 'https://app.example.com' },
+      'GET',
+      'Access-Control-Allow-Origin vaut « https://app.example.com », pas « https://localhost »',
+    ],
+    [
+      'no allowed headers',
+      { 'Access-Control-Allow-Origin': origin },
+      'GET',
+      'Access-Control-Allow-Headers n’autorise pas authorization, content-type',
+    ],
+    [
+      'a wildcard that leaves out Authorization',
+      { 'Access-Control-Allow-Origin': origin, 'Access-Control-Allow-Headers': '*' },
+      'POST',
+      'Access-Control-Allow-Headers n’autorise pas authorization',
+    ],
+    [
+      'PATCH not listed',
+      {
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Allow-Headers': 'authorization, content-type',
+        'Access-Control-Allow-Methods': 'GET, POST',
+      },
+      'PATCH',
+      'Access-Control-Allow-Methods n’autorise pas PATCH',
+    ],
+  ])('%s', (_name, headers, method, problem) => {
+    expect(preflightProblem(answer(headers), origin, method, asked)).toBe(problem)
+  })
+})
+
+describe('when it cannot run', () => {
+  it.each<[string, string[], Record<string, string>, RegExp]>([
+    ['no origin', ['--email', 'e'], {}, /--origin manque/],
+    ['an unknown option', ['--origin', 'https://bo.example.com', '--email', 'e', '--verbose'], {}, /verbose/],
+    [
+      'no password and no terminal',
+      ['--origin', 'https://bo.example.com', '--email', 'e'],
+      { CHECK_SERVER_PASSWORD: '' },
+      /Mot de passe absent/,
+    ],
+  ])('exits 2 with the usage line on %s', async (_name, argv, env, message) => {
+    const err: string[] = []
+    const report = await checkServer(argv, {
+      env: { ...(env.CHECK_SERVER_PASSWORD === '' ? {} : env) },
+      out: () => {},
+      err: (line) => err.push(line),
+      askPassword: null,
+    })
+    expect(report.exitCode).toBe(2)
+    expect(err.join('\n')).toMatch(message)
+    expect(err.at(-1)).toBe(USAGE)
+  })
+
+  it('refuses an origin the app would refuse', async () => {
+    const { report, err } = await check('http://backoffice.example.com')
+    expect(report.exitCode).toBe(2)
+    expect(err).toBe("Adresse du serveur refusée : « http://backoffice.example.com » n'est pas en HTTPS.")
+  })
+
+  it('exits 2 when the server cannot be reached', async () => {
+    const { report } = await check(await closedOrigin())
+    expect(report.exitCode).toBe(2)
+    expect(report.rows[0]?.verdict).toBe('Connexion au serveur impossible. Vérifiez votre accès Internet.')
+  })
+
+  it('runs as npm run check-server does, with the exit code and the usage line', () => {
+    const run = spawnSync('npx', ['tsx', 'contract/check_server.ts', '--email', 'e'], {
+      encoding: 'utf8',
+      env: { ...process.env, CHECK_SERVER_PASSWORD: 'x' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    expect(run.status).toBe(2)
+    expect(run.stderr).toContain(USAGE)
+  })
+})
