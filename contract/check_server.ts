@@ -151,7 +151,11 @@ function secretFilter(secrets: () => readonly string[]): (text: string) => strin
 
 function failureText(error: unknown): string {
   if (error instanceof ApiException || error instanceof MalformedDataError) return error.message
-  return error instanceof Error ? `${error.name} : ${error.message}` : String(error)
+  if (!(error instanceof Error)) return String(error)
+  // A failed TLS handshake reaches here as fetch's TypeError; its cause says why.
+  const cause: unknown = error.cause
+  const why = cause instanceof Error ? ` (${cause.message})` : ''
+  return `${error.name} : ${error.message}${why}`
 }
 
 function pad(text: string, width: number): string {
