@@ -273,6 +273,43 @@ describe('stock screen', () => {
   })
 })
 
+describe('stock screen, quick double taps on a slow phone', () => {
+  /** Two taps at the middle of `box`, the second 50 ms after the first. */
+  async function doubleTap(page: Page, box: { x: number; y: number; width: number; height: number }) {
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    await page.touchscreen.tap(x, y)
+    await pause(50)
+    await page.touchscreen.tap(x, y)
+  }
+  const openDialogs = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)').count()
+
+  it('a stock row opens one dialog, and “Envoyer” sends one reservation', async () => {
+    const app = await stockScreen()
+    const { page, server } = app
+    await rows(page).first().waitFor()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    // An answer that takes a moment, as over a mobile network.
+    server.hooks.delayAnswers('/stock/reservations', null, 800)
+    const before = server.hooks.reservations().length
+
+    await doubleTap(page, (await rows(page).first().boundingBox())!)
+    await page.getByRole('dialog').waitFor()
+    await pause(800)
+    expect(await openDialogs(page)).toBe(1)
+
+    const send = page.getByRole('button', { name: 'Envoyer' })
+    await doubleTap(page, (await send.boundingBox())!)
+    await page.getByText('Réservation envoyée. Le stock n’a pas été modifié.').waitFor()
+    await pause(800)
+    expect(app.requests.filter((r) => r.startsWith('POST'))).toEqual(['POST /stock/reservations'])
+    expect(server.hooks.reservations()).toHaveLength(before + 1)
+    expect(await openDialogs(page)).toBe(0)
+    await cdp.detach()
+  })
+})
+
 describe('reservation requests', () => {
   it('shows each card as sent, with a menu only where the server lets the driver manage', async () => {
     const { page } = await stockScreen()

@@ -4,10 +4,9 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react'
 import type { DriverApi } from '../../api/driver_api'
 import type { WarehouseOption } from '../../models/sales'
 import type { StockEntry, StockReservationItem } from '../../models/stock'
+import { useAction } from '../../ui/action'
 import { readTypedDecimal } from '../../ui/format'
-import { failureText } from '../../ui/failure'
 import { useLatest } from '../../ui/latest'
-import { useDisplayed } from '../../ui/nav'
 import { useOverlays } from '../../ui/overlay'
 import { ScreenFrame } from '../../ui/screen'
 import { useSearchDelay } from '../../ui/search_delay'
@@ -35,7 +34,6 @@ const NO_STOCK: readonly StockEntry[] = []
 export function StockScreen({ api }: { api: _Api }) {
   const { showMessage } = useServices()
   const overlays = useOverlays()
-  const displayed = useDisplayed()
   const delay = useSearchDelay(350)
   const ids = useId()
   const [tab, setTab] = useState<_Tab>('stocks')
@@ -57,24 +55,21 @@ export function StockScreen({ api }: { api: _Api }) {
     [loadStockWith],
   )
 
-  // Opening: the warehouses first, then the reservations; the stock once the warehouses are known.
-  const opened = useRef(false)
-  useEffect(() => {
-    if (opened.current) return
-    opened.current = true
-    const asked = api.stockWarehouses()
-    void loadReservations()
-    asked.then(
-      (list) => {
-        if (!displayed()) return
-        setWarehouses(list)
-        // Empty unless the driver typed before the warehouses came: the list then follows the field.
-        void loadStock()
-      },
-      // A failed warehouse request shows nothing: the driver starts a search or picks a warehouse.
-      () => {},
-    )
-  }, [api, displayed, loadReservations, loadStock])
+  // Opening: the warehouses first, then the reservations; the stock once the warehouses are known. An
+  // action, so that React's second mount in development (the first one still waiting) asks nothing more.
+  const initialize = useAction(
+    async (step) => {
+      const asked = step.wait(api.stockWarehouses())
+      void loadReservations()
+      setWarehouses(await asked)
+      // Empty unless the driver typed before the warehouses came: the list then follows the field.
+      void loadStock()
+    },
+    // A failed warehouse request shows nothing: the driver starts a search or picks a warehouse.
+    { failed: () => true },
+  )
+  const startInitialize = initialize.run
+  useEffect(() => void startInitialize(), [startInitialize])
 
   const onSearch = useCallback(
     (text: string) => {
@@ -94,21 +89,10 @@ export function StockScreen({ api }: { api: _Api }) {
     [loadStock],
   )
 
-  // One dialog or menu at a time: a quick second tap lands on the row before the dialog covers it.
-  const asking = useRef(false)
-  const ask = useCallback(async <T,>(open: () => Promise<T>): Promise<T> => {
-    asking.current = true
-    try {
-      return await open()
-    } finally {
-      asking.current = false
-    }
-  }, [])
-
-  const reserve = useCallback(
-    async (entry: StockEntry) => {
-      if (asking.current) return
-      const answer = await ask(() =>
+  // Runs until the answer: a second row tapped meanwhile opens nothing, nor does the status menu.
+  const reserve = useAction(
+    async (step, entry: StockEntry) => {
+      const answer = await step.wait(
         overlays.dialog<ReservationAnswer | undefined>(`Réserver ${entry.name}`, (close) => (
           <ReservationDialog entry={entry} close={close} />
         )),
@@ -116,47 +100,36 @@ export function StockScreen({ api }: { api: _Api }) {
       if (answer === undefined) return
       const quantity = readTypedDecimal(answer.quantity)
       if (quantity === null || !(quantity > 0)) return
-      try {
-        await api.createStockReservation(answer.note.trim(), entry, quantity)
-      } catch (error) {
-        if (displayed()) showMessage(failureText(error))
-        return
-      }
-      if (!displayed()) return
+      await step.wait(api.createStockReservation(answer.note.trim(), entry, quantity))
       showMessage('Réservation envoyée. Le stock n’a pas été modifié.')
       void loadReservations()
       setTab('reservations')
     },
-    [api, ask, displayed, loadReservations, overlays, showMessage],
+    { opens: true },
   )
 
-  const changeStatus = useCallback(
-    async (item: StockReservationItem) => {
-      if (asking.current) return
-      const chosen = await ask(async () => {
-        const code = await overlays.menu(
+  const changeStatus = useAction(
+    async (step, item: StockReservationItem) => {
+      const code = await step.wait(
+        overlays.menu(
           'Changer le statut',
           STATUS_MENU.map((s) => ({ text: s.label, value: s.code })),
-        )
-        if (code === undefined || !displayed()) return undefined
-        const observation = await overlays.dialog<string | undefined>(
-          'Mettre à jour la réservation',
-          (close) => <StatusDialog close={close} />,
-        )
-        return observation === undefined ? undefined : { code, observation }
-      })
-      if (chosen === undefined) return
-      const { code, observation } = chosen
-      try {
-        await api.updateStockReservation(item.id, code, observation.trim())
-      } catch (error) {
-        if (displayed()) showMessage(failureText(error))
-        return
-      }
-      if (displayed()) void loadReservations()
+        ),
+      )
+      if (code === undefined) return
+      const observation = await step.wait(
+        overlays.dialog<string | undefined>('Mettre à jour la réservation', (close) => (
+          <StatusDialog close={close} />
+        )),
+      )
+      if (observation === undefined) return
+      await step.wait(api.updateStockReservation(item.id, code, observation.trim()))
+      void loadReservations()
     },
-    [api, ask, displayed, loadReservations, overlays, showMessage],
+    { opens: true },
   )
+
+  const switchTab = useAction((_step, value: _Tab) => setTab(value))
 
   return (
     <ScreenFrame
@@ -168,7 +141,7 @@ export function StockScreen({ api }: { api: _Api }) {
           value={tab}
           onIonChange={(event) => {
             const value = event.detail.value
-            if (value === 'stocks' || value === 'reservations') setTab(value)
+            if (value === 'stocks' || value === 'reservations') void switchTab.run(value)
           }}
         >
           <IonSegmentButton value="stocks" contentId={`${ids}-stocks`}>
@@ -189,14 +162,14 @@ export function StockScreen({ api }: { api: _Api }) {
             onWarehouse={onWarehouse}
             onSearch={onSearch}
             onRefresh={loadStock}
-            onReserve={reserve}
+            onReserve={reserve.run}
           />
         </IonSegmentContent>
         <IonSegmentContent id={`${ids}-reservations`} role="tabpanel" aria-label="Réservations">
           <ReservationsTab
             reservations={reservations}
             onRefresh={loadReservations}
-            onChangeStatus={changeStatus}
+            onChangeStatus={changeStatus.run}
           />
         </IonSegmentContent>
       </IonSegmentView>

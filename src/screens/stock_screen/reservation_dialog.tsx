@@ -3,6 +3,7 @@ import { IonInput, IonTextarea } from '@ionic/react'
 import { useState } from 'react'
 import type { StockEntry } from '../../models/stock'
 import { plainNumber } from '../../ui/format'
+import { useAction } from '../../ui/action'
 import { DialogActions, DialogBody, DialogButton } from '../../ui/overlay'
 
 /** What was typed, as typed: the screen reads the quantity and trims the note. */
@@ -20,6 +21,8 @@ export function ReservationDialog({
 }) {
   const [quantity, setQuantity] = useState('1')
   const [note, setNote] = useState('')
+  // The first of the two buttons pressed closes it; a second press lands on a closing dialog.
+  const answer = useAction((_step, value: ReservationAnswer | undefined) => close(value))
   return (
     <>
       <DialogBody>
@@ -48,8 +51,8 @@ export function ReservationDialog({
         <p className="tl-reservation-hint">Cette demande ne modifie pas le stock.</p>
       </DialogBody>
       <DialogActions>
-        <DialogButton onClick={() => close(undefined)}>Annuler</DialogButton>
-        <DialogButton main onClick={() => close({ quantity, note })}>
+        <DialogButton onClick={() => void answer.run(undefined)}>Annuler</DialogButton>
+        <DialogButton main onClick={() => void answer.run({ quantity, note })}>
           Envoyer
         </DialogButton>
       </DialogActions>

@@ -264,3 +264,87 @@ describe('StockScreen, reservations', () => {
     expect(api.of('stockReservations')).toHaveLength(2)
   })
 })
+
+describe('StockScreen, presses 50 ms apart', () => {
+  /** Presses the element twice, the second time 50 ms after the first, as a quick double tap does. */
+  async function pressTwice(element: Element) {
+    ;(element as HTMLElement).click()
+    await pause(50)
+    ;(element as HTMLElement).click()
+  }
+  const row = () => page.getByRole('button', { name: /^Réserver Riz/ }).element()
+  const modals = () => document.querySelectorAll('ion-modal:not(.overlay-hidden)').length
+  const menus = () => document.querySelectorAll('ion-action-sheet:not(.overlay-hidden)').length
+
+  async function withRow() {
+    const api = await opened()
+    ;(await api.nth('stocks', 0)).resolve([entry('Riz', 3, '4')])
+    await expect.element(page.getByRole('button', { name: /^Réserver Riz/ })).toBeVisible()
+    return api
+  }
+
+  async function withCard() {
+    const api = new ScriptedApi()
+    app = renderScreen(() => <StockScreen api={api} />)
+    ;(await api.nth('stockReservations', 0)).resolve([reservation(5, { can_manage: true })])
+    await openReservationsTab()
+    await expect.element(page.getByRole('button', { name: 'Changer le statut de RES-5' })).toBeVisible()
+    return api
+  }
+
+  it.each<[string, () => Promise<ScriptedApi>, () => Element, (api: ScriptedApi) => number]>([
+    ['a stock row opens one dialog', withRow, row, () => modals()],
+    [
+      '“Envoyer” sends one reservation',
+      async () => {
+        const api = await withRow()
+        row().dispatchEvent(new MouseEvent('click', { bubbles: true }))
+        await expect.element(page.getByRole('button', { name: 'Envoyer' })).toBeVisible()
+        return api
+      },
+      () => page.getByRole('button', { name: 'Envoyer' }).element(),
+      (api) => api.of('createStockReservation').length,
+    ],
+    [
+      'a card’s menu button opens one menu',
+      withCard,
+      () => page.getByRole('button', { name: 'Changer le statut de RES-5' }).element(),
+      () => menus(),
+    ],
+    [
+      '“Confirmer” sends one status change',
+      async () => {
+        const api = await withCard()
+        await page.getByRole('button', { name: 'Changer le statut de RES-5' }).click()
+        await page.getByRole('button', { name: 'Autre' }).click()
+        await expect.element(page.getByRole('button', { name: 'Confirmer' })).toBeVisible()
+        return api
+      },
+      () => page.getByRole('button', { name: 'Confirmer' }).element(),
+      (api) => api.of('updateStockReservation').length,
+    ],
+  ])('%s', async (_name, setUp, control, count) => {
+    const api = await setUp()
+    await pressTwice(control())
+    // A dialog's answer comes once it has played its way out.
+    await expect.poll(() => count(api)).toBe(1)
+    await pause(300)
+    expect(count(api)).toBe(1)
+  })
+
+  it('opens nothing else while a reservation is on its way, and shows nothing once the screen has closed', async () => {
+    const api = await withRow()
+    await page.getByRole('button', { name: /^Réserver Riz/ }).click()
+    await page.getByRole('button', { name: 'Envoyer' }).click()
+    const sent = await api.nth('createStockReservation', 0)
+    await expect.poll(() => modals()).toBe(0)
+    ;(row() as HTMLElement).click()
+    await pause(300)
+    expect(modals()).toBe(0)
+    app!.unmount()
+    app = null
+    sent.resolve(undefined)
+    await pause(100)
+    expect(document.body.textContent).not.toContain('Réservation envoyée')
+  })
+})
