@@ -170,7 +170,7 @@ describe('map: screen kept on, recentring', () => {
     const recentre = page.getByRole('button', { name: 'Centrer sur ma position', exact: true })
     const driver = page.getByRole('img', { name: 'Ma position' })
     await driver.waitFor()
-    const before = await markers(page)
+    const before = await settledMarkers(page)
     const map = (await page.getByTestId('map').boundingBox())!
     const middle = { x: map.x + map.width / 2, y: map.y + map.height / 2 }
 
@@ -194,10 +194,12 @@ describe('map: screen kept on, recentring', () => {
   it('“Centrer sur ma position” does nothing before a first position', async () => {
     const { page } = await mapOpen({ geolocation: north(0) })
     await page.getByText('Autorisation de localisation refusée.').waitFor()
-    const before = await markers(page)
+    const before = await settledMarkers(page)
     await page.getByRole('button', { name: 'Centrer sur ma position', exact: true }).click()
     await page.waitForTimeout(500)
-    expect(await markers(page)).toEqual(before)
+    const after = await markers(page)
+    expect(after.driver).toBeNull()
+    expect(distance(after.destination, before.destination)).toBeLessThan(1)
   })
 })
 
@@ -220,6 +222,17 @@ async function markers(page: RunningApp['page']) {
     return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null
   }
   return { driver: await centre('Ma position'), destination: await centre('Destination') }
+}
+
+/** The markers once the screen has stopped moving (it slides in as it opens). */
+async function settledMarkers(page: RunningApp['page']) {
+  let last = await markers(page)
+  for (;;) {
+    await page.waitForTimeout(200)
+    const now = await markers(page)
+    if (JSON.stringify(now) === JSON.stringify(last)) return now
+    last = now
+  }
 }
 
 async function mapShown(page: RunningApp['page']) {
