@@ -52,6 +52,8 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
+    // The worker that reads long lists.
+    "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${tileSource(env.VITE_TILE_URL || defaultTileUrl)}`,
     `connect-src 'self'${server ? ` ${new URL(server).origin}` : ''}`,

@@ -162,50 +162,6 @@ export async function loggedInPage(
   return { context, page }
 }
 
-/**
- * Runs `open` and times from the last byte of the answer whose URL holds `answer` to the first frame
- * painted with an element matching `rows`.
- */
-export async function timeFirstRows(
-  page: Page,
-  {
-    rows,
-    answer,
-    open,
-    settle = 0,
-  }: { rows: string; answer: string; open: () => Promise<void>; settle?: number },
-): Promise<number> {
-  await page.evaluate((rows) => {
-    const w = window as unknown as { __rows: number | null }
-    w.__rows = null
-    performance.clearResourceTimings()
-    const observer = new MutationObserver(() => {
-      if (document.querySelector(rows) === null) return
-      observer.disconnect()
-      // The frame that shows them: after its animation frame, once it has painted.
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => (w.__rows = performance.now())
-        channel.port2.postMessage(null)
-      })
-    })
-    observer.observe(document.body, { childList: true, subtree: true })
-  }, rows)
-  await open()
-  await page.waitForFunction(() => (window as unknown as { __rows: number | null }).__rows !== null, null, {
-    timeout: 60_000,
-  })
-  if (settle > 0) await page.waitForTimeout(settle)
-  return page.evaluate((answer) => {
-    const entry = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes(answer))
-      .at(-1) as PerformanceResourceTiming | undefined
-    if (!entry) throw new Error(`no request to ${answer}`)
-    return (window as unknown as { __rows: number }).__rows - entry.responseEnd
-  }, answer)
-}
-
 /** Scrolls the `ion-content` matching `content` to the top. */
 export async function scrollToTop(page: Page, content: string): Promise<void> {
   await page.evaluate(async (content) => {

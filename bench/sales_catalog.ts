@@ -1,57 +1,47 @@
 // The sales catalogue with 5 000 products from the stand-in back office, in Chromium at the phone's size
-// with the CPU slowed 4×: time from the catalogue answer to the first rows drawn, frames while scrolling
-// the whole list, the longest main-thread task while typing a query; and the size of the sales chunk.
-import type { Page } from 'playwright-core'
+// with the CPU slowed 4×: time from the catalogue answer to the first rows drawn against the parse floor
+// and the longest task meanwhile (bare DevTools session), frames while scrolling the whole list, the
+// longest main-thread task while typing a query; and the size of the sales chunk.
 import { startServer } from '../server/app'
 import { SEED } from '../server/seed'
 import {
   buildApp,
   launch,
   loggedInPage,
-  median,
   ms,
   outDir,
   printScreenChunk,
   printScrollWhole,
   scrollToTop,
-  timeFirstRows,
   typeQuery,
 } from './browser_kit'
+import { printListOpens } from './list_open'
 
 const dist = outDir('sales-catalog')
 const opens = 5
 const content = 'ion-content.tl-sales-content'
-
-/** Opens the sales screen from the home screen and times the catalogue answer to the first rows drawn. */
-const openAndTime = (page: Page) =>
-  timeFirstRows(page, {
-    rows: '[data-testid="product-tile"]',
-    answer: '/api/driver/v1/catalog',
-    open: () => page.getByRole('button', { name: 'Vendre', exact: true }).click(),
-    settle: 100,
-  })
 
 export async function salesCatalog(): Promise<void> {
   printScreenChunk(await buildApp(dist), 'sales_screen', { after: ['home_screen'] })
   const server = await startServer({ port: 0, staticDir: dist, scenario: 'large' })
   const browser = await launch()
   try {
-    const { context, page } = await loggedInPage(browser, server.url)
+    await printListOpens(server.url, {
+      what: `catalogue of ${SEED.scenarios.large.catalogRows} products`,
+      rows: '[data-testid="product-tile"]',
+      answer: '/catalog',
+      opens,
+      open: (page) => page.tap('Vendre'),
+      back: async (page) => {
+        await page.tap('Retour')
+        await page.waitFor(() => !document.body.textContent?.includes('Mini-POS commercial'))
+      },
+    })
 
-    const runs: number[] = []
-    for (let i = 0; i < opens; i++) {
-      runs.push(await openAndTime(page))
-      if (i < opens - 1) {
-        await page.getByRole('button', { name: 'Retour' }).click()
-        await page.getByText('Mini-POS commercial').waitFor({ state: 'detached' })
-      }
-    }
-    const rows = await page.getByTestId('product-tile').count()
-    console.log(
-      `catalogue of ${SEED.scenarios.large.catalogRows} products: answer → first rows drawn, median of ${opens}: ` +
-        `${ms(median(runs))} (goal ≤ 100 ms)`,
-    )
-    console.log(`  runs: ${runs.map(ms).join(', ')}; rows in the page: ${rows}`)
+    const { context, page } = await loggedInPage(browser, server.url)
+    await page.getByRole('button', { name: 'Vendre', exact: true }).click()
+    await page.getByTestId('product-tile').first().waitFor({ timeout: 60_000 })
+    console.log(`rows in the page: ${await page.getByTestId('product-tile').count()}`)
 
     // About 6 000 px/s, a brisk swipe; and 18 000 px/s, a hard fling.
     for (const step of [100, 300])

@@ -1,6 +1,10 @@
 // Start-up on a phone: the WebView loads the app from local files, so what counts is CPU time. Builds
 // the app, maps what its first-load JavaScript holds, then times cold starts to a usable "Se connecter"
-// in Chromium at the phone's size with the CPU slowed 4× and no network throttling.
+// in Chromium at the phone's size with the CPU slowed 4× and no network throttling, against the same
+// login page written by hand (bench/plain_login/, HTML and CSS only), in turns in the same browser.
+import { copyFile, mkdir } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Browser } from 'playwright-core'
 import { startServer } from '../server/app'
 import {
   buildApp,
@@ -11,6 +15,7 @@ import {
   median,
   outDir,
   phoneContext,
+  root,
   slowCpu,
 } from './browser_kit'
 
@@ -161,28 +166,50 @@ function printMap(first: readonly _Chunk[]): void {
   }
 }
 
-/** Median of `runs` cold starts: from navigation to the login button being visible and clickable. */
+/** The hand-written page, served beside the build. */
+async function copyPlainPage(): Promise<string> {
+  const dir = join(dist, 'plain-login')
+  await mkdir(dir, { recursive: true })
+  for (const name of ['index.html', 'plain_login.css'])
+    await copyFile(join(root, 'bench', 'plain_login', name), join(dir, name))
+  await copyFile(join(root, 'src', 'assets', 'logo.png'), join(dir, 'logo.png'))
+  return '/plain-login/index.html'
+}
+
+/** One cold start: from navigation to the login button being visible and clickable. */
+async function coldStart(browser: Browser, url: string): Promise<number> {
+  // A fresh context each time: empty cache and storage, as at the first launch.
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await slowCpu(context, page)
+  const start = performance.now()
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.getByRole('button', { name: 'Se connecter' }).click({ trial: true })
+  const time = performance.now() - start
+  await context.close()
+  return time
+}
+
+/** Medians of `runs` cold starts of the app and of the plain page, taken in turns. */
 async function coldStarts(): Promise<void> {
+  const plainPath = await copyPlainPage()
   const server = await startServer({ port: 0, staticDir: dist })
   const browser = await launch()
   try {
-    const times: number[] = []
+    const app: number[] = []
+    const plain: number[] = []
     for (let i = 0; i < runs; i++) {
-      // A fresh context each time: empty cache and storage, as at the first launch.
-      const context = await phoneContext(browser)
-      const page = await context.newPage()
-      await slowCpu(context, page)
-      const start = performance.now()
-      await page.goto(server.url, { waitUntil: 'commit' })
-      await page.getByRole('button', { name: 'Se connecter' }).click({ trial: true })
-      times.push(performance.now() - start)
-      await context.close()
+      app.push(await coldStart(browser, server.url))
+      plain.push(await coldStart(browser, new URL(plainPath, server.url).href))
     }
+    const ratio = median(app) / median(plain)
     console.log(
       `cold start to a usable "Se connecter" (412×915, CPU 4× slower, no network throttling), median of ${runs}: ` +
-        `${Math.round(median(times))} ms (goal ≤ 700 ms)`,
+        `app ${Math.round(median(app))} ms, hand-written page ${Math.round(median(plain))} ms: ratio ${ratio.toFixed(2)} (goal ≤ 1.5)`,
     )
-    console.log(`  runs: ${times.map((t) => Math.round(t)).join(', ')} ms`)
+    console.log(
+      `  runs: app ${app.map((t) => Math.round(t)).join(', ')} ms; page ${plain.map((t) => Math.round(t)).join(', ')} ms`,
+    )
   } finally {
     await browser.close()
     await server.close()

@@ -4,8 +4,9 @@ import { AppNotification, UserProfile } from '../models/account'
 import { CustomerItem, ProductItem, SaleSummary, WarehouseOption } from '../models/sales'
 import { StockEntry, StockReservationItem } from '../models/stock'
 import { isJsonObject, MalformedDataError, readList, type RecordType } from '../models/read'
-import { decimal, parseJson, writeJson, type JsonObject, type JsonValue } from '../json'
-import { charsetOf, decodeText } from './charset'
+import { decimal, writeJson, type JsonObject, type JsonValue } from '../json'
+import { decodeAnswer, type ListName, type ListRecord } from './answer'
+import { prepareListReading, readListAnswer } from './list_reading'
 import { encodePathSegment, idSegment, queryString, searchText } from './query'
 import { withTimeout } from './timeout'
 
@@ -73,22 +74,6 @@ function objectMember(answer: JsonObject, name: string, owner: string): JsonObje
   return value
 }
 
-function invalidAnswer(status: number): JsonObject {
-  return { message: `Le serveur a retourné une réponse invalide (${status}).` }
-}
-
-// The answer's body as a JSON object; any decoding failure gives the invalid-answer object.
-function decodeAnswer(status: number, contentType: string | null, bytes: Uint8Array): JsonObject {
-  try {
-    const text = decodeText(bytes, charsetOf(contentType))
-    if (text === '') return {}
-    const value = parseJson(text)
-    return isJsonObject(value) ? value : invalidAnswer(status)
-  } catch {
-    return invalidAnswer(status)
-  }
-}
-
 // fetch reports socket and protocol failures as a TypeError; in Node its cause tells a
 // failed TLS handshake apart, which is not a connection failure.
 function isConnectionFailure(error: unknown): boolean {
@@ -101,7 +86,7 @@ function isConnectionFailure(error: unknown): boolean {
 interface Answer {
   readonly status: number
   readonly contentType: string | null
-  readonly bytes: Uint8Array
+  readonly bytes: Uint8Array<ArrayBuffer>
 }
 
 /** Every operation of the client: what a screen takes when it hands the client on to the screens it opens. */
@@ -234,7 +219,7 @@ export class DriverApi {
       ['q', searchText(options.query)],
       ['warehouse_id', warehouseId === null ? null : idSegment(warehouseId)],
     ])
-    return this._list('/catalog' + query, 'products', ProductItem, 'catalog')
+    return this._longList('catalog', '/catalog' + query)
   }
 
   async customers(options: { query?: string } = {}): Promise<readonly CustomerItem[]> {
@@ -299,7 +284,7 @@ export class DriverApi {
       ['q', searchText(options.query)],
       ['warehouse_id', warehouseId === null ? null : idSegment(warehouseId)],
     ])
-    return this._list('/stock/catalog' + query, 'stocks', StockEntry, 'stocks')
+    return this._longList('stocks', '/stock/catalog' + query)
   }
 
   async createStockReservation(note: string, entry: StockEntry, quantity: number): Promise<void> {
@@ -340,7 +325,26 @@ export class DriverApi {
     path: string,
     options: { authenticated?: boolean; body?: JsonObject } = {},
   ): Promise<JsonObject> {
-    const { authenticated = true, body } = options
+    const answer = await this.send(method, path, options)
+    const decoded = decodeAnswer(answer.status, answer.contentType, answer.bytes)
+    if (answer.status >= 200 && answer.status <= 299) return decoded
+    return this.fail(answer.status, decoded)
+  }
+
+  // A GET of a long list through the same frame; a 2xx answer is decoded and read off the page's thread.
+  private async _longList<N extends ListName>(name: N, path: string): Promise<readonly ListRecord<N>[]> {
+    prepareListReading()
+    const answer = await this.send('GET', path, {})
+    if (answer.status >= 200 && answer.status <= 299)
+      return readListAnswer(name, answer.status, answer.contentType, answer.bytes)
+    return this.fail(answer.status, decodeAnswer(answer.status, answer.contentType, answer.bytes))
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    { authenticated = true, body }: { authenticated?: boolean; body?: JsonObject },
+  ): Promise<Answer> {
     // No time-out here: only hasSession and login bound their storage calls.
     const token = authenticated ? await this.storage.read(tokenKey) : null
     const url = new URL(this.baseAddress + path)
@@ -350,10 +354,11 @@ export class DriverApi {
     if (token !== null) headers.set('Authorization', `Bearer ${token}`)
     const payload =
       body !== undefined && sent !== 'GET' ? new TextEncoder().encode(writeJson(body)) : undefined
+    return this.exchange(url, sent, headers, payload)
+  }
 
-    const { status, contentType, bytes } = await this.exchange(url, sent, headers, payload)
-    const decoded = decodeAnswer(status, contentType, bytes)
-    if (status >= 200 && status <= 299) return decoded
+  // A status outside 2xx: the session ends on 401, and the answer's "message" is the failure's text.
+  private async fail(status: number, decoded: JsonObject): Promise<never> {
     if (status === 401) await this.storage.deleteAll()
     const message = member(decoded, 'message')
     // A "message" that is neither a text nor null is not shown either.

@@ -322,6 +322,8 @@ export interface RecordType<R> {
   readonly fromJson: (json: JsonObject) => R
   /** the members in reading order */
   readonly shape: Shape
+  /** the records' prototype (their derived properties), for a record whose fields were read elsewhere */
+  readonly prototype: object
   schema(ref?: SchemaRef): JsonSchema
 }
 
@@ -351,6 +353,7 @@ export function recordType<const S extends Shape, X extends object = object>(
   return {
     recordName: name,
     shape,
+    prototype: Declared.prototype,
     // Every kept field was read by the kind its shape names.
     fromJson: (json) => new Declared(json) as unknown as Fields<S> & Readonly<X>,
     schema: (ref = componentRef) => shapeSchema(shape, ref, description),

@@ -1,12 +1,12 @@
 // A long list that draws only the rows near the viewport, inside the screen's own scrolling IonContent,
 // so the title bar, pull-to-refresh and the content's scroll position behave as for any other list.
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { memo, useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react'
+import { memo, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react'
 import './virtual_list.css'
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[]
-  /** A stable identity per item (kept across reloads, so a row keeps its measured height). */
+  /** A stable identity per item, the key of its drawn row. */
   readonly itemKey: (item: T, index: number) => Key
   /** A row's expected height in pixels; rows are measured once drawn. */
   readonly estimateSize: number
@@ -62,12 +62,12 @@ function VirtualListBody<T>({
     return () => observer.disconnect()
   }, [scrollElement])
 
-  const getItemKey = useCallback((index: number) => itemKey(items[index] as T, index), [items, itemKey])
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => estimateSize,
-    getItemKey,
+    // Sizes are kept by position: the virtualizer asks every item's key at each pass, which for 20 000
+    // rows costs more than the rows drawn.
     overscan,
     scrollMargin,
     // Scrolling within the drawn rows moves them without a React render; only a new range renders.
@@ -89,7 +89,7 @@ function VirtualListBody<T>({
           // scrolling; the offset is also given here, since a row drawn when measured rows shrink the range
           // is left at the top (over the first row) otherwise.
           <div
-            key={row.key}
+            key={itemKey(items[row.index] as T, row.index)}
             data-index={row.index}
             ref={virtualizer.measureElement}
             className="tl-virtual-row"
