@@ -70,6 +70,9 @@ function VirtualListBody<T>({
     // rows costs more than the rows drawn.
     overscan,
     scrollMargin,
+    // Until ion-content hands out its scroll element (a promise, a task later), the rows of a viewport
+    // from the top: the first rows are drawn in the list's first frame.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     // Scrolling within the drawn rows moves them without a React render; only a new range renders.
     directDomUpdates: true,
   })
