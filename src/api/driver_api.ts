@@ -325,22 +325,22 @@ export class DriverApi {
     path: string,
     options: { authenticated?: boolean; body?: JsonObject } = {},
   ): Promise<JsonObject> {
-    const answer = await this.send(method, path, options)
+    const answer = await this._send(method, path, options)
     const decoded = decodeAnswer(answer.status, answer.contentType, answer.bytes)
     if (answer.status >= 200 && answer.status <= 299) return decoded
-    return this.fail(answer.status, decoded)
+    return this._fail(answer.status, decoded)
   }
 
   // A GET of a long list through the same frame; a 2xx answer is decoded and read off the page's thread.
   private async _longList<N extends ListName>(name: N, path: string): Promise<readonly ListRecord<N>[]> {
     prepareListReading()
-    const answer = await this.send('GET', path, {})
+    const answer = await this._send('GET', path, {})
     if (answer.status >= 200 && answer.status <= 299)
       return readListAnswer(name, answer.status, answer.contentType, answer.bytes)
-    return this.fail(answer.status, decodeAnswer(answer.status, answer.contentType, answer.bytes))
+    return this._fail(answer.status, decodeAnswer(answer.status, answer.contentType, answer.bytes))
   }
 
-  private async send(
+  private async _send(
     method: string,
     path: string,
     { authenticated = true, body }: { authenticated?: boolean; body?: JsonObject },
@@ -358,7 +358,7 @@ export class DriverApi {
   }
 
   // A status outside 2xx: the session ends on 401, and the answer's "message" is the failure's text.
-  private async fail(status: number, decoded: JsonObject): Promise<never> {
+  private async _fail(status: number, decoded: JsonObject): Promise<never> {
     if (status === 401) await this.storage.deleteAll()
     const message = member(decoded, 'message')
     // A "message" that is neither a text nor null is not shown either.
