@@ -31,11 +31,15 @@ function VirtualListBody<T>({
   const listRef = useRef<HTMLDivElement>(null)
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null)
   const [scrollMargin, setScrollMargin] = useState(0)
+  const [viewport, setViewport] = useState<{ width: number; height: number } | null>(null)
 
-  // ion-content scrolls an element of its shadow root, which it hands out only asynchronously.
+  // ion-content scrolls an element of its shadow root, which it hands out only asynchronously; until
+  // then its own box is the viewport, so the first rows are drawn in the list's first frame.
   useLayoutEffect(() => {
     const content = listRef.current?.closest('ion-content')
     if (!content) return
+    const { width, height } = content.getBoundingClientRect()
+    setViewport({ width, height })
     let live = true
     void content.getScrollElement().then((element) => {
       if (live) setScrollElement(element)
@@ -70,9 +74,9 @@ function VirtualListBody<T>({
     // rows costs more than the rows drawn.
     overscan,
     scrollMargin,
-    // Until ion-content hands out its scroll element (a promise, a task later), the rows of a viewport
-    // from the top: the first rows are drawn in the list's first frame.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Off until the viewport is known: the virtualizer keeps the first size it is given.
+    enabled: viewport !== null,
+    initialRect: viewport ?? { width: 0, height: 0 },
     // Scrolling within the drawn rows moves them without a React render; only a new range renders.
     directDomUpdates: true,
   })
