@@ -93,7 +93,21 @@ function serve(compress: boolean): Promise<{ url: string; close(): void }> {
   )
 }
 
-async function lighthouse(chromium: string, compress: boolean): Promise<void> {
+const audits = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'speed-index',
+  'interactive',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+]
+
+interface _Report {
+  readonly score: number
+  readonly audits: Record<string, { displayValue?: string }>
+}
+
+async function lighthouse(chromium: string, compress: boolean): Promise<_Report> {
   const site = await serve(compress)
   try {
     const out = join(mkdtempSync(join(tmpdir(), 'lh-')), 'report.json')
@@ -124,22 +138,25 @@ async function lighthouse(chromium: string, compress: boolean): Promise<void> {
       categories: { performance: { score: number } }
       audits: Record<string, { displayValue?: string }>
     }
-    console.log(
-      `Lighthouse mobile performance, ${compress ? 'gzipped' : 'plain files'}: ${Math.round(report.categories.performance.score * 100)} (goal ≥ 90)`,
-    )
-    for (const id of [
-      'first-contentful-paint',
-      'largest-contentful-paint',
-      'speed-index',
-      'interactive',
-      'total-blocking-time',
-      'cumulative-layout-shift',
-    ]) {
-      console.log(`  ${id}: ${report.audits[id]?.displayValue ?? '?'}`)
-    }
+    return { score: Math.round(report.categories.performance.score * 100), audits: report.audits }
   } finally {
     site.close()
   }
+}
+
+const lighthouseRuns = 3
+
+/** The median of three Lighthouse runs, with the audits of the median run. */
+async function printLighthouse(chromium: string, compress: boolean): Promise<void> {
+  const reports: _Report[] = []
+  for (let i = 0; i < lighthouseRuns; i++) reports.push(await lighthouse(chromium, compress))
+  const sorted = [...reports].sort((a, b) => a.score - b.score)
+  const middle = sorted[Math.floor(sorted.length / 2)]!
+  console.log(
+    `Lighthouse mobile performance, ${compress ? 'gzipped' : 'plain files'}, median of ${lighthouseRuns}: ${middle.score} ` +
+      `(goal ≥ ${compress ? 98 : 95}); runs: ${reports.map((r) => r.score).join(', ')}`,
+  )
+  for (const id of audits) console.log(`  ${id}: ${middle.audits[id]?.displayValue ?? '?'}`)
 }
 
 export async function pageSpeed(): Promise<void> {
@@ -162,6 +179,6 @@ export async function pageSpeed(): Promise<void> {
     console.log(`Lighthouse skipped: no Chromium at ${chromium}`)
     return
   }
-  await lighthouse(chromium, false)
-  await lighthouse(chromium, true)
+  await printLighthouse(chromium, false)
+  await printLighthouse(chromium, true)
 }
