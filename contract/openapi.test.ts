@@ -149,6 +149,8 @@ const CALLS: Record<string, (api: DriverOperations) => Promise<unknown>> = {
   updateStockReservation: (api) => api.updateStockReservation(5, 'served', 'Chargé'),
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
+
 // Member order of a written body against the schema's, at every level that fixes its members.
 function orderProblems(value: unknown, schema: JsonSchema, where: string): string[] {
   if (Array.isArray(value) && schema.items !== undefined)
@@ -213,6 +215,12 @@ describe('DriverApi sends what the contract describes and reads its answers', ()
     expect(request.headers.accept).toBe('application/json')
     expect(request.headers['content-type']).toBe('application/json')
     expect(request.headers.authorization).toBe(op.authenticated ? `Bearer ${TOKEN}` : undefined)
+
+    for (const header of op.parameters.filter((p) => p.in === 'header')) {
+      const value = request.headers[header.name.toLowerCase()]
+      if (header.required) expect(value, header.name).toBeDefined()
+      if (value !== undefined && header.schema.format === 'uuid') expect(value).toMatch(UUID)
+    }
 
     const query = new URL(request.url, 'http://x').searchParams
     const allowed = op.parameters.filter((p) => p.in === 'query').map((p) => p.name)
