@@ -1,3 +1,4 @@
+import { StrictMode } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { ApiException } from '../../api/driver_api'
@@ -5,7 +6,11 @@ import { ScriptedApi } from '../../api/scripted_api'
 import { WarehouseOption } from '../../models/sales'
 import { StockEntry, StockReservationItem } from '../../models/stock'
 import { jsonObject } from '../../models/test_json'
-import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'
+import { createFakePlatform } from '../../platform/fakes'
+import { AppRoot } from '../../ui/elements'
+import { ScreenStack } from '../../ui/nav'
+import { ServicesProvider } from '../../ui/services'
+import { pressBackKey, renderScreen, renderTree, type RenderedApp } from '../../ui/test_support'
 import { StockScreen } from '.'
 
 let app: RenderedApp | null = null
@@ -75,6 +80,28 @@ describe('StockScreen, stocks', () => {
       .element(page.getByRole('button', { name: /^Réserver Riz 25 kg C-1 • Dépôt 1 12\.0$/ }))
       .toBeVisible()
     await expect.element(page.getByText('2.5', { exact: true })).toBeVisible()
+  })
+
+  it('asks once, also when React mounts it twice in development', async () => {
+    const api = new ScriptedApi()
+    const platform = createFakePlatform()
+    app = renderTree(
+      (onExit) => (
+        <StrictMode>
+          <AppRoot>
+            <ServicesProvider platform={platform}>
+              <ScreenStack root={() => <StockScreen api={api} />} onBackAtRoot={onExit} />
+            </ServicesProvider>
+          </AppRoot>
+        </StrictMode>
+      ),
+      platform,
+    )
+    ;(await api.nth('stockWarehouses', 0)).resolve([warehouse(1, 'Dépôt 1')])
+    ;(await api.nth('stocks', 0)).resolve([entry('Riz')])
+    await expect.element(page.getByText('Riz', { exact: true })).toBeVisible()
+    await pause(200)
+    expect(api.calls.map((c) => c.name)).toEqual(['stockWarehouses', 'stockReservations', 'stocks'])
   })
 
   it('makes no stock request when the warehouses fail, until the driver types', async () => {
