@@ -40,6 +40,15 @@ export interface ActionOptions {
 // Thrown by `wait` once the screen has gone: ends the action without a word.
 const _gone = Symbol('gone')
 
+// A handler that breaks leaves the failure to the transient message, and `run` still never rejects.
+function _handled(failed: ActionOptions['failed'], error: unknown): boolean {
+  try {
+    return failed?.(error) === true
+  } catch {
+    return false
+  }
+}
+
 /**
  * Runs `perform` for a control: re-entry is ignored while it runs, every wait checks that the screen is
  * still displayed, and a failure ends as the transient message with its text form.
@@ -91,7 +100,7 @@ export function useAction<A extends unknown[]>(
       try {
         await latest.current.perform(step, ...args)
       } catch (error) {
-        if (error !== _gone && displayed() && latest.current.failed?.(error) !== true)
+        if (error !== _gone && displayed() && !_handled(latest.current.failed, error))
           showMessage(failureText(error))
       } finally {
         running.current = false
