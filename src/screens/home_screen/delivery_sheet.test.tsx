@@ -13,10 +13,13 @@ type Change = ScriptedCall<'updateStatus'>
 async function open(shown: Delivery) {
   // Each status change stays outstanding until the test answers it.
   const api = new ScriptedApi()
-  const openMap = vi.fn()
+  // The map stays open until the test is over, as the pushed screen would.
+  const openMap = vi.fn((_shown: Delivery) => new Promise<void>(() => {}))
   const { platform } = await renderPart(<DeliverySheet api={api} delivery={shown} openMap={openMap} />)
   return { changes: () => api.of('updateStatus'), openMap, platform }
 }
+
+type Opened = Awaited<ReturnType<typeof open>>
 
 const mainButton = () => page.getByTestId('sheet-main')
 const mainIcon = () => mainButton().element().querySelector('ion-icon')?.getAttribute('icon') ?? ''
@@ -139,5 +142,21 @@ describe('DeliverySheet', () => {
     await mainButton().click()
     await page.getByTestId('sheet-map').click()
     expect(openMap).toHaveBeenCalledWith(moved)
+  })
+
+  it.each([
+    ['"Démarrer la livraison": one request', 'sheet-main', (o: Opened) => o.changes().length],
+    ['"Appeler": one launch', 'sheet-call', (o: Opened) => o.platform.dialer.opened.length],
+    ['"Carte": one map', 'sheet-map', (o: Opened) => o.openMap.mock.calls.length],
+  ])('gives two taps 50 ms apart on %s', async (_name, testId, count) => {
+    const opened = await open(delivery({ id: 4, progress: 0, phone: '0707' }))
+    await expect.element(page.getByTestId(testId)).toBeInTheDocument()
+    const target = page.getByTestId(testId).element() as HTMLElement
+    target.click()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    target.click()
+    await expect.poll(() => count(opened)).toBe(1)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(count(opened)).toBe(1)
   })
 })

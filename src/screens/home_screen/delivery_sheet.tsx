@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState } from 'react'
+import { useState } from 'react'
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { arrowForward, callOutline, checkmarkCircle, mapOutline } from 'ionicons/icons'
 import type { DriverApi } from '../../api/driver_api'
 import type { Delivery } from '../../models/dashboard'
-import { failureText } from '../../ui/failure'
-import { useDisplayed } from '../../ui/nav'
+import { useAction } from '../../ui/action'
 import { useServices } from '../../ui/services'
 import { _Progress } from './cards'
 import './home_screen.css'
@@ -17,6 +16,9 @@ export function nextAction(progress: number): 'start' | 'arrive' | 'complete' {
 /** How long the main button ignores presses once it is back: the second tap of a ghost double tap lands there. */
 export const MAIN_BUTTON_HOLD_MS = 700
 
+/** The dialer takes a moment to come up: a second tap meanwhile launches it again otherwise. */
+export const LAUNCH_HOLD_MS = 1000
+
 function mainLabel(progress: number): string {
   return progress === 0
     ? 'Démarrer la livraison'
@@ -28,37 +30,28 @@ function mainLabel(progress: number): string {
 export function DeliverySheet(props: {
   api: Pick<DriverApi, 'updateStatus'>
   delivery: Delivery
-  /** Opens the map of a delivery above the sheet. */
-  openMap: (delivery: Delivery) => void
+  /** Opens the map of a delivery above the sheet; resolves once it has closed. */
+  openMap: (delivery: Delivery) => Promise<unknown>
 }) {
   const { api, openMap } = props
-  const services = useServices()
+  const { platform } = useServices()
   const [delivery, setDelivery] = useState(props.delivery)
-  const [busy, setBusy] = useState(false)
-  const [holding, setHolding] = useState(false)
-  const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
-  const displayed = useDisplayed()
-  useEffect(() => () => clearTimeout(holdTimer.current), [])
 
-  async function action() {
-    // A click sent to the held button by script still counts as nothing.
-    if (holding) return
-    const shown = delivery
-    setBusy(true)
-    try {
-      const next = await api.updateStatus(shown.id, nextAction(shown.progress))
-      if (displayed()) setDelivery(next)
-    } catch (error) {
-      if (displayed()) services.showMessage(failureText(error))
-    } finally {
-      if (displayed()) {
-        setBusy(false)
-        setHolding(true)
-        clearTimeout(holdTimer.current)
-        holdTimer.current = setTimeout(() => setHolding(false), MAIN_BUTTON_HOLD_MS)
-      }
-    }
-  }
+  const advance = useAction(
+    async (step) => {
+      const shown = delivery
+      setDelivery(await step.wait(api.updateStatus(shown.id, nextAction(shown.progress))))
+    },
+    { hold: MAIN_BUTTON_HOLD_MS },
+  )
+
+  // The launch outcome is ignored on purpose: a phone without dialer just does nothing.
+  const call = useAction((step, phone: string) => step.wait(platform.dialer.open(`tel:${phone}`)), {
+    hold: LAUNCH_HOLD_MS,
+    failed: () => true,
+  })
+
+  const map = useAction((step) => step.wait(openMap(delivery)), { opens: true })
 
   const finished = delivery.status === 'completed'
   return (
@@ -75,9 +68,7 @@ export function DeliverySheet(props: {
           fill="outline"
           disabled={delivery.phone === null}
           onClick={() => {
-            // The launch outcome is ignored on purpose: a phone without dialer just does nothing.
-            if (delivery.phone !== null)
-              void services.platform.dialer.open(`tel:${delivery.phone}`).catch(() => {})
+            if (delivery.phone !== null) void call.run(delivery.phone)
           }}
         >
           <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
@@ -87,23 +78,25 @@ export function DeliverySheet(props: {
           data-testid="sheet-map"
           className="tl-delivery-button"
           fill="outline"
-          onClick={() => openMap(delivery)}
+          onClick={() => void map.run()}
         >
           <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
           Carte
         </IonButton>
       </div>
       <div className="tl-delivery-main">
-        {busy ? (
+        {advance.busy ? (
           <IonSpinner data-testid="sheet-spinner" aria-label="Envoi en cours" />
         ) : (
           <IonButton
             data-testid="sheet-main"
             // Held: disabled for touch and automation alike, but drawn as enabled (it is about to be).
-            className={holding && !finished ? 'tl-delivery-main-button tl-held' : 'tl-delivery-main-button'}
+            className={
+              advance.holding && !finished ? 'tl-delivery-main-button tl-held' : 'tl-delivery-main-button'
+            }
             expand="block"
-            disabled={finished || holding}
-            onClick={() => void action()}
+            disabled={finished || advance.holding}
+            onClick={() => void advance.run()}
           >
             <IonIcon
               slot="start"

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { page } from 'vitest/browser'
+import { page, type Locator } from 'vitest/browser'
 import { ApiException } from '../../api/driver_api'
-import { ScriptedApi } from '../../api/scripted_api'
+import { ScriptedApi, type ScriptedCall } from '../../api/scripted_api'
 import type { JsonObject } from '../../json'
 import type { DashboardData } from '../../models/dashboard'
 import { dashboard, delivery } from '../../models/test_json'
@@ -20,7 +20,16 @@ async function answer(api: ScriptedApi, data: DashboardData) {
 }
 
 /** Lets a change that should not come have its chance to show. */
-const pause = () => new Promise((resolve) => setTimeout(resolve, 100))
+const pause = (ms = 100) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Two activations 50 ms apart, the second landing where the first did even if something covers it now. */
+async function twice(control: () => Locator) {
+  await expect.element(control()).toBeInTheDocument()
+  const target = control().element() as HTMLElement
+  target.click()
+  await pause(50)
+  target.click()
+}
 
 const DELIVERIES: readonly JsonObject[] = [
   { id: 1, customer: 'Boutique Awa Koné', status: 'completed', progress: 3 },
@@ -44,7 +53,7 @@ const rows = () =>
     (r) => r.firstChild!.nextSibling!.firstChild!.textContent,
   )
 const highlighted = () => document.querySelector('.tl-home-bar [aria-current="page"]')?.textContent ?? null
-const topTitle = () => document.querySelector('.tl-stack-entry:last-child ion-title')?.textContent ?? null
+const topTitle = () => document.querySelector('.tl-stack-entry:last-child ion-title')?.textContent ?? ''
 const bar = (label: string) => page.getByRole('navigation').getByRole('button', { name: label })
 
 describe('HomeScreen views', () => {
@@ -174,14 +183,58 @@ describe('HomeScreen loads', () => {
     vi.advanceTimersByTime(3 * RELOAD_PERIOD_MS)
     expect(api.of('dashboard')).toHaveLength(1)
   })
+})
 
-  it('stays as it was when the logout fails', async () => {
+describe('HomeScreen logout', () => {
+  // The token is erased whatever the back office answers: the driver must never stay on a dead session.
+  it.each([
+    ['success', (c: ScriptedCall<'logout'>) => c.resolve()],
+    [
+      'a 401',
+      (c: ScriptedCall<'logout'>) =>
+        c.reject(new ApiException('Session expirée ou invalide. Veuillez vous reconnecter.')),
+    ],
+    ['a 5xx', (c: ScriptedCall<'logout'>) => c.reject(new ApiException('Erreur interne du serveur.'))],
+    [
+      'a time-out',
+      (c: ScriptedCall<'logout'>) =>
+        c.reject(
+          new ApiException('Le serveur ne répond pas. Vérifiez votre connexion Internet puis réessayez.'),
+        ),
+    ],
+    [
+      'no network',
+      (c: ScriptedCall<'logout'>) =>
+        c.reject(new ApiException('Connexion au serveur impossible. Vérifiez votre accès Internet.')),
+    ],
+    ['an unexpected failure', (c: ScriptedCall<'logout'>) => c.reject(new TypeError('Failed to fetch'))],
+  ])(
+    'ends on the login screen alone after %s, without a message; back then leaves',
+    async (_name, settle) => {
+      const api = new ScriptedApi()
+      const app = renderScreen(() => <HomeScreen api={api} />)
+      await answer(api, dashboard({ deliveries: DELIVERIES }))
+      await logOut()
+      // Waited for: nothing changes before the answer.
+      await pause()
+      expect(document.querySelector('[data-testid="header"]')).not.toBeNull()
+      settle(api.of('logout')[0]!)
+      await expect.element(page.getByRole('button', { name: 'Se connecter' })).toBeInTheDocument()
+      expect(document.querySelectorAll('.tl-stack-entry')).toHaveLength(1)
+      expect(document.querySelector('[data-testid="header"]')).toBeNull()
+      await pause()
+      expect(document.querySelector('.tl-message')).toBeNull()
+      await pressBackKey()
+      expect(app.exits.count).toBe(1)
+      expect(api.of('logout')).toHaveLength(1)
+    },
+  )
+
+  it('sends one logout for a double tap', async () => {
     const { api } = await open()
     await logOut()
-    api.of('logout')[0]!.reject(new ApiException('Connexion au serveur impossible.'))
-    await pause()
-    expect(document.querySelector('[data-testid="header"]')).not.toBeNull()
-    expect(document.querySelector('.tl-message')).toBeNull()
+    await twice(() => page.getByText('Se déconnecter'))
+    expect(api.of('logout')).toHaveLength(1)
   })
 })
 
@@ -251,5 +304,102 @@ describe('HomeScreen sheet and scanner', () => {
     await pressBackKey()
     await expect.poll(() => document.querySelector('[data-testid="delivery-sheet"]')).toBeNull()
     expect(api.of('dashboard')).toHaveLength(2)
+  })
+})
+
+describe('HomeScreen double taps', () => {
+  const sheets = () => document.querySelectorAll('[data-testid="delivery-sheet"]').length
+  const screens = () => document.querySelectorAll('.tl-stack-entry').length
+  const row = (customer: string) => page.getByTestId('delivery-row').filter({ hasText: customer })
+
+  it.each([
+    ['a delivery row', () => row('Superette La Grâce'), () => row('Superette La Grâce')],
+    [
+      'a row, then the delivery under way',
+      () => row('Superette La Grâce'),
+      () => page.getByTestId('current-delivery'),
+    ],
+    [
+      'the delivery under way',
+      () => page.getByTestId('current-delivery'),
+      () => page.getByTestId('current-delivery'),
+    ],
+    [
+      'the delivery under way, then a row',
+      () => page.getByTestId('current-delivery'),
+      () => row('Cave Saint-Jean'),
+    ],
+  ])('opens one sheet for two taps on %s', async (_name, first, second) => {
+    const { api } = await open()
+    await expect.element(second()).toBeInTheDocument()
+    const a = first().element() as HTMLElement
+    const b = second().element() as HTMLElement
+    a.click()
+    await pause(50)
+    b.click()
+    await expect.element(page.getByTestId('delivery-sheet')).toBeInTheDocument()
+    await pause(300)
+    expect(sheets()).toBe(1)
+    expect(document.querySelectorAll('ion-modal.tl-delivery-sheet')).toHaveLength(1)
+    // Once it has closed, a row opens a sheet again.
+    await document.querySelector<HTMLIonModalElement>('ion-modal.tl-delivery-sheet')!.dismiss()
+    await expect.poll(() => api.of('dashboard').length).toBe(2)
+    await expect.poll(sheets).toBe(0)
+    await answer(api, dashboard({ deliveries: DELIVERIES }))
+    await row('Cave Saint-Jean').click()
+    await expect.element(page.getByTestId('delivery-sheet')).toHaveTextContent('Cave Saint-Jean')
+  })
+
+  it.each([
+    ['the bell', () => page.getByRole('button', { name: 'Notifications' }), 'Notifications'],
+    ['the bar’s "Vendre"', () => bar('Vendre'), 'Nouvelle vente'],
+    ['the bar’s "Profil"', () => bar('Profil'), 'Mon profil'],
+    [
+      'the scan button',
+      () => page.getByRole('button', { name: 'Scanner', exact: true }).last(),
+      'Scanner le client',
+    ],
+    ['the bar’s "Scanner"', () => bar('Scanner'), 'Scanner le client'],
+    ['"Scanner client"', () => page.getByRole('button', { name: 'Scanner client' }), 'Scanner le client'],
+    [
+      'the tracking tile',
+      () => page.getByRole('button', { name: /Suivi de livraison/ }),
+      'Maquis Chez Tantie Rose',
+    ],
+  ])('opens one screen for two taps on %s', async (_name, control, title) => {
+    await open()
+    await twice(control)
+    await expect.poll(topTitle).toContain(title)
+    await pause(300)
+    expect(screens()).toBe(2)
+  })
+
+  it.each([
+    ['Nouvelle vente', 'Nouvelle vente'],
+    ['Mon profil', 'Mon profil'],
+    ['Codes clients', 'Activations clients'],
+    ['Stock', 'Stock inter-entrepôts'],
+  ])('opens one screen for two taps on the menu’s "%s"', async (entry, title) => {
+    await open()
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await expect.element(page.getByText(entry).first()).toBeVisible()
+    await twice(() => page.getByText(entry).first())
+    await expect.poll(topTitle).toContain(title)
+    await pause(300)
+    expect(screens()).toBe(2)
+  })
+
+  it('gives a second tap on a row nothing while the bell’s screen is opening', async () => {
+    await open()
+    await expect.element(row('Superette La Grâce')).toBeInTheDocument()
+    const bell = page.getByRole('button', { name: 'Notifications' }).element() as HTMLElement
+    const target = row('Superette La Grâce').element() as HTMLElement
+    bell.click()
+    await pause(50)
+    target.click()
+    await expect.poll(topTitle).toContain('Notifications')
+    await pause(300)
+    expect(sheets()).toBe(0)
+    expect(screens()).toBe(2)
   })
 })

@@ -14,6 +14,7 @@ import logo from '../../assets/logo.png'
 import type { DriverOperations } from '../../api/driver_api'
 import type { DashboardData, Delivery } from '../../models/dashboard'
 import { LoadView, useLatest } from '../../ui/latest'
+import { useAction, type ActionStep } from '../../ui/action'
 import { useDisplayed, useNav, useScreen, type ScreenRender } from '../../ui/nav'
 import { useOverlays } from '../../ui/overlay'
 import { EmptyState, ErrorState } from '../../ui/parts'
@@ -33,6 +34,8 @@ import { passwordDots, truckOutline } from './icons'
 import './home_screen.css'
 
 export const RELOAD_PERIOD_MS = 60_000
+
+const OPENS = { opens: true } as const
 
 /** 0: home, 1: all deliveries, 4: delivery history. */
 type View = 0 | 1 | 4
@@ -60,53 +63,62 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
     return () => clearInterval(timer)
   }, [displayed, refresh])
 
-  const open = useCallback(<T,>(render: ScreenRender<T>): Promise<T | undefined> => nav.push(render), [nav])
+  // Every opening below waits until what it opened has closed: one opening at a time on this screen.
+  const openScreen = useAction((step, render: ScreenRender<void>) => step.wait(nav.push(render)), OPENS)
 
   const openMap = useCallback(
     (delivery: Delivery) =>
-      void open((close) => <LazyMapScreen api={api} delivery={delivery} close={close} />),
-    [api, open],
+      nav.push((close) => <LazyMapScreen api={api} delivery={delivery} close={close} />),
+    [api, nav],
   )
+  const map = useAction((step, delivery: Delivery) => step.wait(openMap(delivery)), OPENS)
 
   // The sheet's changes show in the dashboard once it closes, however it was closed.
-  const openDelivery = useCallback(
-    async (delivery: Delivery) => {
-      await overlays.sheet(
+  const showDelivery = async (step: ActionStep, delivery: Delivery) => {
+    await step.wait(
+      overlays.sheet(
         delivery.customer,
         () => <DeliverySheet api={api} delivery={delivery} openMap={openMap} />,
         {
           className: 'tl-delivery-sheet',
         },
-      )
-      if (displayed()) void refresh()
-    },
-    [api, overlays, openMap, displayed, refresh],
-  )
+      ),
+    )
+    void refresh()
+  }
+  const openDelivery = useAction(showDelivery, OPENS)
 
-  const scan = useCallback(async () => {
-    const delivery = await open<Delivery>((close) => <LazyScannerScreen api={api} close={close} />)
-    if (delivery !== undefined && displayed()) await openDelivery(delivery)
-  }, [api, open, openDelivery, displayed])
+  const scan = useAction(async (step) => {
+    const delivery = await step.wait(
+      nav.push<Delivery>((close) => <LazyScannerScreen api={api} close={close} />),
+    )
+    if (delivery !== undefined) await showDelivery(step, delivery)
+  }, OPENS)
 
-  const openNotifications = useCallback(async () => {
-    await open(() => <LazyNotificationsScreen api={api} />)
-    if (displayed()) void refresh()
-  }, [api, open, displayed, refresh])
+  const notifications = useAction(async (step) => {
+    await step.wait(nav.push(() => <LazyNotificationsScreen api={api} />))
+    void refresh()
+  }, OPENS)
+
+  // Not one of the openings: an entry tapped while the menu still slides in must open its screen.
+  const openMenu = useAction((step) => step.wait(menuRef.current?.open() ?? Promise.resolve(false)))
+
+  const switchView = useAction((_step, next: View) => setView(next))
+
+  // The failure shows in place of the dashboard, not as a message.
+  const retry = useAction((step) => step.wait(refresh()), { failed: () => true })
 
   const fromMenu = (then: () => void) => {
     void menuRef.current?.close()
     then()
   }
 
-  const logout = async () => {
-    try {
-      await api.logout()
-    } catch {
-      // The stored token is gone anyway; the screen stays as it was.
-      return
-    }
-    if (displayed()) nav.reset(() => <LoginScreen api={api} />)
-  }
+  // Whatever the back office answers, the session is over on this phone (the token is erased either
+  // way): the login screen replaces every screen, so that a refused or lost logout never strands the driver.
+  const logout = useAction(async (step) => {
+    await step.wait(api.logout().catch(() => undefined))
+    nav.reset(() => <LoginScreen api={api} />)
+  })
 
   const highlighted = view === 0 || view === 1 ? view : 4
 
@@ -120,35 +132,51 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
               <span>Tarvo Morvesse</span>
             </div>
             <IonList lines="none">
-              <_MenuEntry icon={homeOutline} label="Accueil" onClick={() => fromMenu(() => setView(0))} />
-              <_MenuEntry icon={truckOutline} label="Livraisons" onClick={() => fromMenu(() => setView(1))} />
+              <_MenuEntry
+                icon={homeOutline}
+                label="Accueil"
+                onClick={() => fromMenu(() => void switchView.run(0))}
+              />
+              <_MenuEntry
+                icon={truckOutline}
+                label="Livraisons"
+                onClick={() => fromMenu(() => void switchView.run(1))}
+              />
               <_MenuEntry
                 icon={calculatorOutline}
                 label="Nouvelle vente"
-                onClick={() => fromMenu(() => void open(() => <LazySalesScreen api={api} />))}
+                onClick={() => fromMenu(() => void openScreen.run(() => <LazySalesScreen api={api} />))}
               />
               <_MenuEntry
                 icon={personOutline}
                 label="Mon profil"
-                onClick={() => fromMenu(() => void open(() => <LazyProfileScreen api={api} />))}
+                onClick={() => fromMenu(() => void openScreen.run(() => <LazyProfileScreen api={api} />))}
               />
               <_MenuEntry
                 icon={passwordDots}
                 label="Codes clients"
                 detail="Activations en attente"
-                onClick={() => fromMenu(() => void open(() => <LazyCustomerActivationsScreen api={api} />))}
+                onClick={() =>
+                  fromMenu(() => void openScreen.run(() => <LazyCustomerActivationsScreen api={api} />))
+                }
               />
               <_MenuEntry
                 icon={cubeOutline}
                 label="Stock"
                 detail="Consulter et réserver"
-                onClick={() => fromMenu(() => void open(() => <LazyStockScreen api={api} />))}
+                onClick={() => fromMenu(() => void openScreen.run(() => <LazyStockScreen api={api} />))}
               />
             </IonList>
             <div className="tl-home-menu-space" />
             <hr className="tl-home-menu-rule" />
             <IonList lines="none" className="tl-home-menu-end">
-              <_MenuEntry icon={logOutOutline} label="Se déconnecter" danger onClick={() => void logout()} />
+              <_MenuEntry
+                icon={logOutOutline}
+                label="Se déconnecter"
+                danger
+                busy={logout.busy}
+                onClick={() => void logout.run()}
+              />
             </IonList>
           </div>
         </IonContent>
@@ -158,7 +186,7 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
         <IonContent className="tl-home-content">
           <LoadView
             state={dashboard}
-            failure={(text) => <ErrorState message={text} onRetry={() => void refresh()} />}
+            failure={(text) => <ErrorState message={text} onRetry={() => void retry.run()} />}
             // The dashboard gives way to the spinner at once; the indicator goes with it.
             refresh={{ run: refresh, wait: false }}
           >
@@ -166,12 +194,12 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
               <_Dashboard
                 data={data}
                 view={view}
-                onMenu={() => void menuRef.current?.open()}
-                onNotifications={() => void openNotifications()}
-                onOpen={(delivery) => void openDelivery(delivery)}
-                onMap={openMap}
-                onScan={() => void scan()}
-                onView={setView}
+                onMenu={() => void openMenu.run()}
+                onNotifications={() => void notifications.run()}
+                onOpen={(delivery) => void openDelivery.run(delivery)}
+                onMap={(delivery) => void map.run(delivery)}
+                onScan={() => void scan.run()}
+                onView={(next) => void switchView.run(next)}
               />
             )}
           </LoadView>
@@ -183,14 +211,14 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
               icon={homeOutline}
               selectedIcon={home}
               selected={highlighted === 0}
-              onClick={() => setView(0)}
+              onClick={() => void switchView.run(0)}
             />
             <_BarItem
               label="Livraisons"
               icon={truckOutline}
               selectedIcon={truckOutline}
               selected={highlighted === 1}
-              onClick={() => setView(1)}
+              onClick={() => void switchView.run(1)}
             />
             <_BarItem
               label="Scanner"
@@ -198,28 +226,28 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
               selectedIcon={qrCodeOutline}
               selected={false}
               hideIcon
-              onClick={() => void scan()}
+              onClick={() => void scan.run()}
             />
             <_BarItem
               label="Vendre"
               icon={calculatorOutline}
               selectedIcon={calculator}
               selected={false}
-              onClick={() => void open(() => <LazySalesScreen api={api} />)}
+              onClick={() => void openScreen.run(() => <LazySalesScreen api={api} />)}
             />
             <_BarItem
               label="Profil"
               icon={personOutline}
               selectedIcon={personOutline}
               selected={highlighted === 4}
-              onClick={() => void open(() => <LazyProfileScreen api={api} />)}
+              onClick={() => void openScreen.run(() => <LazyProfileScreen api={api} />)}
             />
           </nav>
           <button
             type="button"
             className="tl-home-scan tl-message-anchor"
             aria-label="Scanner"
-            onClick={() => void scan()}
+            onClick={() => void scan.run()}
           >
             <IonIcon icon={qrCodeOutline} aria-hidden="true" />
           </button>
@@ -284,12 +312,16 @@ function _MenuEntry(props: {
   label: string
   detail?: string
   danger?: boolean
+  /** Its request is under way: it takes no tap until the answer. */
+  busy?: boolean
   onClick: () => void
 }) {
   return (
     <IonItem
       button
       detail={false}
+      disabled={props.busy}
+      aria-busy={props.busy ? true : undefined}
       onClick={props.onClick}
       className={props.danger ? 'tl-home-menu-entry tl-danger' : 'tl-home-menu-entry'}
     >
