@@ -90,7 +90,7 @@ function registerApi(app: FastifyInstance, ctx: Ctx): void {
       const path = request.routeOptions.url?.slice(API_PREFIX.length) ?? ''
       const q = queryText(request, 'q')
       for (const rule of ctx.answerWaits) {
-        if (rule.path === path && (rule.q === null || rule.q === q)) await rule.wait()
+        if (rule.path === path && (rule.q === null || rule.q === q)) await rule.wait(request)
       }
     })
     registerAccount(secured, ctx)

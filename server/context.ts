@@ -28,7 +28,7 @@ export type Ctx = {
 }
 
 // Matches the requests to `path` (below the API prefix), with the query text `q` when not null.
-export type AnswerWait = { path: string; q: string | null; wait: () => Promise<void> }
+export type AnswerWait = { path: string; q: string | null; wait: (request: FastifyRequest) => Promise<void> }
 
 // A LIMIT clause for a cap that may be absent.
 export const limitClause = (cap: number | null): string =>

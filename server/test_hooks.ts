@@ -2,6 +2,7 @@
 // Only tests use it (through `ServerHandle.hooks`); the routes never call it.
 import { verifyPassword } from './auth'
 import type { AnswerWait, Ctx } from './context'
+import { HttpError } from './errors'
 import type { Db } from './db'
 import type { DeliveryRow } from './routes/deliveries'
 
@@ -56,6 +57,12 @@ export type TestHooks = {
   delayAnswers(path: string, q: string | null, ms: number): () => void
   // The same answers wait until `release` is called (each request held until then).
   holdAnswers(path: string, q: string | null): { release(): void }
+  // Answers to `path` are refused with `status` and a French message, whatever the request.
+  // Returns its undo.
+  failAnswers(path: string, status: number): () => void
+  // Requests to `path` are received, held `ms`, then their connection is cut without an answer
+  // (a lost answer). Returns its undo.
+  cutAnswers(path: string, ms: number): () => void
   // Drops every delay and releases every hold.
   clearAnswerWaits(): void
   // The server's current time.
@@ -156,6 +163,22 @@ export function createTestHooks(ctx: Ctx): TestHooks {
       releases.add(release)
       return { release }
     },
+    failAnswers: (path, status) =>
+      addWait({
+        path,
+        q: null,
+        wait: () => Promise.reject(new HttpError(status, 'Le serveur a rencontré une erreur.')),
+      }),
+    cutAnswers: (path, ms) =>
+      addWait({
+        path,
+        q: null,
+        // The route never runs: the request stays unanswered until its connection goes.
+        wait: (request) =>
+          new Promise<void>(() => {
+            setTimeout(() => request.raw.socket.destroy(), ms)
+          }),
+      }),
     clearAnswerWaits: () => {
       for (const release of [...releases]) release()
       ctx.answerWaits.splice(0)

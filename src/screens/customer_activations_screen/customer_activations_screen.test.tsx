@@ -74,6 +74,20 @@ describe('CustomerActivationsScreen', () => {
     expect(document.body.textContent).not.toContain('Code copié')
   })
 
+  it('copies once for two taps 50 ms apart, and another card’s code right after', async () => {
+    const { platform } = await opened(entries('[{"code": "483920"}, {"code": "105733"}]'))
+    const first = page.getByRole('button', { name: 'Copier le code 483920' })
+    await expect.element(first).toBeVisible()
+    const target = first.element() as HTMLElement
+    target.click()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    target.click()
+    await page.getByRole('button', { name: 'Copier le code 105733' }).click()
+    await expect.poll(() => platform.clipboard.written).toEqual(['483920', '105733'])
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(platform.clipboard.written).toEqual(['483920', '105733'])
+  })
+
   it.each([
     ['an empty list', [], 'Aucune activation en attente.'],
     ['a failure', new ApiException('Serveur indisponible.'), 'Serveur indisponible.'],

@@ -6,30 +6,20 @@ import type { JsonValue } from '../../json'
 import { isJsonObject } from '../../models/read'
 import { valueText } from '../../ui/format'
 import { LoadView, useLatest } from '../../ui/latest'
-import { useDisplayed } from '../../ui/nav'
+import { useAction } from '../../ui/action'
 import { CardRow, IconDisc, PlainButton } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
 import { useServices } from '../../ui/services'
 import './customer_activations_screen.css'
 
+export const COPY_HOLD_MS = 700
+
 export function CustomerActivationsScreen({ api }: { api: Pick<DriverApi, 'customerActivations'> }) {
   const latest = useLatest(useCallback(() => api.customerActivations(), [api]))
   const { load } = latest
-  const { platform, showMessage } = useServices()
-  const displayed = useDisplayed()
   useEffect(() => {
     void load()
   }, [load])
-
-  const copy = async (code: string) => {
-    try {
-      await platform.clipboard.writeText(code)
-    } catch {
-      if (displayed()) showMessage('Le code n’a pas pu être copié.')
-      return
-    }
-    if (displayed()) showMessage('Code copié')
-  }
 
   return (
     <ScreenFrame title="Activations clients">
@@ -46,7 +36,7 @@ export function CustomerActivationsScreen({ api }: { api: Pick<DriverApi, 'custo
             {entries.map((entry, index) => (
               // The entries carry no identity the screen may rely on; the list never changes in place.
               <li key={index}>
-                <_Card entry={entry} onCopy={(code) => void copy(code)} />
+                <ActivationCard entry={entry} />
               </li>
             ))}
           </ul>
@@ -59,6 +49,26 @@ export function CustomerActivationsScreen({ api }: { api: Pick<DriverApi, 'custo
 /** A member of a raw entry as text; an entry that is not an object has none of its keys. */
 function _member(entry: JsonValue, key: string): string {
   return valueText(isJsonObject(entry) && Object.hasOwn(entry, key) ? entry[key] : undefined)
+}
+
+/** A card with its own copy: copying two codes in a row copies both. */
+function ActivationCard({ entry }: { entry: JsonValue }) {
+  const { platform, showMessage } = useServices()
+  const copy = useAction(
+    async (step, code: string) => {
+      await step.wait(platform.clipboard.writeText(code))
+      showMessage('Code copié')
+    },
+    {
+      // The copy is instant: a second tap of a double tap would copy and tell it again.
+      hold: COPY_HOLD_MS,
+      failed: () => {
+        showMessage('Le code n’a pas pu être copié.')
+        return true
+      },
+    },
+  )
+  return <_Card entry={entry} onCopy={(code) => void copy.run(code)} />
 }
 
 function _Card({ entry, onCopy }: { entry: JsonValue; onCopy: (code: string) => void }) {

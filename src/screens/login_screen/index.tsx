@@ -1,39 +1,30 @@
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons'
-import { useRef, useState } from 'react'
+import { useState } from 'react'
 import type { DriverOperations } from '../../api/driver_api'
 import logoUrl from '../../assets/logo.png'
 import { Button, Content, Icon, Input, Page } from '../../ui/elements'
-import { failureText } from '../../ui/failure'
+import { useAction } from '../../ui/action'
 import { LazyHomeScreen } from '../lazy'
-import { useDisplayed, useNav } from '../../ui/nav'
-import { useServices } from '../../ui/services'
+import { useNav } from '../../ui/nav'
 import './login_screen.css'
 
 export function LoginScreen({ api }: { api: DriverOperations }) {
   const nav = useNav()
-  const displayed = useDisplayed()
-  const { showMessage } = useServices()
   const [email, setEmail] = useState('')
   const [password, setPassword] = useState('')
-  const [busy, setBusy] = useState(false)
   const [obscure, setObscure] = useState(true)
-  // The keyboard's submit action stays live while the button is disabled: one login at a time.
-  const busyRef = useRef(false)
 
-  async function submit() {
+  // The keyboard's submit action stays live while the button is disabled: the action takes one login at a time.
+  const login = useAction(async (step, address: string, typed: string) => {
+    await step.wait(api.login(address, typed))
+    nav.replace(() => <LazyHomeScreen api={api} />)
+  })
+  const busy = login.busy
+
+  function submit() {
     const address = email.trim()
-    if (address === '' || password === '' || busyRef.current) return
-    busyRef.current = true
-    setBusy(true)
-    try {
-      await api.login(address, password)
-      if (displayed()) nav.replace(() => <LazyHomeScreen api={api} />)
-    } catch (error) {
-      if (displayed()) showMessage(failureText(error))
-    } finally {
-      busyRef.current = false
-      if (displayed()) setBusy(false)
-    }
+    if (address === '' || password === '') return
+    void login.run(address, password)
   }
 
   return (
@@ -65,7 +56,7 @@ export function LoginScreen({ api }: { api: DriverOperations }) {
             onInput={setPassword}
             onKeyDown={(event) => {
               // The eye button sits inside the field: its Enter only flips the password's visibility.
-              if (event.key === 'Enter' && event.target instanceof HTMLInputElement) void submit()
+              if (event.key === 'Enter' && event.target instanceof HTMLInputElement) submit()
             }}
           >
             <Icon slot="start" icon={lockClosedOutline} />
@@ -85,7 +76,7 @@ export function LoginScreen({ api }: { api: DriverOperations }) {
             expand="block"
             disabled={busy}
             label={busy ? 'Connexion en cours' : 'Se connecter'}
-            onClick={() => void submit()}
+            onClick={() => submit()}
           >
             {busy ? <span className="tl-login-spinner" aria-hidden="true" /> : 'Se connecter'}
           </Button>

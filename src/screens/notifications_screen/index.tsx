@@ -6,7 +6,7 @@ import type { DriverApi } from '../../api/driver_api'
 import type { AppNotification } from '../../models/account'
 import { dateAndTime } from '../../ui/format'
 import { LoadView, useLatest } from '../../ui/latest'
-import { useDisplayed } from '../../ui/nav'
+import { useAction } from '../../ui/action'
 import { CardRow, EmptyState, IconDisc } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
 import './notifications_screen.css'
@@ -17,38 +17,25 @@ export function NotificationsScreen({ api }: { api: _Api }) {
   const latest = useLatest(useCallback(() => api.notifications(), [api]))
   const { load } = latest
   const refresh = useCallback(() => load(), [load])
-  const displayed = useDisplayed()
 
   useEffect(() => {
     void refresh()
   }, [refresh])
 
-  // The read look always comes from the reloaded list; a failed mark changes nothing and says nothing.
-  const read = async (notification: AppNotification) => {
-    if (!notification.isRead) {
-      try {
-        await api.readNotification(notification.id)
-      } catch {
-        return
-      }
-    }
-    if (displayed()) await refresh()
-  }
-
-  const readAll = async () => {
-    try {
-      await api.readAllNotifications()
-    } catch {
-      return
-    }
-    if (displayed()) await refresh()
-  }
+  // A failed mark changes nothing and says nothing; the read look always comes from the reloaded list.
+  const readAll = useAction(
+    async (step) => {
+      await step.wait(api.readAllNotifications())
+      await step.wait(refresh())
+    },
+    { failed: () => true },
+  )
 
   return (
     <ScreenFrame
       title="Notifications"
       end={
-        <IonButton className="tl-notifications-read-all" onClick={() => void readAll()}>
+        <IonButton className="tl-notifications-read-all" onClick={() => void readAll.run()}>
           Tout lire
         </IonButton>
       }
@@ -64,7 +51,7 @@ export function NotificationsScreen({ api }: { api: _Api }) {
           <ul className="tl-notifications" aria-label="Notifications">
             {list.map((n) => (
               <li key={n.id}>
-                <_Row notification={n} onTap={() => void read(n)} />
+                <NotificationCard notification={n} api={api} refresh={refresh} />
               </li>
             ))}
           </ul>
@@ -72,6 +59,26 @@ export function NotificationsScreen({ api }: { api: _Api }) {
       </LoadView>
     </ScreenFrame>
   )
+}
+
+/** A row with its own tap: taps on two rows both count, a second tap on the same row does nothing. */
+function NotificationCard({
+  notification,
+  api,
+  refresh,
+}: {
+  notification: AppNotification
+  api: _Api
+  refresh: () => Promise<void>
+}) {
+  const read = useAction(
+    async (step) => {
+      if (!notification.isRead) await step.wait(api.readNotification(notification.id))
+      await step.wait(refresh())
+    },
+    { failed: () => true },
+  )
+  return <_Row notification={notification} onTap={() => void read.run()} />
 }
 
 function _Row({ notification: n, onTap }: { notification: AppNotification; onTap: () => void }) {

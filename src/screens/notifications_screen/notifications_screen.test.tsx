@@ -108,6 +108,30 @@ describe('NotificationsScreen', () => {
     await expect.poll(() => rows().length).toBe(1)
   })
 
+  it.each([
+    ['"Tout lire"', () => allRead(), 'readAllNotifications' as const],
+    ['an unread row', () => row('a'), 'readNotification' as const],
+  ])('sends one mark and one reload for two taps 50 ms apart on %s', async (_name, control, mark) => {
+    const api = await opened([notification('a', false), notification('b', false)])
+    await expect.element(control()).toBeVisible()
+    const target = control().element() as HTMLElement
+    target.click()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    target.click()
+    ;(await api.nth(mark, 0)).resolve()
+    await api.nth('notifications', 1)
+    await pause()
+    expect(api.of(mark)).toHaveLength(1)
+    expect(api.of('notifications')).toHaveLength(2)
+  })
+
+  it('marks two rows tapped one after the other, each with its own request', async () => {
+    const api = await opened([notification('a', false), notification('b', false)])
+    await row('a').click()
+    await row('b').click()
+    expect(api.argsOf('readNotification')).toEqual([['a'], ['b']])
+  })
+
   it('sends no reload for a mark answered once the screen has closed', async () => {
     const api = new ScriptedApi()
     let pushed = false

@@ -1,5 +1,5 @@
 // The signed-in user's account as the server describes it, the password change and logging out.
-import { useCallback, useEffect, useRef } from 'react'
+import { useCallback, useEffect } from 'react'
 import { IonButton, IonIcon } from '@ionic/react'
 import {
   businessOutline,
@@ -14,7 +14,8 @@ import {
 import type { DriverOperations } from '../../api/driver_api'
 import type { UserProfile } from '../../models/account'
 import { LoadView, useLatest } from '../../ui/latest'
-import { useDisplayed, useNav } from '../../ui/nav'
+import { useAction } from '../../ui/action'
+import { useNav } from '../../ui/nav'
 import { useOverlays } from '../../ui/overlay'
 import { Chip, IconDisc, InfoRow } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
@@ -27,36 +28,28 @@ export function ProfileScreen({ api }: { api: DriverOperations }) {
   const latest = useLatest(useCallback(() => api.profile(), [api]))
   const { load } = latest
   const nav = useNav()
-  const displayed = useDisplayed()
   const overlays = useOverlays()
-  const busy = useRef({ dialog: false, logout: false })
 
   useEffect(() => {
     void load()
   }, [load])
 
-  const changePassword = async () => {
-    // A quick second tap opens no second dialog.
-    if (busy.current.dialog) return
-    busy.current.dialog = true
-    await overlays.dialog<void>('Modifier le mot de passe', (close) => (
-      <PasswordDialog api={api} close={() => close(undefined)} />
-    ))
-    busy.current.dialog = false
-  }
+  const changePassword = useAction(
+    (step) =>
+      step.wait(
+        overlays.dialog<void>('Modifier le mot de passe', (close) => (
+          <PasswordDialog api={api} close={() => close(undefined)} />
+        )),
+      ),
+    { opens: true },
+  )
 
-  const logout = async () => {
-    if (busy.current.logout) return
-    busy.current.logout = true
-    try {
-      await api.logout()
-    } catch {
-      // The stored token is gone all the same; the driver stays here and may try again.
-      busy.current.logout = false
-      return
-    }
-    if (displayed()) nav.reset(() => <LoginScreen api={api} />)
-  }
+  // Whatever the back office answers, the session is over on this phone (the token is erased either
+  // way): the login screen replaces every screen, so that a refused or lost logout never strands the driver.
+  const logout = useAction(async (step) => {
+    await step.wait(api.logout().catch(() => undefined))
+    nav.reset(() => <LoginScreen api={api} />)
+  })
 
   return (
     <ScreenFrame title="Mon profil">
@@ -64,8 +57,9 @@ export function ProfileScreen({ api }: { api: DriverOperations }) {
         {(profile) => (
           <_Profile
             profile={profile}
-            onChangePassword={() => void changePassword()}
-            onLogout={() => void logout()}
+            onChangePassword={() => void changePassword.run()}
+            onLogout={() => void logout.run()}
+            loggingOut={logout.busy}
           />
         )}
       </LoadView>
@@ -83,10 +77,13 @@ function _Profile({
   profile: p,
   onChangePassword,
   onLogout,
+  loggingOut,
 }: {
   profile: UserProfile
   onChangePassword: () => void
   onLogout: () => void
+  /** The logout request is out: the button takes no tap until its answer. */
+  loggingOut: boolean
 }) {
   const initial = _initial(p.name)
   return (
@@ -133,7 +130,13 @@ function _Profile({
         <p className="tl-profile-no-permission">Aucune permission spécifique</p>
       )}
 
-      <IonButton className="tl-profile-logout" expand="block" fill="outline" onClick={onLogout}>
+      <IonButton
+        className="tl-profile-logout"
+        expand="block"
+        fill="outline"
+        disabled={loggingOut}
+        onClick={onLogout}
+      >
         <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
         Se déconnecter
       </IonButton>

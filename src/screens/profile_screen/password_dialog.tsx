@@ -1,9 +1,8 @@
 // The password change: the new password typed twice, checked on the device, then sent.
-import { useRef, useState } from 'react'
+import { useState } from 'react'
 import { IonInput } from '@ionic/react'
 import type { DriverApi } from '../../api/driver_api'
-import { failureText } from '../../ui/failure'
-import { useDisplayed } from '../../ui/nav'
+import { useAction } from '../../ui/action'
 import { DialogActions, DialogBody, DialogButton } from '../../ui/overlay'
 import { useServices } from '../../ui/services'
 
@@ -22,42 +21,22 @@ export function PasswordDialog({
   close: () => void
 }) {
   const { showMessage } = useServices()
-  const displayed = useDisplayed()
   const [current, setCurrent] = useState('')
   const [newPassword, setNewPassword] = useState('')
   const [confirmation, setConfirmation] = useState('')
-  const [saving, setSaving] = useState(false)
-  // Two taps in one frame both see `saving` false; this one is set at once.
-  const sending = useRef(false)
-  const closed = useRef(false)
 
-  const save = async () => {
-    if (sending.current) return
+  // Closed by "Annuler" (or the back key) meanwhile: the dialog no longer counts as displayed, so
+  // nothing of the answer shows.
+  const save = useAction(async (step) => {
     if (!isValidChange(newPassword, confirmation)) {
       showMessage(PASSWORD_RULE)
       return
     }
-    sending.current = true
-    setSaving(true)
-    try {
-      await api.changePassword(current, newPassword)
-    } catch (error) {
-      if (!displayed() || closed.current) return
-      showMessage(failureText(error))
-      sending.current = false
-      setSaving(false)
-      return
-    }
-    if (!displayed() || closed.current) return
-    closed.current = true
+    await step.wait(api.changePassword(current, newPassword))
     close()
     showMessage('Mot de passe modifié.')
-  }
-
-  const cancel = () => {
-    closed.current = true
-    close()
-  }
+  })
+  const saving = save.busy
 
   return (
     <>
@@ -80,13 +59,13 @@ export function PasswordDialog({
             autocomplete="new-password"
             value={confirmation}
             onInput={setConfirmation}
-            onEnter={() => void save()}
+            onEnter={() => void save.run()}
           />
         </div>
       </DialogBody>
       <DialogActions>
-        <DialogButton onClick={cancel}>Annuler</DialogButton>
-        <DialogButton main disabled={saving} onClick={() => void save()}>
+        <DialogButton onClick={close}>Annuler</DialogButton>
+        <DialogButton main disabled={saving} onClick={() => void save.run()}>
           Enregistrer
         </DialogButton>
       </DialogActions>

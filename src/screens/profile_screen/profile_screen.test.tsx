@@ -201,13 +201,42 @@ describe('PasswordDialog', () => {
 })
 
 describe('ProfileScreen logout', () => {
-  it('stays on the profile with no message when the logout fails', async () => {
+  // The token is erased whatever the back office answers: the driver must never stay on a dead session.
+  it.each([
+    ['a 401', new ApiException('Session expirée ou invalide. Veuillez vous reconnecter.')],
+    ['a 5xx', new ApiException('Erreur interne du serveur.')],
+    [
+      'a time-out',
+      new ApiException('Le serveur ne répond pas. Vérifiez votre connexion Internet puis réessayez.'),
+    ],
+    ['no network', new ApiException('Connexion au serveur impossible. Vérifiez votre accès Internet.')],
+    ['an unexpected failure', new TypeError('Failed to fetch')],
+  ])('ends on the login screen alone after %s, with no message', async (_name, failure) => {
     const api = await opened(profile(DRIVER))
     await page.getByRole('button', { name: 'Se déconnecter' }).click()
-    ;(await api.nth('logout', 0)).reject(new ApiException('Serveur injoignable.'))
+    // Waited for, the button taking no second tap meanwhile.
+    await expect.element(page.getByRole('button', { name: 'Se déconnecter' })).toBeDisabled()
+    ;(await api.nth('logout', 0)).reject(failure)
+    await expect.element(page.getByRole('heading', { name: 'Bienvenue 👋' })).toBeVisible()
+    expect(document.querySelectorAll('.tl-stack-entry')).toHaveLength(1)
     await new Promise((resolve) => setTimeout(resolve, 100))
-    await expect.element(page.getByRole('heading', { name: 'Didier Kouassi Yao' })).toBeVisible()
     expect(document.querySelector('ion-toast')).toBeNull()
+    await pressBackKey()
+    expect(app!.exits.count).toBe(1)
+    expect(api.of('logout')).toHaveLength(1)
+  })
+
+  it('opens one dialog for two taps 50 ms apart on "Modifier mon mot de passe"', async () => {
+    await opened(profile(DRIVER))
+    const button = page.getByRole('button', { name: 'Modifier mon mot de passe' })
+    await expect.element(button).toBeVisible()
+    const target = button.element() as HTMLElement
+    target.click()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    target.click()
+    await expect.element(dialog()).toBeVisible()
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(document.querySelectorAll('ion-modal.tl-dialog')).toHaveLength(1)
   })
 
   it('leaves the login screen alone on the stack: the back key then leaves the app', async () => {

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { SEED } from '../server/seed'
+import { appsClosedAfterEach, login, pressBackKey, type RunningApp } from './harness'
+
+// Each test's app is closed after it, and must have sent nothing off this machine.
+const startApp = appsClosedAfterEach()
+
+const API = '/api/driver/v1'
+
+/** The requests to the back office from now on, as "METHOD /path" below the API's base. */
+function apiRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith(API)) seen.push(`${request.method()} ${url.pathname.slice(API.length)}`)
+  })
+  return seen
+}
+
+/** Signed in on the home screen of a phone whose CPU runs 4 times slower: a fast machine hides these faults. */
+async function slowPhone(): Promise<RunningApp> {
+  const app = await startApp()
+  await app.open()
+  await login(app.page)
+  await app.page.getByTestId('header').waitFor()
+  await app.page.waitForLoadState('networkidle')
+  // The panels' code is fetched once the app is idle; the first sheet must not wait for it.
+  await app.page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })))
+  await app.page.waitForLoadState('networkidle')
+  // The delivery under way at the top: it and the pending rows are all in view.
+  await app.page
+    .getByTestId('current-delivery')
+    .evaluate((el) => el.closest('section')!.scrollIntoView({ block: 'start' }))
+  const cdp = await app.page.context().newCDPSession(app.page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return app
+}
+
+/** Where a finger taps what a locator shows: its middle height, a third across (clear of the scan button). */
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox()
+  if (box === null) throw new Error('not drawn')
+  return { x: box.x + box.width / 3, y: box.y + box.height / 2 }
+}
+
+/** Two finger taps 50 ms apart, the second wherever the first place shows by then. */
+async function doubleTap(page: Page, first: Locator, second: Locator = first) {
+  const a = await centre(first)
+  const b = await centre(second)
+  await page.touchscreen.tap(a.x, a.y)
+  await page.waitForTimeout(50)
+  await page.touchscreen.tap(b.x, b.y)
+}
+
+const sheets = (page: Page) => page.getByTestId('delivery-sheet')
+const row = (page: Page, customer: string) => page.getByTestId('delivery-row').filter({ hasText: customer })
+
+describe('two quick taps on a slow phone', () => {
+  it.each([
+    [
+      'a delivery row',
+      (p: Page) => row(p, 'Boutique Kouamé Adjoua'),
+      (p: Page) => row(p, 'Boutique Kouamé Adjoua'),
+    ],
+    [
+      'the delivery under way',
+      (p: Page) => p.getByTestId('current-delivery'),
+      (p: Page) => p.getByTestId('current-delivery'),
+    ],
+    [
+      'a row, then the delivery under way',
+      (p: Page) => row(p, 'Boutique Kouamé Adjoua'),
+      (p: Page) => p.getByTestId('current-delivery'),
+    ],
+  ])('open one sheet from %s, and its step is sent once', async (_name, first, second) => {
+    const app = await slowPhone()
+    const { page } = app
+    const pending = SEED.deliveries.pending.id
+    await doubleTap(page, first(page), second(page))
+    await sheets(page).first().waitFor()
+    // Time for a second sheet to come, had the second tap opened one.
+    await page.waitForTimeout(1500)
+    await expect(sheets(page).count()).resolves.toBe(1)
+    await expect(page.locator('ion-modal.tl-delivery-sheet').count()).resolves.toBe(1)
+
+    const shown = (await sheets(page).locator('.tl-delivery-customer').textContent()) ?? ''
+    const id = shown === 'Boutique Kouamé Adjoua' ? pending : SEED.deliveries.inProgress.id
+    const before = app.server.hooks.delivery(id)!.progress
+    const requests = apiRequests(page)
+    await sheets(page).getByTestId('sheet-main').click()
+    await expect.poll(() => app.server.hooks.delivery(id)!.progress, { timeout: 10_000 }).toBe(before + 1)
+    await pressBackKey(page)
+    await sheets(page).waitFor({ state: 'detached' })
+    await page.getByTestId('header').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(requests).toEqual([`PATCH /deliveries/${id}/status`, 'GET /dashboard'])
+    // No stale sheet left under it to send the step again (the back office would refuse it).
+    await expect(sheets(page).count()).resolves.toBe(0)
+    await expect(page.locator('ion-toast.tl-message').count()).resolves.toBe(0)
+  })
+
+  it('sends the sheet’s step once for two taps while the answer takes a moment', async () => {
+    const app = await slowPhone()
+    const { page } = app
+    const id = SEED.deliveries.pending.id
+    const undo = app.server.hooks.delayAnswers('/deliveries/:id/status', null, 600)
+    await row(page, 'Boutique Kouamé Adjoua').click()
+    const main = sheets(page).getByTestId('sheet-main')
+    await main.waitFor()
+    // Until the sheet has come up, it is still moving under the finger.
+    await page.locator('ion-modal.tl-delivery-sheet.show-modal').waitFor()
+    await page.waitForTimeout(800)
+    const requests = apiRequests(page)
+    await doubleTap(page, main)
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="sheet-main"]')?.textContent === 'Je suis arrivé',
+    )
+    // A ghost tap right as the button comes back sends nothing either.
+    const again = await centre(main)
+    await page.touchscreen.tap(again.x, again.y)
+    await page.waitForTimeout(1000)
+    expect(requests).toEqual([`PATCH /deliveries/${id}/status`])
+    expect(app.server.hooks.delivery(id)!.progress).toBe(1)
+    await expect(page.locator('ion-toast.tl-message').count()).resolves.toBe(0)
+    undo()
+  })
+
+  it('sends "Tout lire" once for two taps while the answer takes a moment', async () => {
+    const app = await slowPhone()
+    const { page } = app
+    await page.getByRole('button', { name: /^Notifications/ }).click()
+    await page.getByTestId('notification-row').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const undo = app.server.hooks.delayAnswers('/notifications/read-all', null, 600)
+    const requests = apiRequests(page)
+    await doubleTap(page, page.getByRole('button', { name: 'Tout lire' }))
+    await page.waitForFunction(() => document.querySelectorAll('.tl-notification-unread').length === 0)
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+    expect(requests).toEqual(['PATCH /notifications/read-all', 'GET /notifications'])
+    undo()
+  })
+})

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appsClosedAfterEach, login, pressBackKey, type RunningApp } from './harness'
+
+// Each test's app is closed after it, and must have sent nothing off this machine.
+const startApp = appsClosedAfterEach()
+
+const loginTitle = (page: Page) => page.getByRole('heading', { name: 'Bienvenue 👋' })
+
+/** Where "Se déconnecter" is tapped from, once there. */
+const FROM: Record<string, { reach(page: Page): Promise<void>; tap(page: Page): Promise<void> }> = {
+  'the home side menu': {
+    async reach(page) {
+      await page.getByRole('button', { name: 'Menu' }).click()
+      await page.getByText('Se déconnecter').waitFor()
+      // The menu is still sliding in: wait until it holds still.
+      await page.locator('ion-menu.show-menu').waitFor()
+      await page.waitForTimeout(500)
+    },
+    tap: (page) => page.getByText('Se déconnecter').click(),
+  },
+  'the profile screen': {
+    async reach(page) {
+      await page.getByRole('navigation').getByRole('button', { name: 'Profil' }).click()
+      await page.getByRole('button', { name: 'Se déconnecter' }).waitFor()
+    },
+    tap: (page) => page.getByRole('button', { name: 'Se déconnecter' }).click(),
+  },
+}
+
+/** What the back office does with the logout. */
+const ANSWERS: Record<string, (app: RunningApp) => Promise<void> | void> = {
+  // The session has already expired: the back office refuses the token.
+  'a 401': (app) => app.server.hooks.revokeAllTokens(),
+  'a 500': (app) => void app.server.hooks.failAnswers('/logout', 500),
+  // Held, then the connection is cut (the frame would give up after 20 s of the same silence).
+  'no answer, then a cut connection': (app) => void app.server.hooks.cutAnswers('/logout', 1500),
+  'no back office at all': (app) => app.server.close(),
+}
+
+const cases = Object.keys(FROM).flatMap((from) => Object.keys(ANSWERS).map((answer) => [from, answer]))
+
+describe('logout whatever the back office answers', () => {
+  it.each(cases)('from %s with %s ends on the login screen alone', async (from, answer) => {
+    const app = await startApp()
+    await app.open()
+    const { page } = app
+    await login(page)
+    await page.getByTestId('header').waitFor()
+    await page.waitForLoadState('networkidle')
+    const place = FROM[from]!
+    await place.reach(page)
+    await page.waitForLoadState('networkidle')
+    await ANSWERS[answer]!(app)
+
+    await place.tap(page)
+    if (answer.startsWith('no answer')) {
+      // Waited for: the screen stays as it is while the request is out.
+      await page.waitForTimeout(700)
+      await expect(loginTitle(page).count()).resolves.toBe(0)
+    }
+    await loginTitle(page).waitFor()
+    await expect(page.locator('.tl-stack-entry').count()).resolves.toBe(1)
+    await expect(page.getByTestId('header').count()).resolves.toBe(0)
+    await page.waitForTimeout(300)
+    await expect(page.locator('ion-toast.tl-message').count()).resolves.toBe(0)
+    // The token is gone from the phone.
+    await expect(page.evaluate(() => localStorage.getItem('tarvo_driver.driver_token'))).resolves.toBeNull()
+
+    // The only screen: the back key leaves the app (in a browser, nothing happens).
+    await pressBackKey(page)
+    await page.waitForTimeout(300)
+    await expect(loginTitle(page).count()).resolves.toBe(1)
+    await expect(page.locator('.tl-stack-entry').count()).resolves.toBe(1)
+    await expect(page.getByTestId('header').count()).resolves.toBe(0)
+  })
+})
