@@ -78,10 +78,10 @@ function registerApi(app: FastifyInstance, ctx: Ctx): void {
       const header = request.headers.authorization ?? ''
       const match = /^Bearer +(\S+)$/i.exec(header)
       if (!match) fail(401, 'Authentification requise. Veuillez vous connecter.')
-      const digest = tokenDigest(match![1]!)
+      const digest = tokenDigest(match[1]!)
       const user = findUser.get(digest)
       if (!user) fail(401, UNAUTHENTICATED)
-      request.user = user!
+      request.user = user
       request.tokenDigest = digest
     })
     // Nothing to do unless a test asked for late answers.

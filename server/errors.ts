@@ -10,7 +10,8 @@ export class HttpError extends Error {
   }
 }
 
-export const fail = (statusCode: number, message: string): never => {
+// A declared function, not a const arrow: TypeScript then narrows after a call to it.
+export function fail(statusCode: number, message: string): never {
   throw new HttpError(statusCode, message)
 }
 

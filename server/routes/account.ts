@@ -39,12 +39,12 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
       if (!user || !ok) fail(401, 'Identifiants incorrects. Vérifiez votre e-mail et votre mot de passe.')
       const token = newToken()
       db.prepare('INSERT INTO tokens (user_id, digest, device_name, created_at) VALUES (?, ?, ?, ?)').run(
-        user!.id,
+        user.id,
         tokenDigest(token),
         body.device_name ?? null,
         ctx.clock().toISOString(),
       )
-      return { token, token_type: 'Bearer', user: userJson(user!) }
+      return { token, token_type: 'Bearer', user: userJson(user) }
     },
   )
 }

@@ -146,7 +146,7 @@ export function registerDeliveries(app: FastifyInstance, ctx: Ctx): void {
         )
         .get(reference, user.id, user.is_admin)
       if (!row) fail(404, 'Aucune livraison ne correspond à ce code.')
-      return { delivery: deliveryJson(row!) }
+      return { delivery: deliveryJson(row) }
     },
   )
 

@@ -360,7 +360,7 @@ export function registerSales(app: FastifyInstance, ctx: Ctx): void {
             .run(
               reference,
               user.id,
-              customer!.id,
+              customer.id,
               warehouse.id,
               total,
               paid,
@@ -382,7 +382,7 @@ export function registerSales(app: FastifyInstance, ctx: Ctx): void {
           addItem.run(saleId, row.product_id, row.variant_id, row.name, qty, row.price)
           take.run(qty, row.product_id, row.variant_id, warehouse.id)
         }
-        db.prepare('UPDATE customers SET due = round(due + ?, 2) WHERE id = ?').run(due, customer!.id)
+        db.prepare('UPDATE customers SET due = round(due + ?, 2) WHERE id = ?').run(due, customer.id)
         return saleId
       })
       const saleId = record.immediate()
