@@ -2,8 +2,8 @@ import { IonButton } from '@ionic/react'
 import { useState } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
-import { useConfirm } from './confirm'
 import { useDisplayed, useNav } from './nav'
+import { useOverlays } from './overlay'
 import { ScreenFrame } from './screen'
 import { pressBackKey, renderScreen, type RenderedApp } from './test_support'
 
@@ -144,7 +144,7 @@ describe('screen stack', () => {
   it('lets the back key close a confirmation first, which counts as no', async () => {
     const answers: boolean[] = []
     function Asking() {
-      const confirm = useConfirm()
+      const { confirm } = useOverlays()
       return (
         <ScreenFrame title="Question">
           <IonButton
