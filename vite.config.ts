@@ -8,6 +8,7 @@ import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { playwright } from '@vitest/browser-playwright'
+import { MIN_WEBVIEW_VERSION } from './capacitor.config'
 
 // Writes .gz and .br beside each text and wasm file of the build, so the server sends them compressed
 // without compressing on every request.
@@ -169,7 +170,8 @@ const chromiumArgs = [
 export default defineConfig({
   plugins: [react(), iconsPerModule(), securityPolicy(), precompress(), recordSettings()],
   build: {
-    target: 'es2022',
+    // The oldest WebView the app supports (MIN_WEBVIEW_VERSION in capacitor.config.ts).
+    target: `chrome${MIN_WEBVIEW_VERSION}`,
     rolldownOptions: {
       // Ionic's per-component modules are side-effect free; without this every component is bundled.
       treeshake: {
@@ -213,6 +215,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/screens/test_setup.ts'],
           // Screens that open a map ask for tiles: nowhere off this machine (the port refuses at once).
           env: { VITE_TILE_URL: 'http://127.0.0.1:9/{z}/{x}/{y}.png' },
           browser: {

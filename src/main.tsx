@@ -2,12 +2,14 @@ import { StrictMode, useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { DriverApi, resolveServerOrigin } from './api/driver_api'
 import { createPlatform, type Platform } from './platform'
-import { LoginScreen } from './screens/login_screen'
 import { AppRoot } from './ui/elements'
-import { LazyHomeScreen } from './screens/lazy'
+import { appSessionScreens } from './screens/session'
 import { ScreenStack } from './ui/nav'
 import { ServicesProvider } from './ui/services'
+import { nameSessionScreens, sessionScreens } from './ui/session_screens'
 import { setupToolkit } from './ui/toolkit'
+
+nameSessionScreens(appSessionScreens)
 
 interface _TarvoDriverAppState {
   readonly platform: Platform
@@ -67,7 +69,7 @@ export function SessionGate({ api }: { api: DriverApi }) {
     }
   }, [api])
   if (hasSession === null) return <_Shell />
-  return hasSession ? <LazyHomeScreen api={api} /> : <LoginScreen api={api} />
+  return hasSession ? sessionScreens().home(api) : sessionScreens().login(api)
 }
 
 /**

@@ -1,4 +1,3 @@
-import type { SecureStorage } from '../platform/storage'
 import { DashboardData, Delivery, Driver } from '../models/dashboard'
 import { AppNotification, UserProfile } from '../models/account'
 import { CustomerItem, ProductItem, SaleSummary, WarehouseOption } from '../models/sales'
@@ -23,10 +22,20 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * What the client needs of the device's secure storage: the platform's `SecureStorage`
+ * (src/platform/storage.ts) is one, handed in by the root.
+ */
+export interface SessionStorage {
+  read(key: string): Promise<string | null>
+  write(key: string, value: string): Promise<void>
+  deleteAll(): Promise<void>
+}
+
 export interface DriverApiOptions {
   /** scheme, host and port of the back office, e.g. "https://bo.example.com" */
   serverOrigin: string
-  storage: SecureStorage
+  storage: SessionStorage
   requestTimeoutMs?: number
   storageTimeoutMs?: number
   /** the HTTP client; fetch unless a tool watches the exchanges (the server checker, contract tests) */
@@ -94,7 +103,7 @@ export type DriverOperations = Pick<DriverApi, Exclude<keyof DriverApi, '_reques
 
 export class DriverApi {
   private readonly client: typeof fetch
-  private readonly storage: SecureStorage
+  private readonly storage: SessionStorage
   private readonly baseAddress: string
   private readonly requestTimeoutMs: number
   private readonly storageTimeoutMs: number

@@ -18,7 +18,7 @@
 // are instead rewritten as marker strings (NUL + literal) before JSON.parse and replaced after;
 // and when the text itself holds an escaped NUL, a hand-written parser reads it.
 
-import { plainNumber } from '../ui/format'
+import { plainNumber } from './plain_number'
 
 export class JsonDecimal {
   constructor(readonly value: number) {

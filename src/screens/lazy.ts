@@ -1,15 +1,9 @@
-// The screens behind the login, one lazy chunk per subsystem, so none of them is in the first load.
-// A screen's entry points at its own module; the placeholders stand in until their screens land.
+// The screens the home screen opens, one lazy chunk per subsystem, so none of them is in the first load.
+// Each chunk's module is imported only from here (the field tools from lazy_field_tools.ts, the home
+// screen from session.tsx), so that no screen imports itself back.
 import { lazy } from 'react'
 
-// Deliveries.
-export const LazyHomeScreen = lazy(() => import('./home_screen').then((m) => ({ default: m.HomeScreen })))
-
-// Field tools: the three screens share one chunk.
-const fieldTools = () => import('./field_tools')
-export const LazyMapScreen = lazy(() => fieldTools().then((m) => ({ default: m.MapScreen })))
-export const LazyScannerScreen = lazy(() => fieldTools().then((m) => ({ default: m.ScannerScreen })))
-export const LazyBarcodeScreen = lazy(() => fieldTools().then((m) => ({ default: m.BarcodeScreen })))
+export { LazyMapScreen, LazyScannerScreen } from './lazy_field_tools'
 
 // Sales.
 export const LazySalesScreen = lazy(() => import('./sales_screen').then((m) => ({ default: m.SalesScreen })))

@@ -5,9 +5,12 @@
 // number as it reads (its shortest decimal text), halves away from zero: a stock of 0.15 shows 0.2,
 // as a driver would round it, although the double below 0.15 is slightly smaller.
 
-// Type imports only: this module has no dependency, and the JSON module itself uses plainNumber.
 import type { JsonValue } from '../json'
+import { plainNumber } from '../json/plain_number'
 import type { DateTime } from '../models/time'
+
+// The JSON writer uses the same rule, so it lives with it.
+export { plainNumber }
 
 const NARROW_NBSP = '\u202f'
 const NBSP = '\u00a0'
@@ -36,24 +39,6 @@ export function wholeAmountText(n: number): string {
   if (!Number.isFinite(n)) return String(n)
   const whole = _scaledRound(Math.abs(n), 0)
   return _sign(n, whole) + whole
-}
-
-/**
- * The plain number-to-text rule: the shortest text that reads back as the same double, always
- * with a fraction, "." as separator, no grouping: 12 → "12.0", 2.5 → "2.5".
- * Values that JS writes with an exponent (from 1e21 up, below 1e-6) keep it, with a fraction in
- * the mantissa and no "+": 1e21 → "1.0e21", 1.5e-7 → "1.5e-7". This is valid JSON and reads back
- * exactly. NaN and infinities come out as "NaN", "Infinity", "-Infinity".
- */
-export function plainNumber(x: number): string {
-  if (!Number.isFinite(x)) return String(x)
-  if (Object.is(x, -0)) return '-0.0'
-  const text = String(x)
-  const e = text.indexOf('e')
-  if (e < 0) return text.includes('.') ? text : `${text}.0`
-  const mantissa = text.slice(0, e)
-  const exponent = text.slice(e + 1).replace('+', '')
-  return `${mantissa.includes('.') ? mantissa : `${mantissa}.0`}e${exponent}`
 }
 
 /** A stock or quantity figure on a product tile: "12" when whole, else one decimal ("2.3" for 2.25). */

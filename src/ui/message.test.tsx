@@ -7,6 +7,7 @@ import { useOverlays } from './overlay'
 import { ScreenFrame } from './screen'
 import { useServices } from './services'
 import { pressBackKey, renderScreen, type RenderedApp } from './test_support'
+import { isPresented } from './toolkit_overlays'
 
 let app: RenderedApp | null = null
 afterEach(async () => {
@@ -218,7 +219,7 @@ describe('transient message', () => {
     // The messages up: a leaving one is removed once its way out has played.
     const shown = () =>
       [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')]
-        .filter((t) => !t.classList.contains('overlay-hidden'))
+        .filter(isPresented)
         .map((t) => t.message)
     const tap = (name: string) => page.getByRole('button', { name, exact: true }).click()
     app = renderScreen(() => <Talking name="A" />)

@@ -14,6 +14,7 @@ import {
 import { ScreenFrame } from './screen'
 import { useServices } from './services'
 import { pressBackKey, renderScreen, type RenderedApp } from './test_support'
+import { isPresented } from './toolkit_overlays'
 
 let app: RenderedApp | null = null
 afterEach(async () => {
@@ -152,7 +153,7 @@ describe('overlays', () => {
   ])('gives nothing when the %s’s backdrop is tapped', async (kind, open, tag) => {
     const results = start({ Ouvrir: open })
     await button('Ouvrir').click()
-    await expect.poll(() => document.querySelector(tag)?.classList.contains('overlay-hidden')).toBe(false)
+    await expect.poll(() => isPresented(document.querySelector(tag)!)).toBe(true)
     const overlay = document.querySelector(tag)!
     ;(overlay.shadowRoot?.querySelector('ion-backdrop') ?? overlay.querySelector('ion-backdrop'))!.click()
     await expect.poll(() => results).toEqual([kind === 'confirm' ? false : undefined])

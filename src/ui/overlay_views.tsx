@@ -1,11 +1,15 @@
-// The Ionic views of the open overlays (see overlay.tsx); loaded with the first overlay.
+// The Ionic views of the open overlays (their host is overlay.tsx); loaded with the first overlay.
 import { IonActionSheet, IonAlert, IonModal } from '@ionic/react'
 import { useMemo, type ReactNode } from 'react'
-import { OVERLAY_CLASS, OverlayContentContext, type OverlayEntry, type OverlayViewsProps } from './overlay'
+import {
+  COVERED_CLASS,
+  OVERLAY_CLASS,
+  OverlayContentContext,
+  type OverlayEntry,
+  type OverlayViewsProps,
+} from './overlay_entry'
 import { ActionScope } from './action_scope'
 import './overlay.css'
-
-const COVERED = 'tl-overlay-covered'
 
 export default function OverlayViews({ entries, ...rest }: OverlayViewsProps) {
   return (
@@ -32,7 +36,8 @@ function OneOverlay({
     () => ({ lock: (locked: boolean) => lock(id, locked), live: () => live(id) }),
     [lock, live, id],
   )
-  const classes = (own: string) => [OVERLAY_CLASS, own, covered ? COVERED : ''].filter(Boolean).join(' ')
+  const classes = (own: string) =>
+    [OVERLAY_CLASS, own, covered ? COVERED_CLASS : ''].filter(Boolean).join(' ')
   // Under a pushed screen: no backdrop tap, no back key (Ionic's handler), no focus held.
   const shared = {
     isOpen: entry.open,

@@ -18,7 +18,7 @@ import { useAction, type ActionStep } from '../../ui/action'
 import { useDisplayed, useNav, useScreen, type ScreenRender } from '../../ui/nav'
 import { useOverlays } from '../../ui/overlay'
 import { EmptyState, ErrorState } from '../../ui/parts'
-import { LoginScreen } from '../login_screen'
+import { sessionScreens } from '../../ui/session_screens'
 import {
   LazyCustomerActivationsScreen,
   LazyMapScreen,
@@ -117,7 +117,7 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
   // way): the login screen replaces every screen, so that a refused or lost logout never strands the driver.
   const logout = useAction(async (step) => {
     await step.wait(api.logout().catch(() => undefined))
-    nav.reset(() => <LoginScreen api={api} />)
+    nav.reset(() => sessionScreens().login(api))
   })
 
   const highlighted = view === 0 || view === 1 ? view : 4

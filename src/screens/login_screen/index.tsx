@@ -4,8 +4,8 @@ import type { DriverOperations } from '../../api/driver_api'
 import logoUrl from '../../assets/logo.png'
 import { Button, Content, Icon, Input, Page } from '../../ui/elements'
 import { useAction } from '../../ui/action'
-import { LazyHomeScreen } from '../lazy'
 import { useNav } from '../../ui/nav'
+import { sessionScreens } from '../../ui/session_screens'
 import './login_screen.css'
 
 export function LoginScreen({ api }: { api: DriverOperations }) {
@@ -17,7 +17,7 @@ export function LoginScreen({ api }: { api: DriverOperations }) {
   // The keyboard's submit action stays live while the button is disabled: the action takes one login at a time.
   const login = useAction(async (step, address: string, typed: string) => {
     await step.wait(api.login(address, typed))
-    nav.replace(() => <LazyHomeScreen api={api} />)
+    nav.replace(() => sessionScreens().home(api))
   })
   const busy = login.busy
 

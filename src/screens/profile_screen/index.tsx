@@ -19,7 +19,7 @@ import { useNav } from '../../ui/nav'
 import { useOverlays } from '../../ui/overlay'
 import { Chip, IconDisc, InfoRow } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
-import { LoginScreen } from '../login_screen'
+import { sessionScreens } from '../../ui/session_screens'
 import { PasswordDialog } from './password_dialog'
 import './profile_screen.css'
 
@@ -48,7 +48,7 @@ export function ProfileScreen({ api }: { api: DriverOperations }) {
   // way): the login screen replaces every screen, so that a refused or lost logout never strands the driver.
   const logout = useAction(async (step) => {
     await step.wait(api.logout().catch(() => undefined))
-    nav.reset(() => <LoginScreen api={api} />)
+    nav.reset(() => sessionScreens().login(api))
   })
 
   return (
