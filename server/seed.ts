@@ -1,4 +1,5 @@
 import { hashPassword } from './auth'
+import type { Statement } from 'better-sqlite3'
 import { type Db, localDateTime, localDay, phoneKey, searchKey } from './db'
 import { MESSAGES } from './messages'
 
@@ -379,664 +380,757 @@ const DELIVERY_TIMES: (string | null)[] = [
 
 export function seedDatabase(db: Db, options: SeedOptions): void {
   const { now } = options
-  const day = (offset: number) => {
-    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset)
-    return localDay(d)
+  const s: Seeding = {
+    db,
+    options,
+    now,
+    day: (offset) => localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset)),
+    at: (offset, hh, mm) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, hh, mm),
+    iso: (d) => d.toISOString(),
+    rand: generator(20260101),
   }
-  const at = (offset: number, hh: number, mm: number) =>
-    new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, hh, mm)
-  const iso = (d: Date) => d.toISOString()
-  const rand = generator(20260101)
+  // The steps draw from one generator in this order: the same data every run.
+  db.transaction(() => {
+    seedMeta(s)
+    seedWarehouses(s)
+    seedUsers(s)
+    seedUserWarehouses(s)
+    const articles = seedArticles(s)
+    seedStock(s, articles)
+    seedCustomers(s)
+    const delivery = deliveryInsert(s.db)
+    seedTodaysRound(s, delivery)
+    seedOtherRounds(s, delivery)
+    seedTrack(s)
+    seedSales(s)
+    seedNotifications(s)
+    seedReservations(s)
+    seedActivations(s)
+  })()
+}
 
-  const run = db.transaction(() => {
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seed_day', day(0))
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seed_version', SEED_VERSION)
+/** What the steps of the seed share: the database, the seed moment and its day helpers, one generator. */
+interface Seeding {
+  readonly db: Db
+  readonly options: SeedOptions
+  readonly now: Date
+  /** The local day `offset` days from the seed day (YYYY-MM-DD). */
+  readonly day: (offset: number) => string
+  /** A moment of that day, local time. */
+  readonly at: (offset: number, hh: number, mm: number) => Date
+  readonly iso: (d: Date) => string
+  readonly rand: () => number
+}
 
-    const warehouse = db.prepare('INSERT INTO warehouses (id, name, code, city) VALUES (?, ?, ?, ?)')
-    const names = SEED.warehouseNames
-    warehouse.run(1, names[1], 'ENT-YOP', 'Abidjan')
-    warehouse.run(2, names[2], 'DEP-KOU', 'Abidjan')
-    warehouse.run(3, names[3], 'DEP-ABO', 'Abidjan')
-    warehouse.run(4, names[4], 'CAM-01', 'Abidjan')
-    warehouse.run(5, names[5], 'DEP-COC', 'Abidjan')
+type SeededArticle = { productId: number; variantId: number; loose: boolean }
 
-    const user = db.prepare(
-      `INSERT INTO users (id, name, email, phone, role, is_admin, company, warehouse_id, biller, permissions, password_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const driverPermissions = [
-      'livraisons.voir',
-      'livraisons.mettre_a_jour',
-      'ventes.creer',
-      'ventes.annuler',
-      'clients.voir',
-      'clients.creer',
-      'stock.voir',
-      'stock.reserver',
-      'activations.voir',
-    ]
-    const adminPermissions = [...driverPermissions, 'ventes.supprimer', 'stock.gerer', 'utilisateurs.gerer']
-    user.run(
-      1,
-      SEED.driver.name,
-      SEED.driver.email,
-      '+225 07 08 12 34 56',
-      'Livreur-commercial',
-      0,
-      'Tarvo Morvesse',
-      4,
-      'Tarvo Morvesse Distribution',
-      JSON.stringify(driverPermissions),
-      demoHash(options.driverPassword),
-    )
-    user.run(
-      2,
-      SEED.admin.name,
-      SEED.admin.email,
-      '+225 07 01 02 03 04',
-      'Administrateur',
-      1,
-      'Tarvo Morvesse',
-      null,
-      null,
-      JSON.stringify(adminPermissions),
-      demoHash(options.adminPassword),
-    )
-    user.run(
-      3,
-      SEED.otherDriver.name,
-      'ibrahim.kone@tarvo-morvesse.ci',
-      '+225 05 09 87 65 43',
-      'Livreur',
-      0,
-      'Tarvo Morvesse',
-      3,
-      null,
-      JSON.stringify(driverPermissions.slice(0, 2)),
-      null,
-    )
-    user.run(
-      4,
-      'Moussa Diabaté',
-      'moussa.diabate@tarvo-morvesse.ci',
-      null,
-      'Magasinier',
-      0,
-      'Tarvo Morvesse',
-      2,
-      null,
-      '[]',
-      null,
-    )
-    user.run(
-      5,
-      'Fatou Bamba',
-      'fatou.bamba@tarvo-morvesse.ci',
-      '+225 01 11 22 33 44',
-      'Commerciale',
-      0,
-      'Tarvo Morvesse',
-      1,
-      null,
-      '[]',
-      null,
-    )
+// A delivery's reference from its id.
+const ref = (id: number) => `LIV-2026-${String(id).padStart(4, '0')}`
 
-    user.run(
-      SEED.bareDriver.id,
-      SEED.bareDriver.name,
-      SEED.bareDriver.email,
-      null,
-      SEED.bareDriver.role,
-      0,
-      null,
-      null,
-      null,
-      '[]',
-      demoHash(options.driverPassword),
-    )
+/** The statement that writes one delivery. */
+function deliveryInsert(db: Db): Statement {
+  return db.prepare(
+    `INSERT INTO deliveries (id, reference, driver_id, day, customer, address, phone, latitude, longitude, scheduled_at,
+       status, progress, total, note, started_at, arrived_at, completed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+}
 
-    const assign = db.prepare(
-      'INSERT INTO user_warehouses (user_id, warehouse_id, can_sell, can_manage, position) VALUES (?, ?, ?, ?, ?)',
-    )
-    assign.run(1, 4, 1, 1, 0)
-    assign.run(1, 2, 1, 0, 1)
-    assign.run(3, 3, 1, 1, 0)
-    assign.run(4, 2, 0, 1, 0)
-    assign.run(5, 1, 1, 1, 0)
+/** Facts of the seed itself: its day and version. */
+function seedMeta(s: Seeding): void {
+  const { db, day } = s
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seed_day', day(0))
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seed_version', SEED_VERSION)
+}
 
-    // Articles: the fixed ones first (ids 1..10), then brand ranges.
-    const product = db.prepare(
-      'INSERT INTO products (id, name, code, unit, category, price, search) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    const variant = db.prepare(
-      'INSERT INTO variants (id, product_id, name, code, price, search) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    const articles: { productId: number; variantId: number; loose: boolean }[] = []
-    let productId = 0
-    let variantId = 0
-    const addArticle = (a: Article) => {
-      productId += 1
-      const code = productCode(productId)
-      product.run(productId, a.name, code, a.unit, a.category, a.price, searchKey(a.name, code))
-      if (a.variants) {
-        for (const [label, price] of a.variants) {
-          variantId += 1
-          const vcode = variantCode(variantId)
-          variant.run(variantId, productId, label, vcode, price, searchKey(a.name, label, vcode))
-          articles.push({ productId, variantId, loose: false })
-        }
-      } else {
-        articles.push({ productId, variantId: 0, loose: a.unit === 'kg' })
+/** The five warehouses; the van is 4. */
+function seedWarehouses(s: Seeding): void {
+  const { db } = s
+  const warehouse = db.prepare('INSERT INTO warehouses (id, name, code, city) VALUES (?, ?, ?, ?)')
+  const names = SEED.warehouseNames
+  warehouse.run(1, names[1], 'ENT-YOP', 'Abidjan')
+  warehouse.run(2, names[2], 'DEP-KOU', 'Abidjan')
+  warehouse.run(3, names[3], 'DEP-ABO', 'Abidjan')
+  warehouse.run(4, names[4], 'CAM-01', 'Abidjan')
+  warehouse.run(5, names[5], 'DEP-COC', 'Abidjan')
+}
+
+/** The accounts: the demo driver and administrator, a second driver, two colleagues, a bare account. */
+function seedUsers(s: Seeding): void {
+  const { db, options } = s
+  const user = db.prepare(
+    `INSERT INTO users (id, name, email, phone, role, is_admin, company, warehouse_id, biller, permissions, password_hash)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const driverPermissions = [
+    'livraisons.voir',
+    'livraisons.mettre_a_jour',
+    'ventes.creer',
+    'ventes.annuler',
+    'clients.voir',
+    'clients.creer',
+    'stock.voir',
+    'stock.reserver',
+    'activations.voir',
+  ]
+  const adminPermissions = [...driverPermissions, 'ventes.supprimer', 'stock.gerer', 'utilisateurs.gerer']
+  user.run(
+    1,
+    SEED.driver.name,
+    SEED.driver.email,
+    '+225 07 08 12 34 56',
+    'Livreur-commercial',
+    0,
+    'Tarvo Morvesse',
+    4,
+    'Tarvo Morvesse Distribution',
+    JSON.stringify(driverPermissions),
+    demoHash(options.driverPassword),
+  )
+  user.run(
+    2,
+    SEED.admin.name,
+    SEED.admin.email,
+    '+225 07 01 02 03 04',
+    'Administrateur',
+    1,
+    'Tarvo Morvesse',
+    null,
+    null,
+    JSON.stringify(adminPermissions),
+    demoHash(options.adminPassword),
+  )
+  user.run(
+    3,
+    SEED.otherDriver.name,
+    'ibrahim.kone@tarvo-morvesse.ci',
+    '+225 05 09 87 65 43',
+    'Livreur',
+    0,
+    'Tarvo Morvesse',
+    3,
+    null,
+    JSON.stringify(driverPermissions.slice(0, 2)),
+    null,
+  )
+  user.run(
+    4,
+    'Moussa Diabaté',
+    'moussa.diabate@tarvo-morvesse.ci',
+    null,
+    'Magasinier',
+    0,
+    'Tarvo Morvesse',
+    2,
+    null,
+    '[]',
+    null,
+  )
+  user.run(
+    5,
+    'Fatou Bamba',
+    'fatou.bamba@tarvo-morvesse.ci',
+    '+225 01 11 22 33 44',
+    'Commerciale',
+    0,
+    'Tarvo Morvesse',
+    1,
+    null,
+    '[]',
+    null,
+  )
+
+  user.run(
+    SEED.bareDriver.id,
+    SEED.bareDriver.name,
+    SEED.bareDriver.email,
+    null,
+    SEED.bareDriver.role,
+    0,
+    null,
+    null,
+    null,
+    '[]',
+    demoHash(options.driverPassword),
+  )
+}
+
+/** Who sells from and manages which warehouse. */
+function seedUserWarehouses(s: Seeding): void {
+  const { db } = s
+  const assign = db.prepare(
+    'INSERT INTO user_warehouses (user_id, warehouse_id, can_sell, can_manage, position) VALUES (?, ?, ?, ?, ?)',
+  )
+  assign.run(1, 4, 1, 1, 0)
+  assign.run(1, 2, 1, 0, 1)
+  assign.run(3, 3, 1, 1, 0)
+  assign.run(4, 2, 0, 1, 0)
+  assign.run(5, 1, 1, 1, 0)
+}
+
+/** The articles: the fixed ones first (ids 1..10), then brand ranges. */
+function seedArticles(s: Seeding): SeededArticle[] {
+  const { db, rand } = s
+  const product = db.prepare(
+    'INSERT INTO products (id, name, code, unit, category, price, search) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const variant = db.prepare(
+    'INSERT INTO variants (id, product_id, name, code, price, search) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const articles: SeededArticle[] = []
+  let productId = 0
+  let variantId = 0
+  const addArticle = (a: Article) => {
+    productId += 1
+    const code = productCode(productId)
+    product.run(productId, a.name, code, a.unit, a.category, a.price, searchKey(a.name, code))
+    if (a.variants) {
+      for (const [label, price] of a.variants) {
+        variantId += 1
+        const vcode = variantCode(variantId)
+        variant.run(variantId, productId, label, vcode, price, searchKey(a.name, label, vcode))
+        articles.push({ productId, variantId, loose: false })
       }
+    } else {
+      articles.push({ productId, variantId: 0, loose: a.unit === 'kg' })
     }
-    FIXED_ARTICLES.forEach(addArticle)
-    for (const base of BASES) {
-      for (const brand of BRANDS) {
-        const [name, category, unit, price] = base
-        // Brands price a little above or below the base.
-        const factor = 0.85 + rand() * 0.35
-        addArticle({
-          name: `${name} ${brand}`,
-          category,
-          unit,
-          price: Math.max(50, Math.round((price * factor) / 25) * 25),
-        })
+  }
+  FIXED_ARTICLES.forEach(addArticle)
+  for (const base of BASES) {
+    for (const brand of BRANDS) {
+      const [name, category, unit, price] = base
+      // Brands price a little above or below the base.
+      const factor = 0.85 + rand() * 0.35
+      addArticle({
+        name: `${name} ${brand}`,
+        category,
+        unit,
+        price: Math.max(50, Math.round((price * factor) / 25) * 25),
+      })
+    }
+  }
+  return articles
+}
+
+/** The stock of every article in every warehouse that carries it. */
+function seedStock(s: Seeding, articles: readonly SeededArticle[]): void {
+  const { db, rand } = s
+  const stock = db.prepare(
+    'INSERT OR REPLACE INTO stocks (product_id, variant_id, warehouse_id, quantity) VALUES (?, ?, ?, ?)',
+  )
+  const fixedVan = new Map<string, number>([
+    ['1-0', SEED.lowStock.stock],
+    ['2-0', SEED.decimalStock.stock],
+    ['3-0', 0],
+    ['4-1', 24],
+    ['4-2', 8],
+    ['4-3', 0],
+  ])
+  for (const a of articles) {
+    for (const w of [1, 2, 3, 4, 5]) {
+      const key = `${a.productId}-${a.variantId}`
+      const fixed = w === 4 ? fixedVan.get(key) : undefined
+      if (fixed !== undefined) {
+        stock.run(a.productId, a.variantId, w, fixed)
+        continue
       }
+      // The van carries a small share of the range; depots most of it.
+      const carried = w === 4 ? rand() < 0.22 || a.productId <= 10 : rand() < 0.8 || a.productId <= 10
+      if (!carried) continue
+      const r = rand()
+      const max = w === 4 ? 30 : w === 1 ? 600 : 150
+      let qty = r < 0.12 ? 0 : Math.floor(rand() * max) + 1
+      if (a.loose && qty > 0) qty += 0.5 * Math.floor(rand() * 2) + 0.25 * Math.floor(rand() * 2)
+      stock.run(a.productId, a.variantId, w, qty)
     }
+  }
 
-    const stock = db.prepare(
-      'INSERT OR REPLACE INTO stocks (product_id, variant_id, warehouse_id, quantity) VALUES (?, ?, ?, ?)',
-    )
-    const fixedVan = new Map<string, number>([
-      ['1-0', SEED.lowStock.stock],
-      ['2-0', SEED.decimalStock.stock],
-      ['3-0', 0],
-      ['4-1', 24],
-      ['4-2', 8],
-      ['4-3', 0],
-    ])
-    for (const a of articles) {
-      for (const w of [1, 2, 3, 4, 5]) {
-        const key = `${a.productId}-${a.variantId}`
-        const fixed = w === 4 ? fixedVan.get(key) : undefined
-        if (fixed !== undefined) {
-          stock.run(a.productId, a.variantId, w, fixed)
-          continue
-        }
-        // The van carries a small share of the range; depots most of it.
-        const carried = w === 4 ? rand() < 0.22 || a.productId <= 10 : rand() < 0.8 || a.productId <= 10
-        if (!carried) continue
-        const r = rand()
-        const max = w === 4 ? 30 : w === 1 ? 600 : 150
-        let qty = r < 0.12 ? 0 : Math.floor(rand() * max) + 1
-        if (a.loose && qty > 0) qty += 0.5 * Math.floor(rand() * 2) + 0.25 * Math.floor(rand() * 2)
-        stock.run(a.productId, a.variantId, w, qty)
-      }
-    }
+  // Set after the generated figures, so that the generator's sequence stays as it was.
+  const { koumassiStock: k } = SEED
+  stock.run(k.decimal.productId, 0, k.warehouseId, k.decimal.stock)
+  stock.run(k.zero.productId, 0, k.warehouseId, 0)
+}
 
-    // Set after the generated figures, so that the generator's sequence stays as it was.
-    const { koumassiStock: k } = SEED
-    stock.run(k.decimal.productId, 0, k.warehouseId, k.decimal.stock)
-    stock.run(k.zero.productId, 0, k.warehouseId, 0)
-
-    const customer = db.prepare(
-      `INSERT INTO customers (id, name, phone, phone_key, address, company, city, due, credit, search, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    CUSTOMERS.forEach(([name, phone, address, company, due, credit], i) => {
-      customer.run(
-        i + 1,
-        name,
-        phone,
-        phoneKey(phone),
-        address,
-        company,
-        'Abidjan',
-        due,
-        credit,
-        searchKey(name, phone, phoneKey(phone), company),
-        iso(at(-90 + i, 9, 0)),
-      )
-    })
-
-    const delivery = db.prepare(
-      `INSERT INTO deliveries (id, reference, driver_id, day, customer, address, phone, latitude, longitude, scheduled_at,
-         status, progress, total, note, started_at, arrived_at, completed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const ref = (id: number) => `LIV-2026-${String(id).padStart(4, '0')}`
-    const stepOf = (i: number): [string, number] =>
-      i < 3 ? ['completed', 3] : i === 3 ? ['in_progress', 1] : i === 4 ? ['arrived', 2] : ['pending', 0]
-    const notes = new Map<number, string>([
-      [4, 'Livrer par l’entrée de service, demander Mme Rose.'],
-      [8, 'Client à appeler 30 minutes avant l’arrivée.'],
-      [11, 'Passer à l’économat, bâtiment B.'],
-    ])
-    DELIVERY_PLACES.forEach(([name, address, phone, lat, lng], i) => {
-      const id = i + 1
-      const time = DELIVERY_TIMES[i] ?? null
-      const [status, progress] = stepOf(i)
-      const [hh, mm] = (time ?? '00:00').split(':').map(Number) as [number, number]
-      const scheduled = time ? localDateTime(at(0, hh, mm)) : null
-      const started = progress >= 1 ? iso(at(0, hh, mm - 20)) : null
-      const arrived = progress >= 2 ? iso(at(0, hh, mm - 5)) : null
-      const completed = progress >= 3 ? iso(at(0, hh, mm + 10)) : null
-      const total = Math.round((15000 + rand() * 185000) / 500) * 500
-      delivery.run(
-        id,
-        ref(id),
-        1,
-        day(0),
-        name,
-        address,
-        phone,
-        lat,
-        lng,
-        scheduled,
-        status,
-        progress,
-        total,
-        notes.get(id) ?? null,
-        started,
-        arrived,
-        completed,
-      )
-    })
-    // Yesterday's round, all delivered.
-    for (let i = 0; i < 4; i++) {
-      const id = 13 + i
-      const [name, address, phone, lat, lng] = DELIVERY_PLACES[(i * 5 + 2) % DELIVERY_PLACES.length]!
-      delivery.run(
-        id,
-        ref(id),
-        1,
-        day(-1),
-        name,
-        address,
-        phone,
-        lat,
-        lng,
-        localDateTime(at(-1, 9 + i * 2, 0)),
-        'completed',
-        3,
-        60000 + i * 12500,
-        null,
-        iso(at(-1, 8 + i * 2, 40)),
-        iso(at(-1, 8 + i * 2, 55)),
-        iso(at(-1, 9 + i * 2, 10)),
-      )
-    }
-    // Another driver's round today.
-    delivery.run(
-      17,
-      ref(17),
-      3,
-      day(0),
-      'Boutique N’Guessan Paul',
-      'Abobo Gare, rue 7',
-      '+225 07 33 22 11 00',
-      5.4163,
-      -4.0159,
-      localDateTime(at(0, 10, 0)),
-      'pending',
-      0,
-      42000,
-      null,
-      null,
-      null,
-      null,
-    )
-    delivery.run(
-      18,
-      ref(18),
-      3,
-      day(0),
-      'Boutique Gnagne Armand',
-      'Abobo Avocatier',
-      '+225 01 47 58 69 70',
-      5.4311,
-      -4.0302,
-      localDateTime(at(0, 11, 30)),
-      'pending',
-      0,
-      27500,
-      null,
-      null,
-      null,
-      null,
-    )
-
-    // The delivery under way has already sent a few positions.
-    const location = db.prepare(
-      'INSERT INTO delivery_locations (delivery_id, latitude, longitude, accuracy, recorded_at, received_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    const track: [number, number][] = [
-      [5.3599517, -4.0082563],
-      [5.3572, -4.0081],
-      [5.3401, -4.0079],
-      [5.3185, -4.0082],
-    ]
-    track.forEach(([lat, lng], i) => {
-      const t = iso(at(0, 9, 30 + i * 3))
-      location.run(4, lat, lng, 12.5, t, t)
-    })
-    const last = track[track.length - 1]!
-    db.prepare(
-      'UPDATE deliveries SET last_latitude = ?, last_longitude = ?, last_accuracy = ?, last_recorded_at = ? WHERE id = 4',
-    ).run(last[0], last[1], 12.5, iso(at(0, 9, 39)))
-
-    const sale = db.prepare(
-      `INSERT INTO sales (id, reference, user_id, customer_id, warehouse_id, total, paid, due, amount_received, payment_type,
-         payment_method, payment_status, cancelled, cancelled_at, created_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, 'Cash', ?, ?, ?, ?)`,
-    )
-    const item = db.prepare(
-      'INSERT INTO sale_items (sale_id, product_id, variant_id, name, qty, price) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    const saleRef = (id: number) => `VM-2026-${String(id).padStart(5, '0')}`
-    sale.run(1, saleRef(1), 5, 4, 35000, 35000, 0, 35000, 'cash', 'paid', 0, null, iso(at(0, 8, 40)))
-    item.run(1, 1, 0, 'Sac de riz parfumé 25 kg', 2, 17500)
-    sale.run(2, saleRef(2), 4, 4, 14000, 10000, 4000, 10000, 'cash', 'partial', 0, null, iso(at(0, 9, 5)))
-    item.run(2, 4, 2, 'Huile végétale Akwaba 5 L', 2, 7000)
-    sale.run(3, saleRef(3), 3, 4, 45500, 0, 45500, 0, 'credit', 'due', 0, null, iso(at(-1, 16, 20)))
-    item.run(3, 1, 0, 'Sac de riz parfumé 25 kg', 2, 17500)
-    item.run(3, 2, 0, 'Sucre en poudre (vrac)', 14, 750)
-    sale.run(
-      4,
-      saleRef(4),
-      7,
-      2,
-      5200,
-      5200,
-      0,
-      5200,
-      'cash',
-      'paid',
-      1,
-      iso(at(-1, 12, 0)),
-      iso(at(-1, 11, 30)),
-    )
-    item.run(4, 3, 0, 'Lait en poudre 400 g', 2, 2600)
-
-    const notification = db.prepare(
-      'INSERT INTO notifications (id, user_id, title, message, document, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    const nid = (n: number) => `9d1f6a3e-2b7c-4c1e-8f0a-${String(n).padStart(12, '0')}`
-    notification.run(
-      nid(1),
-      1,
-      'Nouvelle livraison assignée',
-      'La livraison LIV-2026-0012 a été ajoutée à votre tournée.',
-      'LIV-2026-0012',
-      0,
-      iso(at(0, 7, 5)),
-    )
-    notification.run(
-      nid(2),
-      1,
-      'Réservation reçue',
-      'Moussa Diabaté demande 10 Sac de riz parfumé 25 kg au Camion LIV-01.',
-      'RES-2026-0001',
-      0,
-      iso(at(0, 7, 50)),
-    )
-    notification.run(
-      nid(3),
-      1,
-      'Paiement enregistré',
-      'Superette La Grâce a réglé 15 000 FCFA sur sa dette.',
-      null,
-      0,
-      iso(at(0, 8, 55)),
-    )
-    notification.run(
-      nid(4),
-      1,
-      'Tournée du jour',
-      'Votre tournée compte 12 livraisons. Bonne route !',
-      null,
-      1,
-      iso(at(0, 6, 30)),
-    )
-    notification.run(
-      nid(5),
-      1,
-      'Réservation servie',
-      'Votre demande RES-2026-0003 a été servie par l’Entrepôt central Yopougon.',
-      'RES-2026-0003',
-      1,
-      iso(at(-1, 17, 10)),
-    )
-    notification.run(
-      nid(6),
-      1,
-      'Mise à jour de l’application',
-      'Une nouvelle version de Tarvo Livreur est disponible.',
-      null,
-      1,
-      iso(at(-3, 10, 0)),
-    )
-    notification.run(
-      nid(7),
-      2,
-      'Écart de stock',
-      'Écart de 3 cartons constaté au Dépôt Abobo.',
-      null,
-      0,
-      iso(at(0, 8, 0)),
-    )
-
-    notification.run(
-      SEED.notifications.escapedId,
-      1,
-      'Alerte de stock',
-      'Le stock de Sucre en poudre (vrac) est passé sous 50 % au Camion LIV-01.',
-      null,
-      1,
-      iso(at(-1, 7, 15)),
-    )
-    notification.run(
-      SEED.notifications.zoneless,
-      1,
-      'Inventaire du dépôt',
-      'L’inventaire du Dépôt Koumassi est prévu samedi.',
-      null,
-      1,
-      localDateTime(
-        at(
-          -SEED.notifications.zonelessTime.daysBefore,
-          SEED.notifications.zonelessTime.hour,
-          SEED.notifications.zonelessTime.minute,
-        ),
-      ),
-    )
-    notification.run(
-      SEED.notifications.withoutDate,
-      1,
-      'Bienvenue',
-      'Bienvenue dans Tarvo Livreur.',
-      null,
-      1,
-      null,
-    )
-
-    const reservation = db.prepare(
-      `INSERT INTO reservations (id, reference, requester_id, product_id, variant_id, warehouse_id, quantity, note, status, status_note,
-         created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const resRef = (id: number) => `RES-2026-${String(id).padStart(4, '0')}`
-    reservation.run(
-      1,
-      resRef(1),
-      4,
-      1,
-      0,
-      4,
-      10,
-      'Pour le client Bamba et Fils',
-      'pending',
-      null,
-      iso(at(0, 7, 45)),
-      iso(at(0, 7, 45)),
-    )
-    reservation.run(
-      2,
-      resRef(2),
-      5,
-      4,
-      2,
-      4,
-      6,
-      null,
-      'postponed',
-      'Camion complet, demain matin.',
-      iso(at(-1, 15, 0)),
-      iso(at(-1, 18, 0)),
-    )
-    reservation.run(
-      3,
-      resRef(3),
-      1,
-      2,
-      0,
-      1,
-      25.5,
-      'Réassort sucre vrac',
-      'served',
-      'Chargé au quai 2.',
-      iso(at(-1, 9, 0)),
-      iso(at(-1, 17, 0)),
-    )
-    reservation.run(4, resRef(4), 1, 3, 0, 2, 12, '', 'pending', null, iso(at(0, 8, 20)), iso(at(0, 8, 20)))
-    reservation.run(
-      5,
-      resRef(5),
-      5,
-      8,
-      0,
-      3,
-      40,
-      'Commande cantine',
-      'pending',
-      null,
-      iso(at(0, 8, 30)),
-      iso(at(0, 8, 30)),
-    )
-
-    reservation.run(
-      SEED.reservations.unknownStatus.id,
-      resRef(6),
-      5,
-      8,
-      0,
-      4,
-      15,
-      null,
-      SEED.reservations.unknownStatus.status,
-      'Transfert en cours depuis Yopougon.',
-      iso(at(-1, 11, 0)),
-      iso(at(-1, 14, 0)),
-    )
-    reservation.run(
-      SEED.reservations.emptyStatusNote,
-      resRef(7),
-      4,
-      9,
-      0,
-      4,
-      20,
-      'Pour la cantine Sainte-Marie',
-      'postponed',
-      '',
-      iso(at(-2, 10, 0)),
-      iso(at(-2, 16, 0)),
-    )
-    reservation.run(
-      SEED.reservations.served,
-      resRef(8),
-      5,
-      1,
-      0,
-      4,
-      4,
-      null,
-      'served',
-      'Remis au magasinier.',
-      iso(at(-3, 9, 0)),
-      iso(at(-3, 11, 0)),
-    )
-
-    const activation = db.prepare(
-      'INSERT INTO activations (id, name, phone, code, expires_at, used, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    // Expiry in minutes from the seed moment, written as the back office shows it (local, no zone).
-    const expiry = (minutes: number) => localDateTime(new Date(now.getTime() + minutes * 60_000)).slice(0, 16)
-    const created = (minutes: number) => iso(new Date(now.getTime() - minutes * 60_000))
-    activation.run(
-      1,
-      'Boutique Yao Christelle',
-      '+225 05 02 14 36 58',
-      '483920',
-      expiry(6 * 60),
-      0,
-      created(2 * 60),
-    )
-    activation.run(2, 'Maquis La Terrasse', '+225 01 98 87 76 65', '105733', expiry(30 * 60), 0, created(60))
-    activation.run(
-      3,
-      'Kiosque Sangaré Mariam',
-      '+225 05 60 50 40 30',
-      '662418',
-      expiry(48 * 60),
-      0,
-      created(26 * 60),
-    )
-    activation.run(
-      4,
-      'Épicerie Kaboré Moussa',
-      '+225 05 13 24 35 46',
-      '907151',
-      expiry(20 * 60),
-      0,
-      created(28 * 60),
-    )
-    // Expired, and already used: neither is listed.
-    activation.run(
-      5,
-      'Boutique Touré Salif',
-      '+225 05 31 42 53 64',
-      '318804',
-      expiry(-24 * 60),
-      0,
-      created(72 * 60),
-    )
-    activation.run(
-      6,
-      'Boutique Brou Estelle',
-      '+225 01 55 66 77 88',
-      '550296',
-      expiry(48 * 60),
-      1,
-      created(50 * 60),
-    )
-    activation.run(
-      SEED.activations.integerCode.id,
-      'Superette Les Palmiers',
-      '+225 07 12 12 12 12',
-      SEED.activations.integerCode.code,
-      expiry(10 * 60),
-      0,
-      created(30),
-    )
-    activation.run(
-      SEED.activations.withoutPhone,
-      'Maquis Chez Ablo',
-      null,
-      '274196',
-      expiry(40 * 60),
-      0,
-      created(15),
+/** The customers, with their debts and credit limits. */
+function seedCustomers(s: Seeding): void {
+  const { db, at, iso } = s
+  const customer = db.prepare(
+    `INSERT INTO customers (id, name, phone, phone_key, address, company, city, due, credit, search, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  CUSTOMERS.forEach(([name, phone, address, company, due, credit], i) => {
+    customer.run(
+      i + 1,
+      name,
+      phone,
+      phoneKey(phone),
+      address,
+      company,
+      'Abidjan',
+      due,
+      credit,
+      searchKey(name, phone, phoneKey(phone), company),
+      iso(at(-90 + i, 9, 0)),
     )
   })
-  run()
+}
+
+/** The driver's round of the seed day, one delivery at each step. */
+function seedTodaysRound(s: Seeding, delivery: Statement): void {
+  const { day, at, iso, rand } = s
+  const stepOf = (i: number): [string, number] =>
+    i < 3 ? ['completed', 3] : i === 3 ? ['in_progress', 1] : i === 4 ? ['arrived', 2] : ['pending', 0]
+  const notes = new Map<number, string>([
+    [4, 'Livrer par l’entrée de service, demander Mme Rose.'],
+    [8, 'Client à appeler 30 minutes avant l’arrivée.'],
+    [11, 'Passer à l’économat, bâtiment B.'],
+  ])
+  DELIVERY_PLACES.forEach(([name, address, phone, lat, lng], i) => {
+    const id = i + 1
+    const time = DELIVERY_TIMES[i] ?? null
+    const [status, progress] = stepOf(i)
+    const [hh, mm] = (time ?? '00:00').split(':').map(Number) as [number, number]
+    const scheduled = time ? localDateTime(at(0, hh, mm)) : null
+    const started = progress >= 1 ? iso(at(0, hh, mm - 20)) : null
+    const arrived = progress >= 2 ? iso(at(0, hh, mm - 5)) : null
+    const completed = progress >= 3 ? iso(at(0, hh, mm + 10)) : null
+    const total = Math.round((15000 + rand() * 185000) / 500) * 500
+    delivery.run(
+      id,
+      ref(id),
+      1,
+      day(0),
+      name,
+      address,
+      phone,
+      lat,
+      lng,
+      scheduled,
+      status,
+      progress,
+      total,
+      notes.get(id) ?? null,
+      started,
+      arrived,
+      completed,
+    )
+  })
+}
+
+/** Yesterday's round, all delivered, and another driver's round of the day. */
+function seedOtherRounds(s: Seeding, delivery: Statement): void {
+  const { day, at, iso } = s
+  // Yesterday's round, all delivered.
+  for (let i = 0; i < 4; i++) {
+    const id = 13 + i
+    const [name, address, phone, lat, lng] = DELIVERY_PLACES[(i * 5 + 2) % DELIVERY_PLACES.length]!
+    delivery.run(
+      id,
+      ref(id),
+      1,
+      day(-1),
+      name,
+      address,
+      phone,
+      lat,
+      lng,
+      localDateTime(at(-1, 9 + i * 2, 0)),
+      'completed',
+      3,
+      60000 + i * 12500,
+      null,
+      iso(at(-1, 8 + i * 2, 40)),
+      iso(at(-1, 8 + i * 2, 55)),
+      iso(at(-1, 9 + i * 2, 10)),
+    )
+  }
+  // Another driver's round today.
+  delivery.run(
+    17,
+    ref(17),
+    3,
+    day(0),
+    'Boutique N’Guessan Paul',
+    'Abobo Gare, rue 7',
+    '+225 07 33 22 11 00',
+    5.4163,
+    -4.0159,
+    localDateTime(at(0, 10, 0)),
+    'pending',
+    0,
+    42000,
+    null,
+    null,
+    null,
+    null,
+  )
+  delivery.run(
+    18,
+    ref(18),
+    3,
+    day(0),
+    'Boutique Gnagne Armand',
+    'Abobo Avocatier',
+    '+225 01 47 58 69 70',
+    5.4311,
+    -4.0302,
+    localDateTime(at(0, 11, 30)),
+    'pending',
+    0,
+    27500,
+    null,
+    null,
+    null,
+    null,
+  )
+}
+
+/** The delivery under way has already sent a few positions. */
+function seedTrack(s: Seeding): void {
+  const { db, at, iso } = s
+  const location = db.prepare(
+    'INSERT INTO delivery_locations (delivery_id, latitude, longitude, accuracy, recorded_at, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const track: [number, number][] = [
+    [5.3599517, -4.0082563],
+    [5.3572, -4.0081],
+    [5.3401, -4.0079],
+    [5.3185, -4.0082],
+  ]
+  track.forEach(([lat, lng], i) => {
+    const t = iso(at(0, 9, 30 + i * 3))
+    location.run(4, lat, lng, 12.5, t, t)
+  })
+  const last = track[track.length - 1]!
+  db.prepare(
+    'UPDATE deliveries SET last_latitude = ?, last_longitude = ?, last_accuracy = ?, last_recorded_at = ? WHERE id = 4',
+  ).run(last[0], last[1], 12.5, iso(at(0, 9, 39)))
+}
+
+/** The driver's recent mobile sales, one of them cancelled. */
+function seedSales(s: Seeding): void {
+  const { db, at, iso } = s
+  const sale = db.prepare(
+    `INSERT INTO sales (id, reference, user_id, customer_id, warehouse_id, total, paid, due, amount_received, payment_type,
+       payment_method, payment_status, cancelled, cancelled_at, created_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, 'Cash', ?, ?, ?, ?)`,
+  )
+  const item = db.prepare(
+    'INSERT INTO sale_items (sale_id, product_id, variant_id, name, qty, price) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const saleRef = (id: number) => `VM-2026-${String(id).padStart(5, '0')}`
+  sale.run(1, saleRef(1), 5, 4, 35000, 35000, 0, 35000, 'cash', 'paid', 0, null, iso(at(0, 8, 40)))
+  item.run(1, 1, 0, 'Sac de riz parfumé 25 kg', 2, 17500)
+  sale.run(2, saleRef(2), 4, 4, 14000, 10000, 4000, 10000, 'cash', 'partial', 0, null, iso(at(0, 9, 5)))
+  item.run(2, 4, 2, 'Huile végétale Akwaba 5 L', 2, 7000)
+  sale.run(3, saleRef(3), 3, 4, 45500, 0, 45500, 0, 'credit', 'due', 0, null, iso(at(-1, 16, 20)))
+  item.run(3, 1, 0, 'Sac de riz parfumé 25 kg', 2, 17500)
+  item.run(3, 2, 0, 'Sucre en poudre (vrac)', 14, 750)
+  sale.run(
+    4,
+    saleRef(4),
+    7,
+    2,
+    5200,
+    5200,
+    0,
+    5200,
+    'cash',
+    'paid',
+    1,
+    iso(at(-1, 12, 0)),
+    iso(at(-1, 11, 30)),
+  )
+  item.run(4, 3, 0, 'Lait en poudre 400 g', 2, 2600)
+}
+
+/** The notifications, read and unread, and the odd ones the tests name. */
+function seedNotifications(s: Seeding): void {
+  const { db, at, iso } = s
+  const notification = db.prepare(
+    'INSERT INTO notifications (id, user_id, title, message, document, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const nid = (n: number) => `9d1f6a3e-2b7c-4c1e-8f0a-${String(n).padStart(12, '0')}`
+  notification.run(
+    nid(1),
+    1,
+    'Nouvelle livraison assignée',
+    'La livraison LIV-2026-0012 a été ajoutée à votre tournée.',
+    'LIV-2026-0012',
+    0,
+    iso(at(0, 7, 5)),
+  )
+  notification.run(
+    nid(2),
+    1,
+    'Réservation reçue',
+    'Moussa Diabaté demande 10 Sac de riz parfumé 25 kg au Camion LIV-01.',
+    'RES-2026-0001',
+    0,
+    iso(at(0, 7, 50)),
+  )
+  notification.run(
+    nid(3),
+    1,
+    'Paiement enregistré',
+    'Superette La Grâce a réglé 15 000 FCFA sur sa dette.',
+    null,
+    0,
+    iso(at(0, 8, 55)),
+  )
+  notification.run(
+    nid(4),
+    1,
+    'Tournée du jour',
+    'Votre tournée compte 12 livraisons. Bonne route !',
+    null,
+    1,
+    iso(at(0, 6, 30)),
+  )
+  notification.run(
+    nid(5),
+    1,
+    'Réservation servie',
+    'Votre demande RES-2026-0003 a été servie par l’Entrepôt central Yopougon.',
+    'RES-2026-0003',
+    1,
+    iso(at(-1, 17, 10)),
+  )
+  notification.run(
+    nid(6),
+    1,
+    'Mise à jour de l’application',
+    'Une nouvelle version de Tarvo Livreur est disponible.',
+    null,
+    1,
+    iso(at(-3, 10, 0)),
+  )
+  notification.run(
+    nid(7),
+    2,
+    'Écart de stock',
+    'Écart de 3 cartons constaté au Dépôt Abobo.',
+    null,
+    0,
+    iso(at(0, 8, 0)),
+  )
+
+  notification.run(
+    SEED.notifications.escapedId,
+    1,
+    'Alerte de stock',
+    'Le stock de Sucre en poudre (vrac) est passé sous 50 % au Camion LIV-01.',
+    null,
+    1,
+    iso(at(-1, 7, 15)),
+  )
+  notification.run(
+    SEED.notifications.zoneless,
+    1,
+    'Inventaire du dépôt',
+    'L’inventaire du Dépôt Koumassi est prévu samedi.',
+    null,
+    1,
+    localDateTime(
+      at(
+        -SEED.notifications.zonelessTime.daysBefore,
+        SEED.notifications.zonelessTime.hour,
+        SEED.notifications.zonelessTime.minute,
+      ),
+    ),
+  )
+  notification.run(
+    SEED.notifications.withoutDate,
+    1,
+    'Bienvenue',
+    'Bienvenue dans Tarvo Livreur.',
+    null,
+    1,
+    null,
+  )
+}
+
+/** The reservation requests, in every status. */
+function seedReservations(s: Seeding): void {
+  const { db, at, iso } = s
+  const reservation = db.prepare(
+    `INSERT INTO reservations (id, reference, requester_id, product_id, variant_id, warehouse_id, quantity, note, status, status_note,
+       created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const resRef = (id: number) => `RES-2026-${String(id).padStart(4, '0')}`
+  reservation.run(
+    1,
+    resRef(1),
+    4,
+    1,
+    0,
+    4,
+    10,
+    'Pour le client Bamba et Fils',
+    'pending',
+    null,
+    iso(at(0, 7, 45)),
+    iso(at(0, 7, 45)),
+  )
+  reservation.run(
+    2,
+    resRef(2),
+    5,
+    4,
+    2,
+    4,
+    6,
+    null,
+    'postponed',
+    'Camion complet, demain matin.',
+    iso(at(-1, 15, 0)),
+    iso(at(-1, 18, 0)),
+  )
+  reservation.run(
+    3,
+    resRef(3),
+    1,
+    2,
+    0,
+    1,
+    25.5,
+    'Réassort sucre vrac',
+    'served',
+    'Chargé au quai 2.',
+    iso(at(-1, 9, 0)),
+    iso(at(-1, 17, 0)),
+  )
+  reservation.run(4, resRef(4), 1, 3, 0, 2, 12, '', 'pending', null, iso(at(0, 8, 20)), iso(at(0, 8, 20)))
+  reservation.run(
+    5,
+    resRef(5),
+    5,
+    8,
+    0,
+    3,
+    40,
+    'Commande cantine',
+    'pending',
+    null,
+    iso(at(0, 8, 30)),
+    iso(at(0, 8, 30)),
+  )
+
+  reservation.run(
+    SEED.reservations.unknownStatus.id,
+    resRef(6),
+    5,
+    8,
+    0,
+    4,
+    15,
+    null,
+    SEED.reservations.unknownStatus.status,
+    'Transfert en cours depuis Yopougon.',
+    iso(at(-1, 11, 0)),
+    iso(at(-1, 14, 0)),
+  )
+  reservation.run(
+    SEED.reservations.emptyStatusNote,
+    resRef(7),
+    4,
+    9,
+    0,
+    4,
+    20,
+    'Pour la cantine Sainte-Marie',
+    'postponed',
+    '',
+    iso(at(-2, 10, 0)),
+    iso(at(-2, 16, 0)),
+  )
+  reservation.run(
+    SEED.reservations.served,
+    resRef(8),
+    5,
+    1,
+    0,
+    4,
+    4,
+    null,
+    'served',
+    'Remis au magasinier.',
+    iso(at(-3, 9, 0)),
+    iso(at(-3, 11, 0)),
+  )
+}
+
+/** Customers waiting for activation, with an expired and a used code that are not listed. */
+function seedActivations(s: Seeding): void {
+  const { db, now, iso } = s
+  const activation = db.prepare(
+    'INSERT INTO activations (id, name, phone, code, expires_at, used, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  // Expiry in minutes from the seed moment, written as the back office shows it (local, no zone).
+  const expiry = (minutes: number) => localDateTime(new Date(now.getTime() + minutes * 60_000)).slice(0, 16)
+  const created = (minutes: number) => iso(new Date(now.getTime() - minutes * 60_000))
+  activation.run(
+    1,
+    'Boutique Yao Christelle',
+    '+225 05 02 14 36 58',
+    '483920',
+    expiry(6 * 60),
+    0,
+    created(2 * 60),
+  )
+  activation.run(2, 'Maquis La Terrasse', '+225 01 98 87 76 65', '105733', expiry(30 * 60), 0, created(60))
+  activation.run(
+    3,
+    'Kiosque Sangaré Mariam',
+    '+225 05 60 50 40 30',
+    '662418',
+    expiry(48 * 60),
+    0,
+    created(26 * 60),
+  )
+  activation.run(
+    4,
+    'Épicerie Kaboré Moussa',
+    '+225 05 13 24 35 46',
+    '907151',
+    expiry(20 * 60),
+    0,
+    created(28 * 60),
+  )
+  // Expired, and already used: neither is listed.
+  activation.run(
+    5,
+    'Boutique Touré Salif',
+    '+225 05 31 42 53 64',
+    '318804',
+    expiry(-24 * 60),
+    0,
+    created(72 * 60),
+  )
+  activation.run(
+    6,
+    'Boutique Brou Estelle',
+    '+225 01 55 66 77 88',
+    '550296',
+    expiry(48 * 60),
+    1,
+    created(50 * 60),
+  )
+  activation.run(
+    SEED.activations.integerCode.id,
+    'Superette Les Palmiers',
+    '+225 07 12 12 12 12',
+    SEED.activations.integerCode.code,
+    expiry(10 * 60),
+    0,
+    created(30),
+  )
+  activation.run(
+    SEED.activations.withoutPhone,
+    'Maquis Chez Ablo',
+    null,
+    '274196',
+    expiry(40 * 60),
+    0,
+    created(15),
+  )
 }
