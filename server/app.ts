@@ -93,6 +93,20 @@ function registerApi(app: FastifyInstance, ctx: Ctx): void {
         if (rule.path === path && (rule.q === null || rule.q === q)) await rule.wait(request)
       }
     })
+    secured.addHook('onSend', async (request, reply, payload) => {
+      if (ctx.answerChanges.length === 0) return payload
+      const path = request.routeOptions.url?.slice(API_PREFIX.length) ?? ''
+      const rule = ctx.answerChanges.find((r) => r.path === path)
+      if (rule?.change === 'cut') {
+        request.raw.socket.destroy()
+        return payload
+      }
+      if (rule?.change === 'garble') {
+        void reply.type('text/html; charset=utf-8')
+        return '<!doctype html><p>Passerelle en maintenance</p>'
+      }
+      return payload
+    })
     registerAccount(secured, ctx)
     registerDeliveries(secured, ctx)
     registerSales(secured, ctx)
@@ -109,7 +123,7 @@ function corsHook(app: FastifyInstance, origins: readonly string[]): void {
     reply.header('Vary', 'Origin')
     if (request.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE')
-      reply.header('Access-Control-Allow-Headers', 'Accept, Authorization, Content-Type')
+      reply.header('Access-Control-Allow-Headers', 'Accept, Authorization, Content-Type, Idempotency-Key')
       reply.header('Access-Control-Max-Age', '600')
       await reply.code(204).send()
     }
@@ -147,6 +161,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     maxLocationsPerDelivery: options.maxLocationsPerDelivery ?? 500,
     limits: { catalog: options.maxCatalogRows ?? null, stock: options.maxStockRows ?? null },
     answerWaits: [],
+    answerChanges: [],
   }
 
   const app = Fastify({

@@ -25,10 +25,16 @@ export type Ctx = {
   limits: { catalog: number | null; stock: number | null }
   // Waits put before chosen answers by tests (answers out of order); empty when running for real.
   answerWaits: AnswerWait[]
+  // What tests do to chosen answers once the request has been handled; empty when running for real.
+  answerChanges: AnswerChange[]
 }
 
 // Matches the requests to `path` (below the API prefix), with the query text `q` when not null.
 export type AnswerWait = { path: string; q: string | null; wait: (request: FastifyRequest) => Promise<void> }
+
+// 'cut': the connection closes instead of the answer; 'garble': the answer keeps its status, with an
+// HTML page as its body.
+export type AnswerChange = { path: string; change: 'cut' | 'garble' }
 
 // A LIMIT clause for a cap that may be absent.
 export const limitClause = (cap: number | null): string =>

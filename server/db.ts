@@ -69,6 +69,12 @@ CREATE TABLE IF NOT EXISTS sale_items (
   product_id INTEGER NOT NULL, variant_id INTEGER NOT NULL DEFAULT 0, name TEXT NOT NULL,
   qty REAL NOT NULL, price REAL NOT NULL
 );
+-- A sale's key (the Idempotency-Key header) and the first answer to it, sent again to a repeat.
+CREATE TABLE IF NOT EXISTS sale_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id), key TEXT NOT NULL, body_digest TEXT NOT NULL,
+  sale_id INTEGER NOT NULL, status INTEGER NOT NULL, answer TEXT NOT NULL, created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
 CREATE TABLE IF NOT EXISTS notifications (
   id TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), title TEXT NOT NULL,
   message TEXT NOT NULL, document TEXT, is_read INTEGER NOT NULL DEFAULT 0, created_at TEXT
@@ -90,6 +96,7 @@ const TABLES = [
   'activations',
   'reservations',
   'notifications',
+  'sale_keys',
   'sale_items',
   'sales',
   'delivery_locations',

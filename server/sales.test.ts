@@ -291,6 +291,98 @@ describe('recording a sale', () => {
   })
 })
 
+describe('a sale sent again with its key', () => {
+  const KEY = '5d9b1f0e-7c2a-4e8b-9a61-0f3c2d4e5b6a'
+  const body = sale([{ product_id: rice.productId, variant_id: null, qty: 1 }], { amount_received: 17500 })
+  const send = (payload: unknown, key: string | undefined = KEY, as = token) =>
+    call(server, 'POST', '/sales', {
+      token: as,
+      body: payload,
+      ...(key === undefined ? {} : { headers: { 'Idempotency-Key': key } }),
+    })
+  const sales = () => server.hooks.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sales').get()!.n
+
+  it('gets the first answer again, status and body, and records nothing more', async () => {
+    const before = sales()
+    const first = await send(body)
+    expect(first.status).toBe(201)
+    const again = await send(body)
+    expect(again).toEqual(first)
+    expect(sales()).toBe(before + 1)
+    expect(server.hooks.stock(rice.productId, null, VAN)).toBe(rice.stock - 1)
+    // Also once the sale has changed since: the answer is the first one.
+    const id = (first.body.sale as { id: number }).id
+    await call(server, 'POST', `/sales/${id}/cancel`, { token })
+    expect(await send(body)).toEqual(first)
+  })
+
+  it('takes the same body with its members in another order for the same sale', async () => {
+    const first = await send(body)
+    const reordered = Object.fromEntries(Object.entries(body).reverse())
+    expect(await send(reordered)).toEqual(first)
+  })
+
+  it.each([
+    ['another quantity', { ...body, items: [{ product_id: rice.productId, variant_id: null, qty: 2 }] }],
+    ['another customer', { ...body, customer_id: SEED.customers.withCredit.id }],
+    ['another payment', { ...body, payment_type: 'credit', amount_received: 0 }],
+  ])('refuses the key for %s, in French, recording nothing', async (_name, other) => {
+    await send(body)
+    const before = sales()
+    const refused = await send(other)
+    expect(refused.status).toBe(422)
+    expect(refused.body.message).toBe(
+      'Cette clé de vente a déjà servi pour une autre vente : recommencez la vente.',
+    )
+    expect(sales()).toBe(before)
+    expect(server.hooks.stock(rice.productId, null, VAN)).toBe(rice.stock - 1)
+  })
+
+  it('keeps nothing of a refused sale: the same key records it once the stock is there', async () => {
+    server.hooks.setStock(rice.productId, null, VAN, 0)
+    expect((await send(body)).status).toBe(422)
+    server.hooks.setStock(rice.productId, null, VAN, 3)
+    const recorded = await send(body)
+    expect(recorded.status).toBe(201)
+    expect(await send(body)).toEqual(recorded)
+    expect(server.hooks.stock(rice.productId, null, VAN)).toBe(2)
+  })
+
+  it('is one driver’s: another account with the same key records its own sale', async () => {
+    const admin = await login(server, SEED.admin.email, 'demo-admin')
+    const mine = await send(body)
+    const theirs = await send(body, KEY, admin)
+    expect(theirs.status).toBe(201)
+    expect((theirs.body.sale as { id: number }).id).not.toBe((mine.body.sale as { id: number }).id)
+  })
+
+  it.each([
+    ['empty', ''],
+    ['with a blank', 'a b'],
+    ['too long', 'k'.repeat(201)],
+  ])('refuses a key %s', async (_name, key) => {
+    const before = sales()
+    const refused = await send(body, key)
+    expect(refused.status).toBe(422)
+    expect(refused.body.message).toBe('L’en-tête Idempotency-Key n’est pas valide.')
+    expect(sales()).toBe(before)
+  })
+
+  it('records one sale for 40 simultaneous repeats of one key, each answered as the first', async () => {
+    const before = sales()
+    // Held together at the door, then let in at once.
+    const held = server.hooks.holdAnswers('/sales', null)
+    const attempts = Array.from({ length: 40 }, () => send(body))
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    held.release()
+    const answers = await Promise.all(attempts)
+    expect(new Set(answers.map((a) => `${a.status} ${a.text}`)).size).toBe(1)
+    expect(answers[0]!.status).toBe(201)
+    expect(sales()).toBe(before + 1)
+    expect(server.hooks.stock(rice.productId, null, VAN)).toBe(rice.stock - 1)
+  })
+})
+
 describe('history, cancel and delete', () => {
   const history = async () =>
     (await call(server, 'GET', '/sales/history', { token })).body.sales as {

@@ -1,7 +1,7 @@
 // In-process access for tests that need to see or set what the HTTP interface does not show.
 // Only tests use it (through `ServerHandle.hooks`); the routes never call it.
 import { verifyPassword } from './auth'
-import type { AnswerWait, Ctx } from './context'
+import type { AnswerChange, AnswerWait, Ctx } from './context'
 import { HttpError } from './errors'
 import type { Db } from './db'
 import type { DeliveryRow } from './routes/deliveries'
@@ -63,7 +63,12 @@ export type TestHooks = {
   // Requests to `path` are received, held `ms`, then their connection is cut without an answer
   // (a lost answer). Returns its undo.
   cutAnswers(path: string, ms: number): () => void
-  // Drops every delay and releases every hold.
+  // Answers to `path` are lost after the route has run (a sale recorded): the connection closes
+  // instead of the answer. Returns its undo.
+  loseAnswers(path: string): () => void
+  // Answers to `path` keep their status but come with an HTML page as their body. Returns its undo.
+  garbleAnswers(path: string): () => void
+  // Drops every delay, change and hold (holds are released).
   clearAnswerWaits(): void
   // The server's current time.
   now(): Date
@@ -80,6 +85,13 @@ export function createTestHooks(ctx: Ctx): TestHooks {
     return () => {
       const i = ctx.answerWaits.indexOf(rule)
       if (i >= 0) ctx.answerWaits.splice(i, 1)
+    }
+  }
+  const addChange = (rule: AnswerChange) => {
+    ctx.answerChanges.push(rule)
+    return () => {
+      const i = ctx.answerChanges.indexOf(rule)
+      if (i >= 0) ctx.answerChanges.splice(i, 1)
     }
   }
   return {
@@ -179,9 +191,12 @@ export function createTestHooks(ctx: Ctx): TestHooks {
             setTimeout(() => request.raw.socket.destroy(), ms)
           }),
       }),
+    loseAnswers: (path) => addChange({ path, change: 'cut' }),
+    garbleAnswers: (path) => addChange({ path, change: 'garble' }),
     clearAnswerWaits: () => {
       for (const release of [...releases]) release()
       ctx.answerWaits.splice(0)
+      ctx.answerChanges.splice(0)
     },
     now: ctx.clock,
     db,

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { createHash } from 'node:crypto'
 import { ARTICLE_COLUMNS, type ArticleColumns, articleJoin, variantKey, variantOut } from '../articles'
 import { bodyRoute } from '../body'
 import {
@@ -84,6 +85,31 @@ function saleWarehouse(db: Db, user: UserRow, asked: number | null): Warehouse |
     : fail(422, 'Entrepôt introuvable.')
 }
 
+// The sale's key, when the app sent one: printable ASCII, as a UUID is.
+function saleKey(request: FastifyRequest): string | null {
+  const header = request.headers['idempotency-key']
+  if (header === undefined) return null
+  if (typeof header !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(header)) fail(422, MESSAGES.saleKeyInvalid)
+  return header as string
+}
+
+// A body's digest that ignores the order of members: the same sale is the same sale.
+function bodyDigest(body: unknown): string {
+  const canonical = (value: unknown): unknown =>
+    Array.isArray(value)
+      ? value.map(canonical)
+      : typeof value === 'object' && value !== null
+        ? Object.fromEntries(
+            Object.keys(value)
+              .sort()
+              .map((k) => [k, canonical((value as Record<string, unknown>)[k])]),
+          )
+        : value
+  return createHash('sha256')
+    .update(JSON.stringify(canonical(body)), 'utf8')
+    .digest('hex')
+}
+
 function customerJson(c: CustomerRow) {
   return {
     id: c.id,
@@ -150,6 +176,14 @@ export function registerSales(app: FastifyInstance, ctx: Ctx): void {
       })),
     }
   }
+
+  const firstAnswer = db.prepare<[number, string], { body_digest: string; status: number; answer: string }>(
+    'SELECT body_digest, status, answer FROM sale_keys WHERE user_id = ? AND key = ?',
+  )
+  const keepAnswer = db.prepare(
+    `INSERT INTO sale_keys (user_id, key, body_digest, sale_id, status, answer, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
 
   const visibleSale = (user: UserRow, id: number): SaleRow => {
     const sale = saleById.get(id)
@@ -311,15 +345,25 @@ export function registerSales(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const user = currentUser(request)
       const body = request.body
-      // Quantities are kept to the thousandth: one that rounds to nothing sells nothing.
-      if (body.items.some((i) => !(quantity(i.qty) > 0)))
-        fail(422, 'Chaque quantité doit être supérieure à zéro.')
+      const key = saleKey(request)
+      const digest = key === null ? '' : bodyDigest(body)
       const article = db.prepare<[number, number, number], ArticleRow>(
         `${ARTICLES} WHERE s.product_id = ? AND s.variant_id = ? AND s.warehouse_id = ?`,
       )
 
-      // Checking and taking the stock happen in one transaction, so two sales never share the same units.
-      const record = db.transaction((): number => {
+      // Checking and taking the stock happen in one transaction, so two sales never share the same units;
+      // the key is looked up and written in the same one, so a sale sent again is recorded once.
+      const record = db.transaction((): { status: number; answer: string } => {
+        if (key !== null) {
+          const first = firstAnswer.get(user.id, key)
+          if (first) {
+            if (first.body_digest !== digest) fail(422, MESSAGES.saleKeyReused)
+            return { status: first.status, answer: first.answer }
+          }
+        }
+        // Quantities are kept to the thousandth: one that rounds to nothing sells nothing.
+        if (body.items.some((i) => !(quantity(i.qty) > 0)))
+          fail(422, 'Chaque quantité doit être supérieure à zéro.')
         const customer = db
           .prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?')
           .get(body.customer_id)
@@ -383,12 +427,15 @@ export function registerSales(app: FastifyInstance, ctx: Ctx): void {
           take.run(qty, row.product_id, row.variant_id, warehouse.id)
         }
         db.prepare('UPDATE customers SET due = round(due + ?, 2) WHERE id = ?').run(due, customer.id)
-        return saleId
+        const answer = writeJson({
+          message: 'Vente enregistrée.',
+          sale: saleJson(saleById.get(saleId)!, user),
+        })
+        if (key !== null) keepAnswer.run(user.id, key, digest, saleId, 201, answer, now.toISOString())
+        return { status: 201, answer }
       })
-      const saleId = record.immediate()
-      return reply
-        .code(201)
-        .send({ message: 'Vente enregistrée.', sale: saleJson(saleById.get(saleId)!, user) })
+      const { status, answer } = record.immediate()
+      return reply.code(status).type('application/json; charset=utf-8').send(answer)
     },
   )
 

@@ -245,6 +245,8 @@ describe('answer', () => {
       expect(error).toBeInstanceOf(ApiException)
       expect(String(error)).toBe(expected.error)
       expect(error).toHaveProperty('message', expected.error)
+      // An answer came: the server surely saw the request.
+      expect(error).toHaveProperty('kind', 'status')
     }
   })
 
@@ -275,21 +277,30 @@ describe('status 401', () => {
 
 describe('transport failures', () => {
   it.each([
-    ['no answer at all', { hang: true } as const, timeoutText],
-    ['headers then a stalled body', { stallBody: '{"deliveries":[' }, timeoutText],
-    ['a connection cut in the middle of the body', { cutBody: '{"deliveries":[' }, connectionText],
-  ])('%s', async (_name, script, expected) => {
+    ['no answer at all', { hang: true } as const, timeoutText, 'timeout'],
+    ['headers then a stalled body', { stallBody: '{"deliveries":[' }, timeoutText, 'timeout'],
+    [
+      'a connection cut in the middle of the body',
+      { cutBody: '{"deliveries":[' },
+      connectionText,
+      'connection',
+    ],
+  ])('%s', async (_name, script, expected, kind) => {
     api = new DriverApi({ serverOrigin: server.origin, storage, requestTimeoutMs: 300 })
     server.reset(script)
     const error = await failure(api._request('GET', '/x'))
     expect(error).toBeInstanceOf(ApiException)
     expect(String(error)).toBe(expected)
+    // Told apart without reading the text: the sales screen decides on it whether a sale may be recorded.
+    expect(error).toHaveProperty('kind', kind)
     expect(storage.values.get('driver_token')).toBe('tok-1')
   })
 
   it('a refused connection', async () => {
     api = new DriverApi({ serverOrigin: await closedOrigin(), storage })
-    expect(String(await failure(api._request('GET', '/x')))).toBe(connectionText)
+    const error = await failure(api._request('GET', '/x'))
+    expect(String(error)).toBe(connectionText)
+    expect(error).toHaveProperty('kind', 'connection')
   })
 
   it('a failed TLS handshake is passed on unchanged', async () => {

@@ -9,11 +9,20 @@ import { prepareListReading, readListAnswer } from './list_reading'
 import { encodePathSegment, idSegment, queryString, searchText } from './query'
 import { withTimeout } from './timeout'
 
+/**
+ * How a request failed: no complete answer in time, no answer through the connection, or an answer
+ * with a status the server refused it with. Only 'status' tells that the server surely answered.
+ */
+export type ApiFailureKind = 'timeout' | 'connection' | 'status'
+
 /** A failure meant for the user: its text form is the French message alone. */
 export class ApiException extends Error {
   override readonly name = 'ApiException'
 
-  constructor(override readonly message: string) {
+  constructor(
+    override readonly message: string,
+    readonly kind: ApiFailureKind = 'status',
+  ) {
     super(message)
   }
 
@@ -249,8 +258,11 @@ export class DriverApi {
     cart: readonly { product: ProductItem; quantity: number }[]
     credit: boolean
     amountReceived: number
+    /** The same key for the same sale sent again, so that the back office records it once. */
+    idempotencyKey: string
   }): Promise<SaleSummary> {
     const answer = await this._request('POST', '/sales', {
+      idempotencyKey: args.idempotencyKey,
       body: {
         customer_id: args.customer.id,
         warehouse_id: args.warehouseId,
@@ -332,7 +344,7 @@ export class DriverApi {
   async _request(
     method: string,
     path: string,
-    options: { authenticated?: boolean; body?: JsonObject } = {},
+    options: { authenticated?: boolean; body?: JsonObject; idempotencyKey?: string } = {},
   ): Promise<JsonObject> {
     const answer = await this._send(method, path, options)
     const decoded = decodeAnswer(answer.status, answer.contentType, answer.bytes)
@@ -352,7 +364,11 @@ export class DriverApi {
   private async _send(
     method: string,
     path: string,
-    { authenticated = true, body }: { authenticated?: boolean; body?: JsonObject },
+    {
+      authenticated = true,
+      body,
+      idempotencyKey,
+    }: { authenticated?: boolean; body?: JsonObject; idempotencyKey?: string },
   ): Promise<Answer> {
     // No time-out here: only hasSession and login bound their storage calls.
     const token = authenticated ? await this.storage.read(tokenKey) : null
@@ -361,6 +377,8 @@ export class DriverApi {
     // Built here, outside the exchange: a token that no header can carry is not a connection failure.
     const headers = new Headers({ Accept: 'application/json', 'Content-Type': 'application/json' })
     if (token !== null) headers.set('Authorization', `Bearer ${token}`)
+    // The one header an operation adds: the back office answers a repeat of it without doing it again.
+    if (idempotencyKey !== undefined) headers.set('Idempotency-Key', idempotencyKey)
     const payload =
       body !== undefined && sent !== 'GET' ? new TextEncoder().encode(writeJson(body)) : undefined
     return this.exchange(url, sent, headers, payload)
@@ -392,8 +410,8 @@ export class DriverApi {
       const bytes = new Uint8Array(await response.arrayBuffer())
       return { status: response.status, contentType: response.headers.get('Content-Type'), bytes }
     } catch (error) {
-      if (timedOut) throw new ApiException(timeoutMessage)
-      if (isConnectionFailure(error)) throw new ApiException(connectionMessage)
+      if (timedOut) throw new ApiException(timeoutMessage, 'timeout')
+      if (isConnectionFailure(error)) throw new ApiException(connectionMessage, 'connection')
       throw error
     } finally {
       clearTimeout(timer)

@@ -334,10 +334,33 @@ describe('createSale', () => {
     ],
   ])('%s', async (_name, args, body) => {
     answer({ sale })
-    const recorded = await api.createSale(args)
+    const recorded = await api.createSale({ ...args, idempotencyKey: 'k-1' })
     expect([server.lastRequest.method, server.lastRequest.url]).toEqual(['POST', '/api/driver/v1/sales'])
     expect(server.lastRequest.body).toBe(body)
     expect(recorded.reference).toBe('VM-40')
+  })
+
+  it('sends its key as the one header added to the frame’s', async () => {
+    const names = () =>
+      Object.keys(server.lastRequest.headers)
+        .filter((name) => name !== 'content-length')
+        .sort()
+    answer({ customer })
+    await api.createCustomer('a', 'b', 'c', 'd')
+    const framed = names()
+    answer({ sale })
+    const key = '3f0c8b8e-5b7a-4a1e-9d43-2b8f6c1e7a90'
+    await api.createSale({
+      customer: buyer,
+      warehouseId: 3,
+      cart,
+      credit: false,
+      amountReceived: 1,
+      idempotencyKey: key,
+    })
+    expect(server.lastRequest.headers['idempotency-key']).toBe(key)
+    expect(names()).toEqual([...framed, 'idempotency-key'].sort())
+    expect(framed).not.toContain('idempotency-key')
   })
 })
 
@@ -479,6 +502,7 @@ describe('reading answers', () => {
           cart: [],
           credit: true,
           amountReceived: 0,
+          idempotencyKey: 'k-1',
         }),
       {},
     ],

@@ -1,5 +1,5 @@
 // The one way a control runs what it triggers: open a screen, sheet or dialog, or send a request.
-import { useCallback, useContext, useEffect, useRef, useState } from 'react'
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { ActionScopeContext, type ActionScopeState } from './action_scope'
 import { failureText } from './failure'
 import { useDisplayed } from './nav'
@@ -70,9 +70,10 @@ export function useAction<A extends unknown[]>(
   const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   useEffect(() => () => clearTimeout(holdTimer.current), [])
 
-  // The latest closure runs, so callers need not memoise what they pass.
+  // The latest closure runs, so callers need not memoise what they pass. Set before the browser can
+  // deliver a tap to the new render's handlers (a passive effect may come after one).
   const latest = useRef({ perform, failed })
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = { perform, failed }
   })
 

@@ -1,15 +1,23 @@
 // The checkout chain: customer, payment, recording of the sale, its success dialog, the catalogue reload.
-import { useCallback, useRef } from 'react'
-import type { DriverApi } from '../../api/driver_api'
-import type { CustomerItem, SaleSummary } from '../../models/sales'
-import { failureText } from '../../ui/failure'
-import { useDisplayed } from '../../ui/nav'
+import { useState } from 'react'
+import { ApiException, type DriverApi } from '../../api/driver_api'
+import { MalformedDataError } from '../../models/read'
+import type { CustomerItem } from '../../models/sales'
+import { useAction, type Action } from '../../ui/action'
 import { useOverlays } from '../../ui/overlay'
 import { useServices } from '../../ui/services'
 import type { Cart } from './cart'
 import { CustomerPicker, PICKER_TITLE } from './customer_picker'
 import { PaymentChoice, PAYMENT_TITLE, type PaymentSelection } from './payment_choice'
 import { SaleSuccess, SUCCESS_DIALOG, SUCCESS_TITLE } from './sale_success'
+import { SaleKeys, type SaleRequest } from './sale_key'
+
+/** A 2xx answer came but could not be read: the sale is recorded, its receipt is not known. */
+export const UNREAD_RECEIPT_TEXT =
+  'Vente enregistrée, mais le reçu n’a pas pu être lu : consultez « Mes ventes ».'
+/** No answer came: the sale may or may not be recorded. */
+export const MAYBE_RECORDED_TEXT =
+  'La vente a peut-être été enregistrée : vérifiez « Mes ventes » avant de recommencer.'
 
 export interface CheckoutRun {
   readonly cart: Cart
@@ -21,66 +29,73 @@ export interface CheckoutRun {
   readonly reload: () => Promise<void>
 }
 
+// Without an answer nobody knows whether the sale was recorded: the driver is told to look first.
+function unanswered(error: unknown): unknown {
+  return error instanceof ApiException && error.kind !== 'status'
+    ? new ApiException(MAYBE_RECORDED_TEXT, error.kind)
+    : error
+}
+
 /**
  * The sales screen's checkout, bound to the calling screen: after every wait it goes on only while
- * that screen is still open. A second press while a checkout runs is ignored.
+ * that screen is still open. A second press while a checkout runs is ignored. The same sale sent
+ * again after a lost answer carries the same key, so that the back office records it once.
  */
 export function useCheckout(
   api: Pick<DriverApi, 'customers' | 'createCustomer' | 'createSale'>,
-): (run: CheckoutRun) => Promise<void> {
+): Action<[CheckoutRun]> {
   const overlays = useOverlays()
-  const displayed = useDisplayed()
   const { showMessage } = useServices()
-  const running = useRef(false)
+  const [keys] = useState(() => new SaleKeys())
 
-  return useCallback(
-    async (run: CheckoutRun) => {
-      if (run.cart.length === 0 || running.current) return
-      running.current = true
-      try {
-        const customer = await overlays.sheet<CustomerItem>(
+  return useAction(
+    async (step, run: CheckoutRun) => {
+      if (run.cart.length === 0) return
+      const customer = await step.wait(
+        overlays.sheet<CustomerItem>(
           PICKER_TITLE,
           // As high as its content, which is most of the screen.
           (close) => <CustomerPicker api={api} close={close} />,
-        )
-        if (customer === undefined || !displayed()) return
-        const selection = await overlays.sheet<PaymentSelection>(PAYMENT_TITLE, (close) => (
+        ),
+      )
+      if (customer === undefined) return
+      const selection = await step.wait(
+        overlays.sheet<PaymentSelection>(PAYMENT_TITLE, (close) => (
           <PaymentChoice customer={customer} saleTotal={run.total} close={close} />
-        ))
-        if (selection === undefined || !displayed()) return
+        )),
+      )
+      if (selection === undefined) return
 
-        let summary: SaleSummary
-        try {
-          summary = await api.createSale({
-            customer,
-            warehouseId: run.warehouseId,
-            cart: run.cart,
-            credit: selection.isCredit,
-            amountReceived: selection.amountReceived,
-          })
-        } catch (error) {
-          // The cart is left exactly as it was: pressing the bar again starts over.
-          if (displayed()) showMessage(failureText(error))
-          return
-        }
-        // Recorded on the server; a closed screen shows nothing of it.
-        if (!displayed()) return
-        try {
-          run.emptyCart()
-          await overlays.dialog<void>(
+      const sale: SaleRequest = {
+        customer,
+        warehouseId: run.warehouseId,
+        cart: run.cart,
+        credit: selection.isCredit,
+        amountReceived: selection.amountReceived,
+      }
+      const sent = api.createSale({ ...sale, idempotencyKey: keys.keyFor(sale) })
+      const summary = await step.wait(sent).catch((error: unknown) => {
+        // A refusal or no answer: the cart is left exactly as it was, and pressing the bar again starts over.
+        if (!(error instanceof MalformedDataError)) throw unanswered(error)
+        return null
+      })
+      // Recorded on the server (a closed screen has shown nothing of it).
+      keys.recorded()
+      run.emptyCart()
+      if (summary === null) {
+        showMessage(UNREAD_RECEIPT_TEXT)
+      } else {
+        await step.wait(
+          overlays.dialog<void>(
             SUCCESS_TITLE,
             (close) => <SaleSuccess summary={summary} close={() => close()} />,
             SUCCESS_DIALOG,
-          )
-          if (!displayed()) return
-          await run.reload()
-        } catch (error) {
-          if (displayed()) showMessage(failureText(error))
-        }
-      } finally {
-        running.current = false
+          ),
+        )
       }
+      // The catalogue shows its own failure; the bar is free again meanwhile.
+      void run.reload()
     },
-    [api, overlays, displayed, showMessage],
+    { opens: true },
   )
 }

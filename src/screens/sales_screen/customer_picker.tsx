@@ -1,12 +1,12 @@
 // The customer picker: the first step of a checkout, a tall sheet listing the customers with their debt.
 import { IonButton, IonIcon, IonInput } from '@ionic/react'
 import { chevronForward, personAddOutline, searchOutline } from 'ionicons/icons'
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useState } from 'react'
 import type { DriverApi } from '../../api/driver_api'
 import type { CustomerItem } from '../../models/sales'
+import { useAction } from '../../ui/action'
 import { compactMoney } from '../../ui/format'
 import { LoadView, useLatest } from '../../ui/latest'
-import { useDisplayed } from '../../ui/nav'
 import { SheetTitle, useOverlays } from '../../ui/overlay'
 import { NewCustomerDialog } from './new_customer_dialog'
 import './checkout.css'
@@ -22,7 +22,6 @@ export function CustomerPicker({
   close: (customer: CustomerItem) => void
 }) {
   const overlays = useOverlays()
-  const displayed = useDisplayed()
   const fetch = useCallback((query: string) => api.customers({ query }), [api])
   const customers = useLatest(fetch)
   const { load } = customers
@@ -31,17 +30,19 @@ export function CustomerPicker({
     void load('')
   }, [load])
 
-  // A double tap on the button opens one dialog.
-  const creating = useRef(false)
-  const create = async () => {
-    if (creating.current) return
-    creating.current = true
-    const created = await overlays.dialog<CustomerItem | undefined>('Nouveau client', (done) => (
-      <NewCustomerDialog api={api} close={done} />
-    ))
-    creating.current = false
-    if (created !== undefined && displayed()) close(created)
-  }
+  const create = useAction(
+    async (step) => {
+      const created = await step.wait(
+        overlays.dialog<CustomerItem | undefined>('Nouveau client', (done) => (
+          <NewCustomerDialog api={api} close={done} />
+        )),
+      )
+      if (created !== undefined) close(created)
+    },
+    { opens: true },
+  )
+  // Closing the picker: a second tap on a row (or on another) lands on a closing sheet and does nothing.
+  const choose = useAction((_step, customer: CustomerItem) => close(customer), { opens: true })
 
   return (
     <div className="tl-picker">
@@ -51,7 +52,7 @@ export function CustomerPicker({
           className="tl-picker-create"
           fill="clear"
           aria-label="Nouveau client"
-          onClick={() => void create()}
+          onClick={() => void create.run()}
         >
           <IonIcon slot="icon-only" icon={personAddOutline} aria-hidden="true" />
         </IonButton>
@@ -80,7 +81,7 @@ export function CustomerPicker({
             <ul className="tl-picker-rows">
               {list.map((customer) => (
                 <li key={customer.id}>
-                  <button type="button" className="tl-picker-row" onClick={() => close(customer)}>
+                  <button type="button" className="tl-picker-row" onClick={() => void choose.run(customer)}>
                     <span className="tl-picker-row-text">
                       <span className="tl-picker-name">{customer.name}</span>
                       <span className="tl-picker-detail">{`${customer.phone} • Dette ${compactMoney(customer.due)}`}</span>

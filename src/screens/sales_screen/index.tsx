@@ -11,10 +11,10 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import type { DriverApi } from '../../api/driver_api'
 import type { ProductItem, WarehouseOption } from '../../models/sales'
-import { failureText } from '../../ui/failure'
+import { useAction } from '../../ui/action'
 import { plainNumber } from '../../ui/format'
 import { LoadView, useLatest } from '../../ui/latest'
-import { useDisplayed, useNav } from '../../ui/nav'
+import { useNav } from '../../ui/nav'
 import { useOverlays } from '../../ui/overlay'
 import { EmptyState } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
@@ -59,7 +59,6 @@ export function SalesScreen({ api }: { api: SalesApi }) {
   const { showMessage } = useServices()
   const nav = useNav()
   const overlays = useOverlays()
-  const displayed = useDisplayed()
   const delay = useSearchDelay(350)
   const checkout = useCheckout(api)
 
@@ -94,25 +93,16 @@ export function SalesScreen({ api }: { api: SalesApi }) {
     setWarehouseId(id)
   }
 
-  useEffect(() => {
-    let open = true
-    api.salesWarehouses().then(
-      (list) => {
-        if (!open || !displayed()) return
-        const first = list[0]?.id ?? null
-        setWarehouses(list)
-        current.current.warehouseId = first
-        setWarehouseId(first)
-        void loadCatalog({ warehouseId: first, query: '' })
-      },
-      (error: unknown) => {
-        if (open && displayed()) showMessage(failureText(error))
-      },
-    )
-    return () => {
-      open = false
-    }
-  }, [api, displayed, loadCatalog, showMessage])
+  const initialize = useAction(async (step) => {
+    const list = await step.wait(api.salesWarehouses())
+    const first = list[0]?.id ?? null
+    setWarehouses(list)
+    current.current.warehouseId = first
+    setWarehouseId(first)
+    void loadCatalog({ warehouseId: first, query: '' })
+  })
+  const { run: start } = initialize
+  useEffect(() => void start(), [start])
 
   const add = useCallback(
     (product: ProductItem) => {
@@ -127,58 +117,48 @@ export function SalesScreen({ api }: { api: SalesApi }) {
       changeCart(setQuantity(current.current.cart, product, quantity)),
     [changeCart],
   )
-  const remove = useCallback(
-    (product: ProductItem, quantity: number) => changeQuantity(product, quantity - 1),
-    [changeQuantity],
+
+  // The tiles' controls. Adding and removing change the cart at once, so each tap counts.
+  const { run: onAdd } = useAction((_step, product: ProductItem) => add(product))
+  const { run: onRemove } = useAction((_step, product: ProductItem, quantity: number) =>
+    changeQuantity(product, quantity - 1),
   )
-  const enterQuantity = useCallback(
-    async (product: ProductItem, quantity: number) => {
-      const typed = await overlays.dialog<number | null>(product.name, (close) => (
-        <QuantityDialog product={product} quantity={quantity} close={close} />
-      ))
-      if (typeof typed === 'number' && displayed()) changeQuantity(product, typed)
+  const { run: onEdit } = useAction(
+    async (step, product: ProductItem, quantity: number) => {
+      const typed = await step.wait(
+        overlays.dialog<number | null>(product.name, (close) => (
+          <QuantityDialog product={product} quantity={quantity} close={close} />
+        )),
+      )
+      if (typeof typed === 'number') changeQuantity(product, typed)
     },
-    [changeQuantity, displayed, overlays],
-  )
-  const edit = useCallback(
-    (product: ProductItem, quantity: number) => void enterQuantity(product, quantity),
-    [enterQuantity],
+    { opens: true },
   )
 
-  // One scan at a time: a second tap while the camera or its lookup is open does nothing.
-  const scanning = useRef(false)
-  async function scan() {
-    if (scanning.current) return
-    scanning.current = true
-    try {
-      const code = await nav.push<string>((close) => <LazyBarcodeScreen close={close} />)
-      if (code === undefined || !displayed()) return
-      let found: readonly ProductItem[]
-      try {
-        found = await api.catalog(current.current.warehouseId, { query: code })
-      } catch {
-        return
-      }
-      if (!displayed()) return
-      const first = found[0]
-      if (first === undefined) showMessage('Produit introuvable')
-      else add(first)
-    } finally {
-      scanning.current = false
-    }
-  }
-
-  // A quick double tap opens the history once.
-  const historyOpen = useRef(false)
-  async function openHistory() {
-    if (historyOpen.current) return
-    historyOpen.current = true
-    try {
-      await nav.push(() => <SalesHistoryScreen api={api} />)
-    } finally {
-      historyOpen.current = false
-    }
-  }
+  // The lookup is not an opening: the screen's other controls are free again once the camera is closed.
+  const lookup = useAction(async (step, code: string) => {
+    // A lookup that fails shows nothing and leaves the cart as it was.
+    const found = await step.wait(api.catalog(current.current.warehouseId, { query: code })).catch(() => null)
+    if (found === null) return
+    const first = found[0]
+    if (first === undefined) showMessage('Produit introuvable')
+    else add(first)
+  })
+  const scan = useAction(
+    async (step) => {
+      const code = await step.wait(nav.push<string>((close) => <LazyBarcodeScreen close={close} />))
+      if (code !== undefined) void lookup.run(code)
+    },
+    { opens: true },
+  )
+  const openHistory = useAction((step) => step.wait(nav.push(() => <SalesHistoryScreen api={api} />)), {
+    opens: true,
+  })
+  // Not waited for: a catalogue that does not answer must not leave the button dead.
+  const showAll = useAction(() => {
+    changeSearch('')
+    void load('')
+  })
 
   const quantities = useMemo(() => new Map(cart.map((line) => [line.product.key, line.quantity])), [cart])
   const renderProduct = useCallback(
@@ -187,13 +167,13 @@ export function SalesScreen({ api }: { api: SalesApi }) {
         <_ProductTile
           product={product}
           quantity={quantities.get(product.key) ?? 0}
-          onAdd={add}
-          onRemove={remove}
-          onEdit={edit}
+          onAdd={onAdd}
+          onRemove={onRemove}
+          onEdit={onEdit}
         />
       </div>
     ),
-    [quantities, add, remove, edit],
+    [quantities, onAdd, onRemove, onEdit],
   )
 
   const shown = products.outcome
@@ -249,15 +229,12 @@ export function SalesScreen({ api }: { api: SalesApi }) {
             fill="clear"
             className="tl-icon-button tl-sales-clear"
             aria-label="Effacer la recherche"
-            onClick={() => {
-              changeSearch('')
-              void load('')
-            }}
+            onClick={() => void showAll.run()}
           >
             <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
           </IonButton>
         </IonInput>
-        <IonButton className="tl-sales-scan" aria-label="Scanner un produit" onClick={() => void scan()}>
+        <IonButton className="tl-sales-scan" aria-label="Scanner un produit" onClick={() => void scan.run()}>
           <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
         </IonButton>
       </div>
@@ -273,7 +250,7 @@ export function SalesScreen({ api }: { api: SalesApi }) {
         </span>
       }
       end={
-        <IonButton className="tl-icon-button" aria-label="Mes ventes" onClick={() => void openHistory()}>
+        <IonButton className="tl-icon-button" aria-label="Mes ventes" onClick={() => void openHistory.run()}>
           <IonIcon slot="icon-only" icon={receiptOutline} aria-hidden="true" />
         </IonButton>
       }
@@ -298,13 +275,7 @@ export function SalesScreen({ api }: { api: SalesApi }) {
                   : `Aucun article ne correspond à « ${search} ».`
               }
             >
-              <IonButton
-                fill="clear"
-                onClick={() => {
-                  changeSearch('')
-                  void load('')
-                }}
-              >
+              <IonButton fill="clear" onClick={() => void showAll.run()}>
                 <IonIcon slot="start" icon={refresh} aria-hidden="true" />
                 Afficher tous les articles
               </IonButton>
@@ -336,7 +307,7 @@ export function SalesScreen({ api }: { api: SalesApi }) {
           total={cartTotal(cart)}
           onOpen={() => {
             const now = current.current.cart
-            void checkout({
+            void checkout.run({
               cart: now,
               total: cartTotal(now),
               warehouseId: current.current.warehouseId,

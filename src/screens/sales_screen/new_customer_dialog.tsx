@@ -1,12 +1,10 @@
 // The new-customer dialog: creates the customer on the server and gives it back.
 import { IonInput } from '@ionic/react'
-import { useRef, useState } from 'react'
+import { useState } from 'react'
 import type { DriverApi } from '../../api/driver_api'
 import type { CustomerItem } from '../../models/sales'
-import { failureText } from '../../ui/failure'
-import { useDisplayed } from '../../ui/nav'
+import { useAction } from '../../ui/action'
 import { DialogActions, DialogBody, DialogButton } from '../../ui/overlay'
-import { useServices } from '../../ui/services'
 import './checkout.css'
 
 const FIELDS = [
@@ -26,29 +24,14 @@ export function NewCustomerDialog({
   api: Pick<DriverApi, 'createCustomer'>
   close: (customer: CustomerItem | undefined) => void
 }) {
-  const { showMessage } = useServices()
-  const displayed = useDisplayed()
   const [texts, setTexts] = useState<_Texts>({ name: '', phone: '', address: '', city: '' })
-  const [saving, setSaving] = useState(false)
-  // A second tap lands before the disabled button is drawn; the ref refuses it at once.
-  const savingRef = useRef(false)
 
-  const save = async () => {
-    if (savingRef.current) return
+  // A refusal shows the server's message and leaves the fields as typed, "Créer" enabled again.
+  const save = useAction(async (step) => {
     // Only an empty field is missing: one holding spaces counts as filled.
     if (texts.name === '' || texts.phone === '' || texts.address === '') return
-    savingRef.current = true
-    setSaving(true)
-    try {
-      const customer = await api.createCustomer(texts.name, texts.phone, texts.address, texts.city)
-      if (displayed()) close(customer)
-    } catch (error) {
-      if (!displayed()) return
-      showMessage(failureText(error))
-      savingRef.current = false
-      setSaving(false)
-    }
-  }
+    close(await step.wait(api.createCustomer(texts.name, texts.phone, texts.address, texts.city)))
+  })
 
   return (
     <>
@@ -74,7 +57,7 @@ export function NewCustomerDialog({
       </DialogBody>
       <DialogActions>
         <DialogButton onClick={() => close(undefined)}>Annuler</DialogButton>
-        <DialogButton main disabled={saving} onClick={() => void save()}>
+        <DialogButton main disabled={save.busy} onClick={() => void save.run()}>
           Créer
         </DialogButton>
       </DialogActions>

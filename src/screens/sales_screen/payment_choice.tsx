@@ -1,8 +1,9 @@
 // The payment choice: cash with the amount collected, or credit.
 import { IonButton, IonIcon, IonInput } from '@ionic/react'
 import { cardOutline, cashOutline } from 'ionicons/icons'
-import { useRef, useState } from 'react'
+import { useState } from 'react'
 import type { CustomerItem } from '../../models/sales'
+import { useAction } from '../../ui/action'
 import { money, readTypedDecimal, wholeAmountText } from '../../ui/format'
 import { Chip } from '../../ui/parts'
 import './checkout.css'
@@ -35,13 +36,10 @@ export function PaymentChoice({
   close: (selection: PaymentSelection) => void
 }) {
   const [received, setReceived] = useState(() => wholeAmountText(saleTotal))
-  // The first choice wins: a double tap must not give back two selections.
-  const chosen = useRef(false)
-  const choose = (selection: PaymentSelection | null) => {
-    if (selection === null || chosen.current) return
-    chosen.current = true
-    close(selection)
-  }
+  // The first choice wins: the panel is closing when a second tap lands, which then does nothing.
+  const choose = useAction((_step, selection: PaymentSelection | null) => {
+    if (selection !== null) close(selection)
+  })
 
   return (
     <div className="tl-payment">
@@ -64,7 +62,11 @@ export function PaymentChoice({
       >
         <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
       </IonInput>
-      <IonButton className="tl-payment-cash" expand="block" onClick={() => choose(cashSelection(received))}>
+      <IonButton
+        className="tl-payment-cash"
+        expand="block"
+        onClick={() => void choose.run(cashSelection(received))}
+      >
         <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
         Vente comptant
       </IonButton>
@@ -72,7 +74,7 @@ export function PaymentChoice({
         className="tl-payment-credit"
         expand="block"
         fill="outline"
-        onClick={() => choose(CREDIT_SELECTION)}
+        onClick={() => void choose.run(CREDIT_SELECTION)}
       >
         <IonIcon slot="start" icon={cardOutline} aria-hidden="true" />
         {`Vente à crédit • dette ${money(customer.due)}`}

@@ -8,17 +8,15 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons'
-import { useCallback, useEffect, useRef } from 'react'
+import { useCallback, useEffect } from 'react'
 import type { DriverApi } from '../../api/driver_api'
 import type { SaleSummary } from '../../models/sales'
-import { failureText } from '../../ui/failure'
+import { useAction } from '../../ui/action'
 import { compactMoney } from '../../ui/format'
 import { LoadView, useLatest } from '../../ui/latest'
-import { useDisplayed } from '../../ui/nav'
 import { useOverlays, type MenuItem } from '../../ui/overlay'
 import { EmptyState, IconDisc } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
-import { useServices } from '../../ui/services'
 import './checkout.css'
 
 type _Look = { readonly tone: 'cancelled' | 'paid' | 'open'; readonly icon: string }
@@ -50,54 +48,15 @@ const DELETE_CONFIRM = {
 
 type _Action = 'cancel' | 'delete'
 
-export function SalesHistoryScreen({
-  api,
-}: {
-  api: Pick<DriverApi, 'salesHistory' | 'cancelSale' | 'deleteSale'>
-}) {
-  const overlays = useOverlays()
-  const displayed = useDisplayed()
-  const { showMessage } = useServices()
+type _HistoryApi = Pick<DriverApi, 'salesHistory' | 'cancelSale' | 'deleteSale'>
+
+export function SalesHistoryScreen({ api }: { api: _HistoryApi }) {
   const fetch = useCallback(() => api.salesHistory(), [api])
   const history = useLatest(fetch)
   const { load } = history
   useEffect(() => {
     void load()
   }, [load])
-
-  // One menu or confirmation at a time: a double tap on a menu button opens one menu.
-  const choosing = useRef(false)
-
-  const choose = async (sale: SaleSummary): Promise<_Action | undefined> => {
-    if (choosing.current) return undefined
-    choosing.current = true
-    try {
-      const items: MenuItem<_Action>[] = []
-      if (sale.canCancel) items.push({ text: 'Annuler', value: 'cancel', icon: closeCircleOutline })
-      if (sale.canDelete)
-        items.push({ text: 'Supprimer', value: 'delete', destructive: true, icon: trashOutline })
-      const action = await overlays.menu(sale.reference, items)
-      if (action === undefined || !displayed()) return undefined
-      const yes = await overlays.confirm(action === 'cancel' ? CANCEL_CONFIRM : DELETE_CONFIRM)
-      return yes && displayed() ? action : undefined
-    } finally {
-      choosing.current = false
-    }
-  }
-
-  // The request and the reload run while the list stays usable.
-  const change = async (sale: SaleSummary) => {
-    const action = await choose(sale)
-    if (action === undefined) return
-    try {
-      await (action === 'cancel' ? api.cancelSale(sale.id) : api.deleteSale(sale.id))
-    } catch (error) {
-      if (displayed()) showMessage(failureText(error))
-      return
-    }
-    // The row changes only as the server says on the reload.
-    if (displayed()) void load()
-  }
 
   return (
     <ScreenFrame title="Mes ventes">
@@ -114,7 +73,7 @@ export function SalesHistoryScreen({
         {(sales) => (
           <ul className="tl-history">
             {sales.map((sale) => (
-              <_SaleRow key={sale.id} sale={sale} onMenu={() => void change(sale)} />
+              <SaleRow key={sale.id} sale={sale} api={api} reload={load} />
             ))}
           </ul>
         )}
@@ -123,8 +82,40 @@ export function SalesHistoryScreen({
   )
 }
 
-function _SaleRow({ sale, onMenu }: { sale: SaleSummary; onMenu: () => void }) {
+// Named without the underscore of private parts: it holds hooks, which lint allows in capitalised names only.
+function SaleRow({
+  sale,
+  api,
+  reload,
+}: {
+  sale: SaleSummary
+  api: _HistoryApi
+  reload: () => Promise<void>
+}) {
+  const overlays = useOverlays()
   const look = saleLook(sale)
+
+  // The request and the reload run while the list stays usable: other rows may open their menu meanwhile.
+  const send = useAction(async (step, action: _Action) => {
+    await step.wait(action === 'cancel' ? api.cancelSale(sale.id) : api.deleteSale(sale.id))
+    // The row changes only as the server says on the reload.
+    void reload()
+  })
+  // One menu or confirmation at a time on the screen.
+  const choose = useAction(
+    async (step) => {
+      const items: MenuItem<_Action>[] = []
+      if (sale.canCancel) items.push({ text: 'Annuler', value: 'cancel', icon: closeCircleOutline })
+      if (sale.canDelete)
+        items.push({ text: 'Supprimer', value: 'delete', destructive: true, icon: trashOutline })
+      const action = await step.wait(overlays.menu(sale.reference, items))
+      if (action === undefined) return
+      const yes = await step.wait(overlays.confirm(action === 'cancel' ? CANCEL_CONFIRM : DELETE_CONFIRM))
+      if (yes) void send.run(action)
+    },
+    { opens: true },
+  )
+
   return (
     <li className="tl-history-row" data-testid="sale-row" data-tone={look.tone}>
       <IconDisc icon={look.icon} className={`tl-sale-${look.tone}`} />
@@ -139,7 +130,7 @@ function _SaleRow({ sale, onMenu }: { sale: SaleSummary; onMenu: () => void }) {
           className="tl-history-menu"
           fill="clear"
           aria-label={`Actions de la vente ${sale.reference}`}
-          onClick={onMenu}
+          onClick={() => void choose.run()}
         >
           <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
         </IonButton>
