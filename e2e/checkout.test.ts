@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { SEED } from '../server/seed'
 import { appsClosedAfterEach, expectAccessible, login, type RunningApp } from './harness'
 
@@ -268,3 +268,129 @@ describe('sales history', () => {
     await page.getByText('Aucune vente mobile.').waitFor()
   })
 })
+
+describe('a sale never recorded twice', () => {
+  const MAYBE_RECORDED =
+    'La vente a peut-être été enregistrée : vérifiez « Mes ventes » avant de recommencer.'
+  const UNREAD_RECEIPT = 'Vente enregistrée, mais le reçu n’a pas pu être lu : consultez « Mes ventes ».'
+  const customer = SEED.customers.withCredit
+
+  /** The keys of the sales sent, in order (Chromium may send a request again on a closed connection). */
+  function saleKeys(page: Page): string[] {
+    const keys: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/sales'))
+        keys.push(r.headers()['idempotency-key'] ?? '(none)')
+    })
+    return keys
+  }
+
+  async function checkout(page: Page) {
+    await cartBar(page).click()
+    await customerRow(page, customer.name).click()
+    await button(page, 'Vente comptant').click()
+  }
+
+  it('keeps the cart after a lost answer; the same checkout again sends the same key and one sale is recorded', async () => {
+    const { app, page } = await openSales()
+    const keys = saleKeys(page)
+    const before = saleCount(app)
+    await addToCart(page, RICE, 2)
+    const cut = app.server.hooks.cutAnswers('/sales')
+    await checkout(page)
+    await page.getByText(MAYBE_RECORDED, { exact: true }).waitFor()
+    // Recorded on the server, unknown to the phone: the cart is as it was.
+    expect(saleCount(app)).toBe(before + 1)
+    await expect(cartBar(page).textContent()).resolves.toBe(`1Voir le panier${fcfa('35 000')}`)
+    const first = keys[0]!
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+
+    cut()
+    await checkout(page)
+    // The back office answers with the sale it recorded the first time.
+    await page.getByText(lastSale(app)!.reference).waitFor()
+    await page.getByText('Payée', { exact: true }).waitFor()
+    expect(saleCount(app)).toBe(before + 1)
+    expect(new Set(keys)).toEqual(new Set([first]))
+    expect(app.server.hooks.stock(RICE.productId, null, VAN)).toBe(RICE.stock - 2)
+    await button(page, 'Terminer').click()
+    await cartBar(page).waitFor({ state: 'detached' })
+  })
+
+  it('takes an unreadable answer as a recorded sale: cart emptied, catalogue reloaded, one sale', async () => {
+    const { app, page } = await openSales()
+    const before = saleCount(app)
+    await addToCart(page, RICE, 1)
+    app.server.hooks.garbleAnswers('/sales')
+    await checkout(page)
+    await page.getByText(UNREAD_RECEIPT, { exact: true }).waitFor()
+    await cartBar(page).waitFor({ state: 'detached' })
+    expect(saleCount(app)).toBe(before + 1)
+    expect(await page.getByRole('button', { name: 'Terminer' }).count()).toBe(0)
+    // The tile shows what the sale left.
+    await tile(page, RICE.name)
+      .filter({ hasText: `${RICE.code} • Stock ${RICE.stock - 1}` })
+      .waitFor()
+  })
+
+  it('sends a new key once the cart has changed after a lost answer', async () => {
+    const { app, page } = await openSales()
+    const keys = saleKeys(page)
+    await addToCart(page, RICE, 1)
+    const cut = app.server.hooks.cutAnswers('/sales')
+    await checkout(page)
+    await page.getByText(MAYBE_RECORDED, { exact: true }).waitFor()
+    cut()
+    await tile(page, RICE.name).locator('.tl-product-main').click()
+    await expect(cartBar(page).textContent()).resolves.toBe(`1Voir le panier${fcfa('35 000')}`)
+    await checkout(page)
+    await page.getByText('Vente enregistrée', { exact: true }).waitFor()
+    const distinct = [...new Set(keys)]
+    expect(distinct).toHaveLength(2)
+    expect(keys.at(-1)).toBe(distinct[1])
+  })
+
+  it('gives one picker for a double tap on the cart bar and one sale for one on "Vente comptant", on a slow phone', async () => {
+    const { app, page } = await openSales()
+    const keys = saleKeys(page)
+    let pickerLists = 0
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && new URL(r.url()).pathname.endsWith('/customers')) pickerLists++
+    })
+    const before = saleCount(app)
+    await addToCart(page, RICE, 1)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    // Answers that take a moment, so that the second tap lands while the first one's is awaited.
+    app.server.hooks.delayAnswers('/customers', null, 500)
+    app.server.hooks.delayAnswers('/sales', null, 800)
+
+    const doubleTap = async (at: { x: number; y: number }) => {
+      await page.touchscreen.tap(at.x, at.y)
+      await page.waitForTimeout(50)
+      await page.touchscreen.tap(at.x, at.y)
+    }
+    await doubleTap(await centre(cartBar(page)))
+    await customerRow(page, customer.name).waitFor()
+    await page.waitForTimeout(1000)
+    expect(await page.locator('ion-modal').count()).toBe(1)
+    expect(pickerLists).toBe(1)
+
+    await customerRow(page, customer.name).click()
+    const cash = button(page, 'Vente comptant')
+    await cash.waitFor()
+    // The panel has come in.
+    await page.waitForTimeout(600)
+    await doubleTap(await centre(cash))
+    await page.getByText('Vente enregistrée', { exact: true }).waitFor()
+    await page.waitForTimeout(1000)
+    expect(keys).toHaveLength(1)
+    expect(saleCount(app)).toBe(before + 1)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  })
+})
+
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = (await locator.boundingBox())!
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}

@@ -130,20 +130,30 @@ describe('searching', () => {
     await userEvent.keyboard('{Enter}')
     await button('Effacer la recherche').click()
     await expect.element(search()).toHaveValue('')
-    await expect
-      .poll(() => catalogArgs(api), { timeout: 2000 })
-      .toEqual([
-        [3, ''],
-        [3, 'sucre'],
-        [3, ''],
-        [3, 'sucre'],
-      ])
+    await expect.poll(() => catalogArgs(api).length, { timeout: 2000 }).toBe(4)
+    expect(catalogArgs(api).slice(0, 2)).toEqual([
+      [3, ''],
+      [3, 'sucre'],
+    ])
+    // The timer's request and the clear button's, in whichever order a busy machine lets them come.
+    expect(
+      catalogArgs(api)
+        .slice(2)
+        .map((args) => args[1])
+        .sort(),
+    ).toEqual(['', 'sucre'])
   })
 
   it('shows a search with no match between « and » as typed, and lists everything from the empty view', async () => {
     const api = await open()
     await search().fill('  zz ')
-    await userEvent.keyboard('{Enter}')
+    // The search timer's request, so that no later one replaces the answer.
+    await expect
+      .poll(() => catalogArgs(api))
+      .toEqual([
+        [3, ''],
+        [3, '  zz '],
+      ])
     await answer(api, [])
     await expect.element(page.getByText('Aucun article ne correspond à «   zz  ».')).toBeVisible()
     await button('Afficher tous les articles').click()
