@@ -134,6 +134,7 @@ const CALLS: Record<string, (api: DriverOperations) => Promise<unknown>> = {
       cart: [{ product: product!, quantity: 2 }],
       credit: false,
       amountReceived: 35000,
+      idempotencyKey: crypto.randomUUID(),
     })
   },
   salesHistory: (api) => api.salesHistory(),

@@ -5,7 +5,6 @@ import { AnswerChecker } from '../contract/answers'
 import { OPERATIONS } from '../contract/operations'
 import { watchingClient, type Exchange } from '../contract/watch'
 import { ApiException, DriverApi } from '../src/api/driver_api'
-import { MalformedDataError } from '../src/models/read'
 import { MemorySecureStorage } from '../src/platform/storage.fake'
 import type { ServerHandle } from './app'
 import { SCENARIOS } from './scenarios'
@@ -195,34 +194,6 @@ describe('sales', () => {
     expect(await api.createSale(args)).toEqual(first)
     expect(server.hooks.stock(rice.productId, null, rice.warehouseId)).toBe(2)
   })
-
-  it.each([
-    ['lost on the way back', 'cut', (error: unknown) => (error as ApiException).kind === 'connection'],
-    ['unreadable', 'garble', (error: unknown) => error instanceof MalformedDataError],
-  ] as const)(
-    'tells a recorded sale whose answer is %s apart from a refusal',
-    async (_name, change, told) => {
-      const [customer] = await api.customers({ query: 'Awa Koné' })
-      const [product] = await api.catalog(rice.warehouseId, { query: 'riz parfumé' })
-      const undo = change === 'cut' ? server.hooks.cutAnswers('/sales') : server.hooks.garbleAnswers('/sales')
-      const error = await api
-        .createSale({
-          customer: customer!,
-          warehouseId: rice.warehouseId,
-          cart: [{ product: product!, quantity: 1 }],
-          credit: true,
-          amountReceived: 0,
-          idempotencyKey: crypto.randomUUID(),
-        })
-        .then(
-          () => null,
-          (e: unknown) => e,
-        )
-      undo()
-      expect(told(error)).toBe(true)
-      expect(server.hooks.stock(rice.productId, null, rice.warehouseId)).toBe(2)
-    },
-  )
 
   it('lists the history, cancels and deletes', async () => {
     const history = await api.salesHistory()
@@ -433,6 +404,7 @@ async function everyOperation(app: DriverApi): Promise<void> {
       cart: product === undefined ? [] : [{ product, quantity: 1 }],
       credit: false,
       amountReceived: product?.price ?? 0,
+      idempotencyKey: crypto.randomUUID(),
     }),
   )
   const cancellable = (await app.salesHistory()).find((s) => s.canCancel)

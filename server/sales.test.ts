@@ -368,6 +368,33 @@ describe('a sale sent again with its key', () => {
     expect(sales()).toBe(before)
   })
 
+  it.each([
+    ['lost on the way back', 'cut'],
+    ['unreadable', 'garble'],
+  ] as const)('records the sale when the test hooks make its answer %s', async (_name, change) => {
+    const before = sales()
+    const undo = change === 'cut' ? server.hooks.cutAnswers('/sales') : server.hooks.garbleAnswers('/sales')
+    const outcome = await fetch(`${server.url}/api/driver/v1/sales`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+        'Idempotency-Key': KEY,
+      },
+      body: JSON.stringify(body),
+    }).then(
+      async (answer) => `${answer.status} ${(await answer.text()).slice(0, 14)}`,
+      () => 'no answer',
+    )
+    undo()
+    expect(outcome).toBe(change === 'cut' ? 'no answer' : '201 <!doctype html')
+    expect(sales()).toBe(before + 1)
+    // The repeat is answered as the first time, once the answers come through again.
+    const again = await send(body)
+    expect(again.status).toBe(201)
+    expect(sales()).toBe(before + 1)
+  })
+
   it('records one sale for 40 simultaneous repeats of one key, each answered as the first', async () => {
     const before = sales()
     // Held together at the door, then let in at once.
