@@ -180,6 +180,54 @@ describe('the sales history', () => {
   })
 })
 
+describe('two taps 50 ms apart', () => {
+  const screens = () => document.querySelectorAll('.tl-stack-entry').length
+  const overlays = () => document.querySelectorAll('ion-modal').length
+  const el = (name: string | RegExp) =>
+    page.getByRole('button', { name, exact: true }).element() as HTMLElement
+
+  it.each<[string, () => HTMLElement, () => HTMLElement, () => number, number]>([
+    ['"Mes ventes": one history screen', () => el('Mes ventes'), () => el('Mes ventes'), screens, 2],
+    [
+      'the scan button: one camera',
+      () => el('Scanner un produit'),
+      () => el('Scanner un produit'),
+      screens,
+      2,
+    ],
+    ['a tile’s quantity: one dialog', () => el('Quantité 1'), () => el('Quantité 1'), overlays, 1],
+    [
+      'the cart bar: one customer picker',
+      () => el(/Voir le panier/),
+      () => el(/Voir le panier/),
+      overlays,
+      1,
+    ],
+    [
+      'a quantity, then the cart bar: the first opening only',
+      () => el('Quantité 1'),
+      () => el(/Voir le panier/),
+      overlays,
+      1,
+    ],
+  ])('%s', async (_name, first, second, count, expected) => {
+    const api = await open()
+    await answer(api, [product(1)])
+    await tile('Article 1').getByText('Article 1').click()
+    await expect.element(button('Quantité 1')).toBeVisible()
+    const [a, b] = [first(), second()]
+    a.click()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    b.click()
+    await expect.poll(count).toBe(expected)
+    // Time for a second one to show, had the second tap opened one.
+    await pause()
+    await pause()
+    expect(count()).toBe(expected)
+    expect(api.of('salesHistory').length + api.of('customers').length).toBeLessThanOrEqual(1)
+  })
+})
+
 describe('the cart', () => {
   it('adds up to the stock by tapping the card, then disables plus and answers a further tap with the stock', async () => {
     const api = await open()
