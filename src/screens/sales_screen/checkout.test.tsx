@@ -322,15 +322,34 @@ describe('checkout', () => {
     expect(api.of('customers')).toHaveLength(1)
   })
 
-  it('records one sale for a double tap on "Vente comptant"', async () => {
+  it.each([
+    ['"Vente comptant"', '.tl-payment-cash', false],
+    ['the credit button', '.tl-payment-credit', true],
+  ])('records one sale for two taps 50 ms apart on %s', async (_name, selector, credit) => {
     const { api } = await open()
     await toPayment()
-    const cash = document.querySelector<HTMLElement>('.tl-payment-cash')!
-    cash.click()
-    cash.click()
-    await api.nth('createSale', 0)
+    const chosen = document.querySelector<HTMLElement>(selector)!
+    chosen.click()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    chosen.click()
+    expect((await api.nth('createSale', 0)).args[0].credit).toBe(credit)
     await new Promise((resolve) => setTimeout(resolve, 300))
     expect(api.of('createSale')).toHaveLength(1)
+  })
+
+  it('opens one payment panel for two taps 50 ms apart on a customer', async () => {
+    await open()
+    await button('Voir le panier').click()
+    const awaRow = page.getByRole('button', { name: /Boutique Awa/ })
+    await expect.element(awaRow).toBeVisible()
+    const tapped = awaRow.element() as HTMLElement
+    tapped.click()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    tapped.click()
+    await expect.element(page.getByLabelText('Montant encaissé')).toBeVisible()
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(overlay('Paiement')).not.toBeNull()
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1)
   })
 
   it('shows nothing when the screen closed while the sale was being recorded', async () => {

@@ -88,6 +88,18 @@ describe('SalesHistoryScreen', () => {
     await expect.element(page.getByText('VM-2026-00001 • ANNULÉE')).toBeVisible()
   })
 
+  it('lets another row be cancelled while a first cancellation is still being sent', async () => {
+    const api = await opened([sale(1, { can_cancel: true }), sale(2, { can_cancel: true })])
+    for (const id of [1, 2]) {
+      await menuOf(id).click()
+      await button('Annuler').click()
+      await button('Oui, annuler').click()
+      await expect.element(button('Oui, annuler')).not.toBeInTheDocument()
+    }
+    await expect.poll(() => api.argsOf('cancelSale')).toEqual([[1], [2]])
+    expect(api.pending('cancelSale')).toHaveLength(2)
+  })
+
   it('deletes after "Supprimer" in its dialog, then reloads', async () => {
     const api = await opened([sale(1, { cancelled: true, can_delete: true })])
     await menuOf(1).click()
@@ -122,10 +134,11 @@ describe('SalesHistoryScreen', () => {
     expect(api.calls.map((c) => c.name)).toEqual(['salesHistory'])
   })
 
-  it('opens one menu for a double tap on its button', async () => {
+  it('opens one menu for two taps 50 ms apart on its button', async () => {
     await opened([sale(1, { can_cancel: true })])
     const menu = document.querySelector<HTMLElement>('.tl-history-menu')!
     menu.click()
+    await new Promise((resolve) => setTimeout(resolve, 50))
     menu.click()
     await expect.element(button('Annuler')).toBeVisible()
     await pause()
