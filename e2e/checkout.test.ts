@@ -296,7 +296,7 @@ describe('a sale never recorded twice', () => {
     const keys = saleKeys(page)
     const before = saleCount(app)
     await addToCart(page, RICE, 2)
-    const cut = app.server.hooks.cutAnswers('/sales')
+    const cut = app.server.hooks.loseAnswers('/sales')
     await checkout(page)
     await page.getByText(MAYBE_RECORDED, { exact: true }).waitFor()
     // Recorded on the server, unknown to the phone: the cart is as it was.
@@ -337,7 +337,7 @@ describe('a sale never recorded twice', () => {
     const { app, page } = await openSales()
     const keys = saleKeys(page)
     await addToCart(page, RICE, 1)
-    const cut = app.server.hooks.cutAnswers('/sales')
+    const cut = app.server.hooks.loseAnswers('/sales')
     await checkout(page)
     await page.getByText(MAYBE_RECORDED, { exact: true }).waitFor()
     cut()

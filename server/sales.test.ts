@@ -373,7 +373,7 @@ describe('a sale sent again with its key', () => {
     ['unreadable', 'garble'],
   ] as const)('records the sale when the test hooks make its answer %s', async (_name, change) => {
     const before = sales()
-    const undo = change === 'cut' ? server.hooks.cutAnswers('/sales') : server.hooks.garbleAnswers('/sales')
+    const undo = change === 'cut' ? server.hooks.loseAnswers('/sales') : server.hooks.garbleAnswers('/sales')
     const outcome = await fetch(`${server.url}/api/driver/v1/sales`, {
       method: 'POST',
       headers: {
