@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SEED } from '../server/seed'
-import { appsClosedAfterEach, expectAccessible, login, type RunningApp, type StartOptions } from './harness'
+import {
+  appsClosedAfterEach,
+  expectAccessible,
+  type RunningApp,
+  type StartOptions,
+  openSignedIn,
+} from './harness'
+import { pause } from '../src/ui/test_pause'
 
 const startApp = appsClosedAfterEach()
 
@@ -37,10 +44,7 @@ function stockAnswers(page: Page): Map<string, string[]> {
 type StockApp = RunningApp & { requests: string[]; answers: Map<string, string[]> }
 
 async function stockScreen(options?: StartOptions): Promise<StockApp> {
-  const app = await startApp(options)
-  await app.open()
-  await login(app.page)
-  await app.page.getByTestId('header').waitFor()
+  const app = await openSignedIn(await startApp(options))
   const requests = stockRequests(app.page)
   const answers = stockAnswers(app.page)
   await app.page.getByRole('button', { name: 'Menu' }).click()
@@ -57,7 +61,6 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name })
 const tabHost = (page: Page, name: string) => page.locator('ion-segment-button', { hasText: name })
 const searchField = (page: Page) => page.getByPlaceholder('Produit ou code')
 const catalogRequests = (app: StockApp) => app.requests.filter((r) => r.startsWith('GET /stock/catalog'))
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const cardOf = (page: Page, id: number) =>
   page.locator('.tl-reservation-card', { hasText: `RES-2026-${String(id).padStart(4, '0')}` })
 const menuOf = (page: Page, id: number) =>

@@ -8,6 +8,7 @@ import { useOverlays } from './overlay'
 import { ScreenFrame } from './screen'
 import { useServices } from './services'
 import { cleanup, renderScreen } from './test_support'
+import { pause } from './test_pause'
 
 afterEach(async () => {
   for (const toast of document.querySelectorAll<HTMLIonToastElement>('ion-toast')) await toast.dismiss()
@@ -73,7 +74,6 @@ const twice = (name: string) => {
   el.click()
   el.click()
 }
-const pause = (ms = 100) => new Promise((resolve) => setTimeout(resolve, ms))
 const noMessage = () => expect(document.querySelector('.tl-message')).toBeNull()
 
 describe('useAction re-entry and busy', () => {

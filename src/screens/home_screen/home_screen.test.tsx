@@ -8,6 +8,7 @@ import { dashboard, delivery } from '../../models/test_json'
 import { createFakePlatform } from '../../platform/fakes'
 import { pressBackKey, renderScreen } from '../../ui/test_support'
 import { HomeScreen, RELOAD_PERIOD_MS } from './index'
+import { pause } from '../../ui/test_pause'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -18,9 +19,6 @@ async function answer(api: ScriptedApi, data: DashboardData) {
   await expect.poll(() => api.pending('dashboard').length).toBeGreaterThan(0)
   api.of('dashboard').at(-1)!.resolve(data)
 }
-
-/** Lets a change that should not come have its chance to show. */
-const pause = (ms = 100) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** Two activations 50 ms apart, the second landing where the first did even if something covers it now. */
 async function twice(control: () => Locator) {

@@ -8,6 +8,7 @@ import { jsonObject } from '../../models/test_json'
 import { useNav } from '../../ui/nav'
 import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'
 import { NotificationsScreen } from '.'
+import { pause } from '../../ui/test_pause'
 
 let app: RenderedApp | null = null
 afterEach(() => {
@@ -34,7 +35,6 @@ const unreadRows = () =>
   rows()
     .filter((r) => r.classList.contains('tl-notification-unread'))
     .map((r) => r.textContent)
-const pause = () => new Promise((resolve) => setTimeout(resolve, 80))
 
 async function opened(list: readonly AppNotification[]) {
   const api = new ScriptedApi()

@@ -5,6 +5,7 @@ import { ScriptedApi } from '../../api/scripted_api'
 import { ProductItem, WarehouseOption } from '../../models/sales'
 import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'
 import { SalesScreen } from '.'
+import { pause } from '../../ui/test_pause'
 
 const product = (
   id: number,
@@ -24,9 +25,6 @@ const DEPOT = warehouse(3, 'Dépôt central')
 const VAN = warehouse(5, 'Camion 2')
 
 let app: RenderedApp | null = null
-
-/** Lets a change that should not come have its chance to show. */
-const pause = () => new Promise((resolve) => setTimeout(resolve, 100))
 
 /** The screen opened; the warehouses answered with `warehouses` (and the catalogue asked) unless told otherwise. */
 async function open(warehouses: readonly WarehouseOption[] | null = [DEPOT]) {

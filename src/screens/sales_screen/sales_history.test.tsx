@@ -5,6 +5,7 @@ import { ScriptedApi } from '../../api/scripted_api'
 import { SaleSummary } from '../../models/sales'
 import { pressBackKey, renderScreen } from '../../ui/test_support'
 import { SalesHistoryScreen } from './sales_history'
+import { pause } from '../../ui/test_pause'
 
 const sale = (id: number, json: Record<string, string | number | boolean> = {}) =>
   SaleSummary.fromJson({
@@ -22,7 +23,6 @@ const rows = () => [...document.querySelectorAll<HTMLElement>('[data-testid="sal
 const button = (name: string) => page.getByRole('button', { name, exact: true })
 const menuOf = (id: number) => button(`Actions de la vente VM-2026-0000${id}`)
 const spinner = () => page.getByLabelText('Chargement')
-const pause = () => new Promise((resolve) => setTimeout(resolve, 150))
 
 async function opened(list: readonly SaleSummary[]) {
   const api = new ScriptedApi()
@@ -130,7 +130,7 @@ describe('SalesHistoryScreen', () => {
     await expect.element(button('Oui, annuler')).toBeVisible()
     await answer()
     await expect.element(button('Oui, annuler')).not.toBeInTheDocument()
-    await pause()
+    await pause(150)
     expect(api.calls.map((c) => c.name)).toEqual(['salesHistory'])
   })
 
@@ -141,7 +141,7 @@ describe('SalesHistoryScreen', () => {
     await new Promise((resolve) => setTimeout(resolve, 50))
     menu.click()
     await expect.element(button('Annuler')).toBeVisible()
-    await pause()
+    await pause(150)
     expect(document.querySelectorAll('ion-action-sheet')).toHaveLength(1)
   })
 
@@ -154,7 +154,7 @@ describe('SalesHistoryScreen', () => {
       new ApiException('Seules les ventes du jour peuvent être annulées.'),
     )
     await expect.element(page.getByText('Seules les ventes du jour peuvent être annulées.')).toBeVisible()
-    await pause()
+    await pause(150)
     expect(api.of('salesHistory')).toHaveLength(1)
     expect(rows()).toHaveLength(1)
   })
@@ -164,7 +164,7 @@ describe('SalesHistoryScreen', () => {
     renderScreen(() => <SalesHistoryScreen api={api} />)
     await expect.element(spinner()).toBeVisible()
     ;(await api.nth('salesHistory', 0)).reject(new ApiException('Serveur injoignable.'))
-    await pause()
+    await pause(150)
     await expect.element(spinner()).toBeVisible()
     await expect.element(page.getByText('Serveur injoignable.')).not.toBeInTheDocument()
 

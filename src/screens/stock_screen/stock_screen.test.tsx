@@ -12,6 +12,7 @@ import { ScreenStack } from '../../ui/nav'
 import { ServicesProvider } from '../../ui/services'
 import { pressBackKey, renderScreen, renderTree, type RenderedApp } from '../../ui/test_support'
 import { StockScreen } from '.'
+import { pause } from '../../ui/test_pause'
 
 let app: RenderedApp | null = null
 afterEach(() => {
@@ -47,7 +48,6 @@ const reservation = (id: number, json: Record<string, unknown> = {}) =>
   )
 
 const names = () => [...document.querySelectorAll('.tl-stock-name')].map((n) => n.textContent)
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const stockCalls = (api: ScriptedApi) => api.argsOf('stocks').map(([options]) => options)
 const emptyText = () => page.getByText('Aucun stock trouvé.')
 // Playwright never finds the controls inside these hosts' shadow roots stable in this frame: tap the hosts.
