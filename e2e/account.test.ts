@@ -9,6 +9,7 @@ import {
   pressBackKey,
   type RunningApp,
   type StartOptions,
+  openSignedIn,
 } from './harness'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
@@ -30,10 +31,7 @@ async function signedIn(
   options: StartOptions & { email?: string; password?: string } = {},
 ): Promise<RunningApp> {
   const { email, password, ...start } = options
-  const app = await startApp(start)
-  await app.open()
-  await login(app.page, email, password)
-  await app.page.getByTestId('header').waitFor()
+  const app = await openSignedIn(await startApp(start), email, password)
   await app.page.waitForLoadState('networkidle')
   return app
 }

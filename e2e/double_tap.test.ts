@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { SEED } from '../server/seed'
-import { appsClosedAfterEach, login, pressBackKey, type RunningApp } from './harness'
+import { appsClosedAfterEach, pressBackKey, type RunningApp, openSignedIn } from './harness'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
@@ -20,10 +20,7 @@ function apiRequests(page: Page): string[] {
 
 /** Signed in on the home screen of a phone whose CPU runs 4 times slower: a fast machine hides these faults. */
 async function slowPhone(): Promise<RunningApp> {
-  const app = await startApp()
-  await app.open()
-  await login(app.page)
-  await app.page.getByTestId('header').waitFor()
+  const app = await openSignedIn(await startApp())
   await app.page.waitForLoadState('networkidle')
   // The panels' code is fetched once the app is idle; the first sheet must not wait for it.
   await app.page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })))

@@ -156,6 +156,18 @@ export async function login(
   await page.getByRole('heading', { name: 'Bienvenue 👋' }).waitFor({ state: 'detached' })
 }
 
+/** Opens the app, logs in (the demo driver unless told) and waits for the home screen. */
+export async function openSignedIn(
+  app: RunningApp,
+  email: string = SEED.driver.email,
+  password: string = DEFAULT_DRIVER_PASSWORD,
+): Promise<RunningApp> {
+  await app.open()
+  await login(app.page, email, password)
+  await app.page.getByTestId('header').waitFor()
+  return app
+}
+
 /**
  * Plays the Android back key as Capacitor delivers it ("backbutton" on the document). Ionic starts
  * listening once the page is idle after start, so this waits until it hears the key.

@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SEED } from '../server/seed'
-import { appsClosedAfterEach, login, pressBackKey, type RunningApp } from './harness'
+import { appsClosedAfterEach, pressBackKey, type RunningApp, openSignedIn } from './harness'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
 
 async function signedIn(): Promise<RunningApp> {
-  const app = await startApp()
-  await app.open()
-  await login(app.page)
-  await app.page.getByTestId('header').waitFor()
-  return app
+  return openSignedIn(await startApp())
 }
 
 const counters = (page: Page) =>

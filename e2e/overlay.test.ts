@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appsClosedAfterEach, expectAccessible, login, pressBackKey } from './harness'
+import { appsClosedAfterEach, expectAccessible, pressBackKey, openSignedIn } from './harness'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
@@ -8,11 +8,8 @@ const startApp = appsClosedAfterEach()
 const SHOTS = process.env.E2E_SHOTS
 
 async function openPendingSheet(): Promise<{ page: Page; main: Locator; revoke: () => void }> {
-  const app = await startApp()
-  await app.open()
+  const app = await openSignedIn(await startApp())
   const { page } = app
-  await login(page)
-  await page.getByTestId('header').waitFor()
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/home.png` })
   await page.getByTestId('delivery-row').filter({ hasText: 'Boutique Kouamé Adjoua' }).tap()
   await page.getByRole('dialog', { name: 'Boutique Kouamé Adjoua' }).waitFor()

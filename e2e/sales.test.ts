@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { ScenarioName } from '../server/scenarios'
 import { SEED } from '../server/seed'
 import { writeEan13Video } from './fake_camera'
-import { appsClosedAfterEach, expectAccessible, login, pressBackKey, type RunningApp } from './harness'
+import { appsClosedAfterEach, expectAccessible, pressBackKey, type RunningApp, openSignedIn } from './harness'
 
 const videoDir = resolve(import.meta.dirname, '.out/camera')
 
@@ -35,9 +35,7 @@ async function openSales(
     ...(options.scenario ? { server: { scenario: options.scenario } } : {}),
   })
   const catalog = catalogRequests(app.page)
-  await app.open()
-  await login(app.page)
-  await app.page.getByTestId('header').waitFor()
+  await openSignedIn(app)
   if (options.fromMenu) {
     await app.page.getByRole('button', { name: 'Menu' }).click()
     await app.page.getByText('Nouvelle vente', { exact: true }).click()

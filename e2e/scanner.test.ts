@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
 import { writeQrVideo } from './fake_camera'
-import { appsClosedAfterEach, login, type RunningApp } from './harness'
+import { appsClosedAfterEach, type RunningApp, openSignedIn } from './harness'
 
 const videoDir = resolve(import.meta.dirname, '.out/camera')
 
@@ -15,11 +15,7 @@ async function withCodeInView(code: string): Promise<RunningApp> {
   await mkdir(videoDir, { recursive: true })
   const video = resolve(videoDir, `${code}.y4m`)
   await writeQrVideo(video, code)
-  const app = await startApp({ cameraVideo: video })
-  await app.open()
-  await login(app.page)
-  await app.page.getByTestId('header').waitFor()
-  return app
+  return openSignedIn(await startApp({ cameraVideo: video }))
 }
 
 describe('delivery QR scanner', () => {
