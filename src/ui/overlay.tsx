@@ -129,6 +129,47 @@ interface _Settle {
 
 let nextId = 0
 
+type _OpenEntry = <T>(entry: (id: number) => OverlayEntry) => Promise<T | undefined>
+
+/** The four ways to open an overlay, each an entry of its kind for `openEntry`. */
+function _overlaysOf(openEntry: _OpenEntry): Overlays {
+  return {
+    sheet: (title, render, options = {}) =>
+      openEntry((id) => ({
+        id,
+        kind: 'sheet',
+        title,
+        open: true,
+        locked: false,
+        options,
+        render: render as (close: (value: unknown) => void) => ReactNode,
+      })),
+    dialog: (title, render, options = {}) =>
+      openEntry((id) => ({
+        id,
+        kind: 'dialog',
+        title,
+        open: true,
+        locked: false,
+        options,
+        render: render as (close: (value: unknown) => void) => ReactNode,
+      })),
+    menu: <T,>(title: string, items: readonly MenuItem<T>[]) =>
+      openEntry<number>((id) => ({ id, kind: 'menu', title, open: true, locked: false, items })).then(
+        (index) => (index === undefined ? undefined : items[index]?.value),
+      ),
+    confirm: (confirm) =>
+      openEntry<boolean>((id) => ({
+        id,
+        kind: 'confirm',
+        title: confirm.title,
+        open: true,
+        locked: false,
+        confirm,
+      })).then((answer) => answer === true),
+  }
+}
+
 /**
  * Hosts the overlays opened from below it (the screen stack puts one in every screen). `covered`: a
  * screen lies on top, so its overlays hide and give way to that screen.
@@ -222,44 +263,7 @@ export function OverlayHost({ covered = false, children }: { covered?: boolean; 
     [close],
   )
 
-  const overlays = useMemo<Overlays>(
-    () => ({
-      sheet: (title, render, options = {}) =>
-        openEntry((id) => ({
-          id,
-          kind: 'sheet',
-          title,
-          open: true,
-          locked: false,
-          options,
-          render: render as (close: (value: unknown) => void) => ReactNode,
-        })),
-      dialog: (title, render, options = {}) =>
-        openEntry((id) => ({
-          id,
-          kind: 'dialog',
-          title,
-          open: true,
-          locked: false,
-          options,
-          render: render as (close: (value: unknown) => void) => ReactNode,
-        })),
-      menu: <T,>(title: string, items: readonly MenuItem<T>[]) =>
-        openEntry<number>((id) => ({ id, kind: 'menu', title, open: true, locked: false, items })).then(
-          (index) => (index === undefined ? undefined : items[index]?.value),
-        ),
-      confirm: (confirm) =>
-        openEntry<boolean>((id) => ({
-          id,
-          kind: 'confirm',
-          title: confirm.title,
-          open: true,
-          locked: false,
-          confirm,
-        })).then((answer) => answer === true),
-    }),
-    [openEntry],
-  )
+  const overlays = useMemo(() => _overlaysOf(openEntry), [openEntry])
 
   // A screen that leaves takes its overlays along; their openers get nothing.
   useEffect(() => {
