@@ -11,7 +11,7 @@ import { resolve } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import { tokenDigest } from './auth'
 import { type Ctx, type UserRow, queryText } from './context'
-import { dropAll, isSeeded, metaValue, openDatabase } from './db'
+import { type Db, dropAll, isSeeded, metaValue, openDatabase } from './db'
 import { HttpError, fail, frameworkMessage, validationMessage } from './errors'
 import { writeJson } from './json'
 import { registerAccount, registerLogin } from './routes/account'
@@ -130,11 +130,8 @@ function corsHook(app: FastifyInstance, origins: readonly string[]): void {
   })
 }
 
-export async function startServer(options: ServerOptions = {}): Promise<ServerHandle> {
-  const start = options.now ?? new Date()
-  const offset = start.getTime() - Date.now()
-  const clock = () => new Date(Date.now() + offset)
-
+/** The database, seeded unless it holds the asked data set from the current seed. */
+function openSeededDatabase(options: ServerOptions, start: Date): Db {
   const db = openDatabase(options.dbFile ?? ':memory:')
   const scenario = options.scenario ?? 'standard'
   const seeded = isSeeded(db) ? (metaValue(db, 'scenario') ?? 'standard') : null
@@ -155,15 +152,11 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
       applyScenario(db, scenario)
     })()
   }
-  const ctx: Ctx = {
-    db,
-    clock,
-    maxLocationsPerDelivery: options.maxLocationsPerDelivery ?? 500,
-    limits: { catalog: options.maxCatalogRows ?? null, stock: options.maxStockRows ?? null },
-    answerWaits: [],
-    answerChanges: [],
-  }
+  return db
+}
 
+/** Fastify as the back office answers: bodies read strictly, every refusal as {"message": …}. */
+function createFastify(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     // Off by default; when on, the bearer token never reaches the log.
     logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
@@ -199,23 +192,31 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     if (status >= 500) request.log.error(error)
     return reply.code(status).send({ message })
   })
+  return app
+}
 
-  const staticDir = options.staticDir ? resolve(options.staticDir) : null
-  const serveApp = staticDir !== null && existsSync(resolve(staticDir, 'index.html'))
+/** The built web app to serve, with the Content-Security-Policy its page carries; null when there is none. */
+function builtWebApp(dir: string | null | undefined): { root: string; pagePolicy: string | null } | null {
+  const root = dir ? resolve(dir) : null
+  if (root === null || !existsSync(resolve(root, 'index.html'))) return null
   // The page's own Content-Security-Policy (written by the build) also goes out as a header.
-  const pagePolicy = serveApp
-    ? (/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(
-        readFileSync(resolve(staticDir, 'index.html'), 'utf8'),
-      )?.[1] ?? null)
-    : null
+  const pagePolicy =
+    /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(
+      readFileSync(resolve(root, 'index.html'), 'utf8'),
+    )?.[1] ?? null
+  return { root, pagePolicy }
+}
+
+/** Unknown API paths get a JSON 404; the app's own paths (no file extension) get the app's page. */
+function setNotFound(app: FastifyInstance, webApp: { pagePolicy: string | null } | null): void {
+  const pagePolicy = webApp?.pagePolicy ?? null
   app.setNotFoundHandler((request, reply) => {
     const isApi =
       request.url === API_PREFIX ||
       request.url.startsWith(`${API_PREFIX}/`) ||
       request.url.startsWith('/api/')
-    // The app's own paths (no file extension) get the app.
     if (
-      serveApp &&
+      webApp !== null &&
       !isApi &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !/\.[a-z0-9]+$/i.test(request.url.split('?')[0]!)
@@ -225,7 +226,49 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     }
     return reply.code(404).send({ message: isApi ? 'Ressource introuvable.' : 'Page introuvable.' })
   })
+}
 
+/** The built files, sent precompressed when the browser takes it. */
+async function registerWebApp(
+  app: FastifyInstance,
+  { root, pagePolicy }: { root: string; pagePolicy: string | null },
+): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    // The build writes .br and .gz beside each file; they are sent to browsers that accept them.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      if (pagePolicy && /index\.html(\.br|\.gz)?$/.test(path))
+        res.setHeader('Content-Security-Policy', pagePolicy)
+      // Built assets carry a hash in their names; the page itself must always be fresh.
+      res.setHeader(
+        'Cache-Control',
+        /\.html(\.br|\.gz)?$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable',
+      )
+    },
+  })
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<ServerHandle> {
+  const start = options.now ?? new Date()
+  const offset = start.getTime() - Date.now()
+  const clock = () => new Date(Date.now() + offset)
+
+  const db = openSeededDatabase(options, start)
+  const ctx: Ctx = {
+    db,
+    clock,
+    maxLocationsPerDelivery: options.maxLocationsPerDelivery ?? 500,
+    limits: { catalog: options.maxCatalogRows ?? null, stock: options.maxStockRows ?? null },
+    answerWaits: [],
+    answerChanges: [],
+  }
+
+  const app = createFastify(options)
+  const webApp = builtWebApp(options.staticDir)
+  setNotFound(app, webApp)
   corsHook(app, options.corsOrigins ?? [])
   await app.register(
     async (api) => {
@@ -240,24 +283,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     },
     { prefix: API_PREFIX },
   )
-  if (serveApp) {
-    await app.register(fastifyStatic, {
-      root: staticDir!,
-      prefix: '/',
-      // The build writes .br and .gz beside each file; they are sent to browsers that accept them.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        if (pagePolicy && /index\.html(\.br|\.gz)?$/.test(path))
-          res.setHeader('Content-Security-Policy', pagePolicy)
-        // Built assets carry a hash in their names; the page itself must always be fresh.
-        res.setHeader(
-          'Cache-Control',
-          /\.html(\.br|\.gz)?$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable',
-        )
-      },
-    })
-  }
+  if (webApp) await registerWebApp(app, webApp)
 
   const host = options.host ?? '127.0.0.1'
   try {
