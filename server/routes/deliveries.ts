@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { bodyRoute } from '../body'
 import { type Ctx, type UserRow, currentUser, pathId } from '../context'
-import { localDay } from '../db'
+import type { Statement } from 'better-sqlite3'
+import { type Db, localDay } from '../db'
 import { fail } from '../errors'
 import { dec, decOrNull } from '../json'
 import { userJson } from '../users'
@@ -60,16 +61,34 @@ const ALREADY_DONE: Record<string, string> = {
 const NOT_FOUND = 'Livraison introuvable.'
 
 export function registerDeliveries(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx
+  const deliveries = deliveryLookup(ctx.db)
+  registerDashboard(app, ctx)
+  registerDeliverySteps(app, ctx, deliveries)
+  registerPositions(app, ctx, deliveries)
+}
+
+// A driver sees only his own deliveries; an administrator sees all of them.
+interface _Lookup {
+  readonly byId: Statement<[number], DeliveryRow>
+  /** The delivery, if this user may see it: his own, or any for an administrator; else a 404. */
+  visible(user: UserRow, id: number): DeliveryRow
+}
+
+function deliveryLookup(db: Db): _Lookup {
   const byId = db.prepare<[number], DeliveryRow>('SELECT * FROM deliveries WHERE id = ?')
-
-  // A driver sees only his own deliveries; an administrator sees all of them.
-  const visible = (user: UserRow, id: number): DeliveryRow => {
-    const row = byId.get(id)
-    if (!row || (!user.is_admin && row.driver_id !== user.id)) return fail(404, NOT_FOUND)
-    return row
+  return {
+    byId,
+    visible: (user, id) => {
+      const row = byId.get(id)
+      if (!row || (!user.is_admin && row.driver_id !== user.id)) return fail(404, NOT_FOUND)
+      return row
+    },
   }
+}
 
+/** The day's dashboard: counters, the driver's deliveries, unread notifications. */
+function registerDashboard(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
   app.get('/dashboard', async (request) => {
     const user = currentUser(request)
     const today = localDay(ctx.clock())
@@ -98,7 +117,11 @@ export function registerDeliveries(app: FastifyInstance, ctx: Ctx): void {
       unread_notifications: unread?.n ?? 0,
     }
   })
+}
 
+/** The three steps of a delivery, and finding one by its QR code. */
+function registerDeliverySteps(app: FastifyInstance, ctx: Ctx, { byId, visible }: _Lookup): void {
+  const { db } = ctx
   bodyRoute(
     app,
     'PATCH',
@@ -149,7 +172,11 @@ export function registerDeliveries(app: FastifyInstance, ctx: Ctx): void {
       return { delivery: deliveryJson(row) }
     },
   )
+}
 
+/** The positions a driver's phone sends while the map is open. */
+function registerPositions(app: FastifyInstance, ctx: Ctx, { visible }: _Lookup): void {
+  const { db } = ctx
   bodyRoute(
     app,
     'POST',
