@@ -18,6 +18,7 @@ import {
   variantOut,
 } from '../articles'
 import { bodyRoute } from '../body'
+import type { Db } from '../db'
 import { fail } from '../errors'
 import { dec } from '../json'
 import { MESSAGES } from '../messages'
@@ -57,8 +58,13 @@ const RESERVATIONS = `
   JOIN warehouses w ON w.id = r.warehouse_id JOIN users u ON u.id = r.requester_id`
 
 export function registerStock(app: FastifyInstance, ctx: Ctx): void {
+  registerStockLists(app, ctx)
+  registerReservations(app, ctx, reservationStatements(ctx.db))
+}
+
+/** The warehouses and the stock across them, each one statement prepared once. */
+function registerStockLists(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
-  // Prepared once for the server's life; the tables are never rebuilt under them.
   const warehouseList = db.prepare('SELECT id, name FROM warehouses ORDER BY name, id')
   const stockRows = db.prepare<[Record<string, string | number | null>], StockRow>(
     `SELECT * FROM (
@@ -69,6 +75,32 @@ export function registerStock(app: FastifyInstance, ctx: Ctx): void {
      ) WHERE 1 = 1${wordSlotsSql('search')}
      ORDER BY name, variant_id, warehouse_name${limitClause(ctx.limits.stock)}`,
   )
+
+  app.get('/stock/warehouses', async (request) => {
+    currentUser(request)
+    return { warehouses: warehouseList.all() }
+  })
+
+  app.get('/stock/catalog', async (request) => {
+    currentUser(request)
+    const warehouseId = queryId(request, 'warehouse_id')
+    const rows = stockRows.all({ warehouse: warehouseId, ...wordSlots(queryText(request, 'q')) })
+    return {
+      stocks: rows.map((s) => ({
+        product_id: s.product_id,
+        variant_id: variantOut(s.variant_id),
+        name: s.name,
+        code: s.code,
+        warehouse_id: s.warehouse_id,
+        warehouse_name: s.warehouse_name,
+        stock: dec(s.quantity),
+      })),
+    }
+  })
+}
+
+/** The statements of the reservation requests, prepared once for the server's life. */
+function reservationStatements(db: Db) {
   const managedWarehouses = db.prepare<[number], { warehouse_id: number }>(
     'SELECT warehouse_id FROM user_warehouses WHERE user_id = ? AND can_manage = 1',
   )
@@ -98,7 +130,22 @@ export function registerStock(app: FastifyInstance, ctx: Ctx): void {
     return (warehouseId) => managed.has(warehouseId)
   }
 
-  const reservationJson = (r: ReservationRow, manages: (warehouseId: number) => boolean) => ({
+  return {
+    reservationsOf,
+    reservationById,
+    warehouseExists,
+    nextReservation,
+    insertReservation,
+    updateStatus,
+    managerOf,
+  }
+}
+
+type _ReservationStatements = ReturnType<typeof reservationStatements>
+
+/** A reservation as answered, with whether this user may change its status. */
+function reservationJson(r: ReservationRow, manages: (warehouseId: number) => boolean) {
+  return {
     id: r.id,
     reference: r.reference,
     product: r.product,
@@ -112,30 +159,21 @@ export function registerStock(app: FastifyInstance, ctx: Ctx): void {
     status_note: r.status_note,
     created_at: r.created_at,
     updated_at: r.updated_at,
-  })
+  }
+}
 
-  app.get('/stock/warehouses', async (request) => {
-    currentUser(request)
-    return { warehouses: warehouseList.all() }
-  })
-
-  app.get('/stock/catalog', async (request) => {
-    currentUser(request)
-    const warehouseId = queryId(request, 'warehouse_id')
-    const rows = stockRows.all({ warehouse: warehouseId, ...wordSlots(queryText(request, 'q')) })
-    return {
-      stocks: rows.map((s) => ({
-        product_id: s.product_id,
-        variant_id: variantOut(s.variant_id),
-        name: s.name,
-        code: s.code,
-        warehouse_id: s.warehouse_id,
-        warehouse_name: s.warehouse_name,
-        stock: dec(s.quantity),
-      })),
-    }
-  })
-
+/** Listing, sending and answering reservation requests. */
+function registerReservations(app: FastifyInstance, ctx: Ctx, q: _ReservationStatements): void {
+  const {
+    reservationsOf,
+    reservationById,
+    warehouseExists,
+    nextReservation,
+    insertReservation,
+    updateStatus,
+    managerOf,
+  } = q
+  const { db } = ctx
   app.get('/stock/reservations', async (request) => {
     const user = currentUser(request)
     const rows = reservationsOf.all(user.is_admin, user.id, user.id)
