@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import { ARTICLE_COLUMNS, type ArticleColumns, articleJoin, variantKey, variantOut } from '../articles'
-import { bodyRoute } from '../body'
+import { type Schema, bodyRoute } from '../body'
 import {
   type Ctx,
   type UserRow,
@@ -137,8 +137,16 @@ function rights(sale: SaleRow, user: UserRow, today: string) {
 }
 
 export function registerSales(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx
+  const q = saleQueries(ctx)
+  registerSaleLists(app, ctx)
+  registerNewCustomer(app, ctx)
+  registerNewSale(app, ctx, q)
+  registerSaleHistory(app, ctx, q)
+}
 
+/** A sale as answered, the sales a user may see, and giving back what a sale took. */
+function saleQueries(ctx: Ctx) {
+  const { db } = ctx
   const saleById = db.prepare<[number], SaleRow>(
     `SELECT s.*, c.name AS customer, w.name AS warehouse FROM sales s
      JOIN customers c ON c.id = s.customer_id JOIN warehouses w ON w.id = s.warehouse_id WHERE s.id = ?`,
@@ -205,6 +213,14 @@ export function registerSales(app: FastifyInstance, ctx: Ctx): void {
     )
   }
 
+  return { saleById, itemsOf, saleJson, firstAnswer, keepAnswer, visibleSale, restore }
+}
+
+type _SaleQueries = ReturnType<typeof saleQueries>
+
+/** The sale settings, the catalogue of a sale warehouse and the customers. */
+function registerSaleLists(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
   app.get('/sales/config', async (request) => {
     const user = currentUser(request)
     const warehouses = saleWarehouses(db, user)
@@ -256,10 +272,14 @@ export function registerSales(app: FastifyInstance, ctx: Ctx): void {
       .all(...filter.params)
     return { customers: rows.map(customerJson) }
   })
+}
 
-  const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-  const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
 
+/** A new customer, refused when the phone number is already a customer's. */
+function registerNewCustomer(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
   bodyRoute(
     app,
     'POST',
@@ -312,133 +332,139 @@ export function registerSales(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(201).send({ message: 'Client créé.', customer: customerJson(row) })
     },
   )
+}
 
-  bodyRoute(
-    app,
-    'POST',
-    '/sales',
-    {
-      type: 'object',
-      required: ['customer_id', 'payment_type', 'items'],
-      properties: {
-        customer_id: { type: 'integer' },
-        warehouse_id: { type: ['integer', 'null'] },
-        payment_type: { type: 'string', enum: ['cash', 'credit'] },
-        payment_method: { type: 'string', maxLength: 40 },
-        amount_received: { type: 'number', minimum: 0, maximum: 1e12 },
-        items: {
-          type: 'array',
-          minItems: 1,
-          maxItems: 200,
-          items: {
-            type: 'object',
-            required: ['product_id', 'qty'],
-            properties: {
-              product_id: { type: 'integer' },
-              variant_id: { type: ['integer', 'null'] },
-              qty: { type: 'number', maximum: 1e9 },
-            },
-          },
+const SALE_BODY = {
+  type: 'object',
+  required: ['customer_id', 'payment_type', 'items'],
+  properties: {
+    customer_id: { type: 'integer' },
+    warehouse_id: { type: ['integer', 'null'] },
+    payment_type: { type: 'string', enum: ['cash', 'credit'] },
+    payment_method: { type: 'string', maxLength: 40 },
+    amount_received: { type: 'number', minimum: 0, maximum: 1e12 },
+    items: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 200,
+      items: {
+        type: 'object',
+        required: ['product_id', 'qty'],
+        properties: {
+          product_id: { type: 'integer' },
+          variant_id: { type: ['integer', 'null'] },
+          qty: { type: 'number', maximum: 1e9 },
         },
       },
     },
-    async (request, reply) => {
-      const user = currentUser(request)
-      const body = request.body
-      const key = saleKey(request)
-      const digest = key === null ? '' : bodyDigest(body)
-      const article = db.prepare<[number, number, number], ArticleRow>(
-        `${ARTICLES} WHERE s.product_id = ? AND s.variant_id = ? AND s.warehouse_id = ?`,
-      )
+  },
+} as const satisfies Schema
 
-      // Checking and taking the stock happen in one transaction, so two sales never share the same units;
-      // the key is looked up and written in the same one, so a sale sent again is recorded once.
-      const record = db.transaction((): { status: number; answer: string } => {
-        if (key !== null) {
-          const first = firstAnswer.get(user.id, key)
-          if (first) {
-            if (first.body_digest !== digest) fail(422, MESSAGES.saleKeyReused)
-            return { status: first.status, answer: first.answer }
-          }
-        }
-        // Quantities are kept to the thousandth: one that rounds to nothing sells nothing.
-        if (body.items.some((i) => !(quantity(i.qty) > 0)))
-          fail(422, 'Chaque quantité doit être supérieure à zéro.')
-        const customer = db
-          .prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?')
-          .get(body.customer_id)
-        if (!customer) fail(422, 'Client introuvable.')
-        const warehouse =
-          saleWarehouse(db, user, body.warehouse_id ?? null) ??
-          fail(422, 'Aucun entrepôt de vente ne vous est attribué.')
+/** Recording a sale: stock checked and taken, the customer's debt, once per idempotency key. */
+function registerNewSale(app: FastifyInstance, ctx: Ctx, q: _SaleQueries): void {
+  const { db } = ctx
+  const { saleById, saleJson, firstAnswer, keepAnswer } = q
+  bodyRoute(app, 'POST', '/sales', SALE_BODY, async (request, reply) => {
+    const user = currentUser(request)
+    const body = request.body
+    const key = saleKey(request)
+    const digest = key === null ? '' : bodyDigest(body)
+    const article = db.prepare<[number, number, number], ArticleRow>(
+      `${ARTICLES} WHERE s.product_id = ? AND s.variant_id = ? AND s.warehouse_id = ?`,
+    )
 
-        // The same article twice in a cart counts once, with the sum of its quantities.
-        const lines = new Map<string, { row: ArticleRow; qty: number }>()
-        for (const item of body.items) {
-          const variantId = variantKey(item.variant_id)
-          const key = `${item.product_id}-${variantId}`
-          const row = lines.get(key)?.row ?? article.get(item.product_id, variantId, warehouse.id)
-          if (!row) fail(422, `Article introuvable dans ${warehouse.name} (produit n° ${item.product_id}).`)
-          lines.set(key, { row: row!, qty: quantity((lines.get(key)?.qty ?? 0) + item.qty) })
+    // Checking and taking the stock happen in one transaction, so two sales never share the same units;
+    // the key is looked up and written in the same one, so a sale sent again is recorded once.
+    const record = db.transaction((): { status: number; answer: string } => {
+      if (key !== null) {
+        const first = firstAnswer.get(user.id, key)
+        if (first) {
+          if (first.body_digest !== digest) fail(422, MESSAGES.saleKeyReused)
+          return { status: first.status, answer: first.answer }
         }
-        for (const { row, qty } of lines.values()) {
-          if (qty > row.quantity + 1e-9)
-            fail(422, `Stock insuffisant pour ${row.name} (disponible : ${decimalText(row.quantity)}).`)
-        }
+      }
+      // Quantities are kept to the thousandth: one that rounds to nothing sells nothing.
+      if (body.items.some((i) => !(quantity(i.qty) > 0)))
+        fail(422, 'Chaque quantité doit être supérieure à zéro.')
+      const customer = db
+        .prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?')
+        .get(body.customer_id)
+      if (!customer) fail(422, 'Client introuvable.')
+      const warehouse =
+        saleWarehouse(db, user, body.warehouse_id ?? null) ??
+        fail(422, 'Aucun entrepôt de vente ne vous est attribué.')
 
-        const total = francs([...lines.values()].reduce((sum, { row, qty }) => sum + row.price * qty, 0))
-        const received = body.payment_type === 'credit' ? 0 : money(body.amount_received ?? 0)
-        const paid = Math.min(received, total)
-        const due = money(total - paid)
-        const status = due <= 0 ? 'paid' : paid > 0 ? 'partial' : 'due'
-        const now = ctx.clock()
-        const next =
-          db.prepare<[], { n: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM sales').get()?.n ?? 1
-        const reference = `VM-${now.getFullYear()}-${String(next).padStart(5, '0')}`
-        const saleId = Number(
-          db
-            .prepare(
-              `INSERT INTO sales (reference, user_id, customer_id, warehouse_id, total, paid, due, amount_received, payment_type,
+      // The same article twice in a cart counts once, with the sum of its quantities.
+      const lines = new Map<string, { row: ArticleRow; qty: number }>()
+      for (const item of body.items) {
+        const variantId = variantKey(item.variant_id)
+        const key = `${item.product_id}-${variantId}`
+        const row = lines.get(key)?.row ?? article.get(item.product_id, variantId, warehouse.id)
+        if (!row) fail(422, `Article introuvable dans ${warehouse.name} (produit n° ${item.product_id}).`)
+        lines.set(key, { row: row!, qty: quantity((lines.get(key)?.qty ?? 0) + item.qty) })
+      }
+      for (const { row, qty } of lines.values()) {
+        if (qty > row.quantity + 1e-9)
+          fail(422, `Stock insuffisant pour ${row.name} (disponible : ${decimalText(row.quantity)}).`)
+      }
+
+      const total = francs([...lines.values()].reduce((sum, { row, qty }) => sum + row.price * qty, 0))
+      const received = body.payment_type === 'credit' ? 0 : money(body.amount_received ?? 0)
+      const paid = Math.min(received, total)
+      const due = money(total - paid)
+      const status = due <= 0 ? 'paid' : paid > 0 ? 'partial' : 'due'
+      const now = ctx.clock()
+      const next =
+        db.prepare<[], { n: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM sales').get()?.n ?? 1
+      const reference = `VM-${now.getFullYear()}-${String(next).padStart(5, '0')}`
+      const saleId = Number(
+        db
+          .prepare(
+            `INSERT INTO sales (reference, user_id, customer_id, warehouse_id, total, paid, due, amount_received, payment_type,
                payment_method, payment_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              reference,
-              user.id,
-              customer.id,
-              warehouse.id,
-              total,
-              paid,
-              due,
-              received,
-              body.payment_type,
-              body.payment_method ?? 'Cash',
-              status,
-              now.toISOString(),
-            ).lastInsertRowid,
-        )
-        const addItem = db.prepare(
-          'INSERT INTO sale_items (sale_id, product_id, variant_id, name, qty, price) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        const take = db.prepare(
-          'UPDATE stocks SET quantity = round(quantity - ?, 3) WHERE product_id = ? AND variant_id = ? AND warehouse_id = ?',
-        )
-        for (const { row, qty } of lines.values()) {
-          addItem.run(saleId, row.product_id, row.variant_id, row.name, qty, row.price)
-          take.run(qty, row.product_id, row.variant_id, warehouse.id)
-        }
-        db.prepare('UPDATE customers SET due = round(due + ?, 2) WHERE id = ?').run(due, customer.id)
-        const answer = writeJson({
-          message: 'Vente enregistrée.',
-          sale: saleJson(saleById.get(saleId)!, user),
-        })
-        if (key !== null) keepAnswer.run(user.id, key, digest, saleId, 201, answer, now.toISOString())
-        return { status: 201, answer }
+          )
+          .run(
+            reference,
+            user.id,
+            customer.id,
+            warehouse.id,
+            total,
+            paid,
+            due,
+            received,
+            body.payment_type,
+            body.payment_method ?? 'Cash',
+            status,
+            now.toISOString(),
+          ).lastInsertRowid,
+      )
+      const addItem = db.prepare(
+        'INSERT INTO sale_items (sale_id, product_id, variant_id, name, qty, price) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      const take = db.prepare(
+        'UPDATE stocks SET quantity = round(quantity - ?, 3) WHERE product_id = ? AND variant_id = ? AND warehouse_id = ?',
+      )
+      for (const { row, qty } of lines.values()) {
+        addItem.run(saleId, row.product_id, row.variant_id, row.name, qty, row.price)
+        take.run(qty, row.product_id, row.variant_id, warehouse.id)
+      }
+      db.prepare('UPDATE customers SET due = round(due + ?, 2) WHERE id = ?').run(due, customer.id)
+      const answer = writeJson({
+        message: 'Vente enregistrée.',
+        sale: saleJson(saleById.get(saleId)!, user),
       })
-      const { status, answer } = record.immediate()
-      return reply.code(status).type('application/json; charset=utf-8').send(answer)
-    },
-  )
+      if (key !== null) keepAnswer.run(user.id, key, digest, saleId, 201, answer, now.toISOString())
+      return { status: 201, answer }
+    })
+    const { status, answer } = record.immediate()
+    return reply.code(status).type('application/json; charset=utf-8').send(answer)
+  })
+}
 
+/** The history of the driver's sales, cancelling and deleting one. */
+function registerSaleHistory(app: FastifyInstance, ctx: Ctx, q: _SaleQueries): void {
+  const { db } = ctx
+  const { saleJson, visibleSale, restore } = q
   app.get('/sales/history', async (request) => {
     const user = currentUser(request)
     const rows = db
