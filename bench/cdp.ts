@@ -200,6 +200,7 @@ export class CdpBrowser {
 
 interface _TraceEvent {
   name: string
+  cat: string
   ph: string
   ts: number
   dur?: number
@@ -230,13 +231,24 @@ export async function traceTasks(
   const anchor = events.find((e) => e.name === 'bench-clock')
   if (!anchor) throw new Error('the trace holds no clock mark')
   const offset = anchor.ts / 1000 - mark
-  return events
-    .filter(
-      (e) =>
-        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-        e.ph === 'X' &&
-        e.pid === anchor.pid &&
-        e.tid === anchor.tid,
-    )
-    .map((e) => ({ start: e.ts / 1000 - offset, duration: (e.dur ?? 0) / 1000 }))
+  // Top-level slices of the main thread: a task is run under one of several names (the message loop's,
+  // a data pipe's watcher, a mojo message), the others nest inside it.
+  const slices = events
+    .filter((e) => e.ph === 'X' && e.cat.includes('toplevel') && e.pid === anchor.pid && e.tid === anchor.tid)
+    .sort((a, b) => a.ts - b.ts)
+  const tasks: { start: number; duration: number }[] = []
+  let end = -Infinity
+  for (const e of slices) {
+    const finish = e.ts + (e.dur ?? 0)
+    if (e.ts >= end) {
+      tasks.push({ start: e.ts / 1000 - offset, duration: (e.dur ?? 0) / 1000 })
+      end = finish
+    } else if (finish > end) {
+      // Overlapping without nesting (clock rounding): the task goes on.
+      const last = tasks.at(-1)!
+      last.duration = finish / 1000 - offset - last.start
+      end = finish
+    }
+  }
+  return tasks
 }
