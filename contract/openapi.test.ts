@@ -219,8 +219,9 @@ describe('DriverApi sends what the contract describes and reads its answers', ()
 
     for (const header of op.parameters.filter((p) => p.in === 'header')) {
       const value = request.headers[header.name.toLowerCase()]
-      if (header.required) expect(value, header.name).toBeDefined()
-      if (value !== undefined && header.schema.format === 'uuid') expect(value).toMatch(UUID)
+      // Optional for the server to honour; the app sends it every time.
+      expect(value, header.name).toBeDefined()
+      if (header.schema.format === 'uuid') expect(value).toMatch(UUID)
     }
 
     const query = new URL(request.url, 'http://x').searchParams

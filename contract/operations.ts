@@ -379,8 +379,9 @@ export const OPERATIONS: readonly Operation[] = [
         schema: { type: 'string', format: 'uuid' },
         description:
           'A UUID made for one sale and sent again, unchanged, when the same sale is sent again after an answer ' +
-          'was lost. A server that honours it records the sale once and answers the repeat as it answered the ' +
-          'first; one that ignores it may record the sale twice.',
+          'was lost; a changed cart gets a new one. A server that honours it records the sale once, answers the ' +
+          'repeat as it answered the first, and may refuse the same key with another body; one that ignores it ' +
+          'may record the sale twice.',
       },
     ],
     body: [
