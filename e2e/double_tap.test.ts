@@ -74,17 +74,19 @@ describe('two quick taps on a slow phone', () => {
     const app = await slowPhone()
     const { page } = app
     const pending = SEED.deliveries.pending.id
+    const requests = apiRequests(page)
     await doubleTap(page, first(page), second(page))
     await sheets(page).first().waitFor()
     // Time for a second sheet to come, had the second tap opened one.
     await page.waitForTimeout(1500)
     await expect(sheets(page).count()).resolves.toBe(1)
     await expect(page.locator('ion-modal.tl-delivery-sheet').count()).resolves.toBe(1)
+    // Nor did the second tap land on the sheet's button as it came up.
+    expect(requests).toEqual([])
 
     const shown = (await sheets(page).locator('.tl-delivery-customer').textContent()) ?? ''
     const id = shown === 'Boutique Kouamé Adjoua' ? pending : SEED.deliveries.inProgress.id
     const before = app.server.hooks.delivery(id)!.progress
-    const requests = apiRequests(page)
     await sheets(page).getByTestId('sheet-main').click()
     await expect.poll(() => app.server.hooks.delivery(id)!.progress, { timeout: 10_000 }).toBe(before + 1)
     await pressBackKey(page)

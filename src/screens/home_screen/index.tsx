@@ -18,7 +18,7 @@ import { useAction, type ActionStep } from '../../ui/action'
 import { useDisplayed, useNav, useScreen, type ScreenRender } from '../../ui/nav'
 import { useOverlays } from '../../ui/overlay'
 import { EmptyState, ErrorState } from '../../ui/parts'
-import { sessionScreens } from '../../ui/session_screens'
+import { useLogout } from '../../ui/logout'
 import {
   LazyCustomerActivationsScreen,
   LazyMapScreen,
@@ -113,12 +113,7 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
     then()
   }
 
-  // Whatever the back office answers, the session is over on this phone (the token is erased either
-  // way): the login screen replaces every screen, so that a refused or lost logout never strands the driver.
-  const logout = useAction(async (step) => {
-    await step.wait(api.logout().catch(() => undefined))
-    nav.reset(() => sessionScreens().login(api))
-  })
+  const logout = useLogout(api)
 
   const highlighted = view === 0 || view === 1 ? view : 4
 

@@ -15,11 +15,10 @@ import type { DriverOperations } from '../../api/driver_api'
 import type { UserProfile } from '../../models/account'
 import { LoadView, useLatest } from '../../ui/latest'
 import { useAction } from '../../ui/action'
-import { useNav } from '../../ui/nav'
 import { useOverlays } from '../../ui/overlay'
 import { Chip, IconDisc, InfoRow } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
-import { sessionScreens } from '../../ui/session_screens'
+import { useLogout } from '../../ui/logout'
 import { PasswordDialog } from './password_dialog'
 import './profile_screen.css'
 
@@ -27,7 +26,6 @@ import './profile_screen.css'
 export function ProfileScreen({ api }: { api: DriverOperations }) {
   const latest = useLatest(useCallback(() => api.profile(), [api]))
   const { load } = latest
-  const nav = useNav()
   const overlays = useOverlays()
 
   useEffect(() => {
@@ -44,12 +42,7 @@ export function ProfileScreen({ api }: { api: DriverOperations }) {
     { opens: true },
   )
 
-  // Whatever the back office answers, the session is over on this phone (the token is erased either
-  // way): the login screen replaces every screen, so that a refused or lost logout never strands the driver.
-  const logout = useAction(async (step) => {
-    await step.wait(api.logout().catch(() => undefined))
-    nav.reset(() => sessionScreens().login(api))
-  })
+  const logout = useLogout(api)
 
   return (
     <ScreenFrame title="Mon profil">
