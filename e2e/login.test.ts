@@ -46,6 +46,8 @@ describe('login and session', () => {
     await app.open()
     await login(app.page)
     await homeBar(app).waitFor()
+    // The dashboard answered first: revoked while it was on its way, its 401 would erase the token.
+    await app.page.getByTestId('header').waitFor()
     if (revoke) app.server.hooks.revokeAllTokens()
     await app.page.reload()
     await homeBar(app).waitFor()
