@@ -231,6 +231,50 @@ describe('overlays', () => {
     await pressBackKey()
   })
 
+  it('keeps a tall dialog’s title and buttons in view on a phone held sideways, its body scrolling', async () => {
+    await page.viewport(915, 412)
+    try {
+      start({
+        Ouvrir: (o) =>
+          o.dialog('Réserver un article au nom très long', (close) => (
+            <>
+              <DialogBody>
+                {Array.from({ length: 8 }, (_v, i) => (
+                  <IonInput key={i} fill="outline" label={`Champ ${i + 1}`} labelPlacement="floating" />
+                ))}
+              </DialogBody>
+              <DialogActions>
+                <DialogButton onClick={() => close('non')}>Annuler</DialogButton>
+                <DialogButton main onClick={() => close('oui')}>
+                  Envoyer
+                </DialogButton>
+              </DialogActions>
+            </>
+          )),
+      })
+      await button('Ouvrir').click()
+      const title = page.getByRole('heading', { name: 'Réserver un article au nom très long' })
+      await expect.element(title).toBeVisible()
+      await new Promise((resolve) => setTimeout(resolve, 600))
+      const inView = (el: Element) => {
+        const box = el.getBoundingClientRect()
+        return box.top >= 0 && box.bottom <= 412
+      }
+      expect(inView(title.element())).toBe(true)
+      expect(inView(button('Annuler').element())).toBe(true)
+      expect(inView(button('Envoyer').element())).toBe(true)
+      const body = document.querySelector<HTMLElement>('.tl-dialog-body')!
+      expect(body.scrollHeight).toBeGreaterThan(body.clientHeight)
+      const last = page.getByLabelText('Champ 8')
+      last.element().scrollIntoView({ block: 'end' })
+      await expect.element(last).toBeVisible()
+      expect(inView(button('Envoyer').element())).toBe(true)
+      await button('Envoyer').click()
+    } finally {
+      await page.viewport(414, 896)
+    }
+  })
+
   it('returns what a stateful form dialog holds when it is sent, once however often it is tapped', async () => {
     function QuantityForm({ close }: { close: (value: number) => void }) {
       const [text, setText] = useState('1')

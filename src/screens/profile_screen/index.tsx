@@ -6,7 +6,6 @@ import {
   callOutline,
   cubeOutline,
   idCardOutline,
-  keyOutline,
   logOutOutline,
   mailOutline,
   personOutline,
@@ -19,6 +18,7 @@ import { useOverlays } from '../../ui/overlay'
 import { Chip, IconDisc, InfoRow } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
 import { useLogout } from '../../ui/logout'
+import { lockReset } from './icons'
 import { PasswordDialog } from './password_dialog'
 import './profile_screen.css'
 
@@ -104,7 +104,7 @@ function _Profile({
       </ul>
 
       <IonButton className="tl-profile-password" expand="block" onClick={onChangePassword}>
-        <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
+        <IonIcon slot="start" icon={lockReset} aria-hidden="true" />
         Modifier mon mot de passe
       </IonButton>
 
