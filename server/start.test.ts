@@ -1,5 +1,5 @@
 // `npm start` as a terminal or a process manager stops it: the process ends, the port and the database
-// let go.
+// let go. One case at a time: four servers starting at once under the rest of the suite slow it all.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer, request } from 'node:http'
@@ -89,7 +89,7 @@ function within<T>(ms: number, promise: Promise<T>): Promise<T | 'late'> {
   return Promise.race([promise, new Promise<'late'>((done) => setTimeout(() => done('late'), ms))])
 }
 
-describe.concurrent('npm start stops on a signal', () => {
+describe('npm start stops on a signal', () => {
   const cases: readonly (readonly ['SIGINT' | 'SIGTERM', 'tsx' | 'npm'])[] = [
     ['SIGINT', 'tsx'],
     ['SIGTERM', 'tsx'],

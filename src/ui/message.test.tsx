@@ -128,6 +128,23 @@ describe('transient message', () => {
     expect(taps).toEqual(['panneau'])
   })
 
+  it('moves above a sheet that opens while it is up, drawn in front of it', async () => {
+    app = renderScreen(() => <Screen />)
+    await page.getByRole('button', { name: 'Message', exact: true }).click()
+    const overBar = await messageBox()
+    await page.getByRole('button', { name: 'Panneau' }).click()
+    await expect.element(page.getByRole('button', { name: 'Action du panneau' })).toBeVisible()
+    await expect
+      .poll(async () => {
+        const box = await messageBox()
+        const panel = document.querySelector('.tl-sheet-panel')!.getBoundingClientRect()
+        return box.top < overBar.top && box.bottom <= panel.top
+      })
+      .toBe(true)
+    const z = (el: Element) => Number(getComputedStyle(el).zIndex)
+    expect(z(document.querySelector('ion-toast')!)).toBeGreaterThan(z(document.querySelector('ion-modal')!))
+  })
+
   it.each([
     ['a short dialog, upright', 412, 915, 1],
     ['a dialog taller than the screen, sideways', 915, 412, 12],
