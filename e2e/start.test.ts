@@ -1,5 +1,6 @@
 // `npm start` as a terminal or a process manager stops it: the process ends, the port and the database
-// let go. One case at a time: four servers starting at once under the rest of the suite slow it all.
+// let go. Whole processes, as a user starts them: here rather than among the server's unit tests, whose
+// time-outs the starts (a fresh database seeded each time) would eat into. One case at a time.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer, request } from 'node:http'
