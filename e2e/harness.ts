@@ -251,16 +251,22 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
 }
 
 /**
- * Waits until no finite CSS transition or animation runs in the page (spinners loop for ever and do
- * not count). A check taken mid-transition reads colours that are neither the old nor the new one:
+ * Waits until no finite transition or animation runs in the page or its shadow roots (spinners loop
+ * for ever and paused ones stand still: neither counts). A check taken mid-transition reads colours that are neither the old nor the new one:
  * a tab label fading to its selected colour failed or passed by the timing of the run.
  */
 async function _settled(page: Page, label: string): Promise<void> {
   const running = await page.evaluate(async () => {
+    // The page's own list leaves out what runs inside shadow roots (every Ionic part): ask each.
+    const roots = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
+      root,
+      ...[...root.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? roots(el.shadowRoot) : [])),
+    ]
     const finite = () =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState !== 'finished' && a.effect?.getComputedTiming().endTime !== Infinity)
+      [...new Set(roots(document).flatMap((root) => root.getAnimations()))].filter(
+        // A paused one (the sheet's drag gesture holds its own) is not moving either.
+        (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+      )
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
     const deadline = performance.now() + 5000
     // One frame first, so that a transition a tap has just caused has started.

@@ -97,6 +97,23 @@ describe('transient message', () => {
     expect(Date.now() - shownAt).toBeGreaterThan(3000)
   })
 
+  it('restarts the same message in place, without sliding it in again', async () => {
+    app = renderScreen(() => <Screen />)
+    const show = page.getByRole('button', { name: 'Message', exact: true })
+    await show.click()
+    const first = await messageBox()
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    ;(show.element() as HTMLElement).click()
+    await expect.poll(() => document.querySelectorAll('ion-toast').length).toBe(1)
+    const toast = document.querySelector('ion-toast')!
+    await expect.poll(() => toast.shadowRoot?.querySelector('.toast-wrapper') ?? null).not.toBeNull()
+    expect(toast.shadowRoot!.getAnimations().filter((a) => a.playState === 'running')).toEqual([])
+    expect(toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top).toBe(first.top)
+    // Its 4 seconds start again from the second showing.
+    await new Promise((resolve) => setTimeout(resolve, 3000))
+    await expect.element(page.getByText('Connexion au serveur impossible.')).toBeVisible()
+  })
+
   it('shows above the bottom bar and lets a tap through to the control under it', async () => {
     app = renderScreen(() => <Screen />)
     await page.getByRole('button', { name: 'Message', exact: true }).click()

@@ -116,7 +116,9 @@ function _createHost(): MessageHost & { dispose(): void } {
   }
 
   return {
-    show: (text, owner) => present(text, owner, MESSAGE_DURATION_MS, true),
+    // The same text again (a scanner that reads the same unknown code each second) restarts its time
+    // in place instead of sliding in anew.
+    show: (text, owner) => present(text, owner, MESSAGE_DURATION_MS, shown?.text !== text),
     drop: (owner) => {
       if (shown?.owner === owner) {
         latest++
