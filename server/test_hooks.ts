@@ -77,23 +77,39 @@ export type TestHooks = {
 }
 
 export function createTestHooks(ctx: Ctx): TestHooks {
-  const { db } = ctx
+  return { ...dataHooks(ctx.db), ...answerHooks(ctx), now: ctx.clock, db: ctx.db }
+}
+
+type _DataHooks = Pick<
+  TestHooks,
+  | 'revokeAllTokens'
+  | 'tokenCount'
+  | 'locations'
+  | 'delivery'
+  | 'stock'
+  | 'setStock'
+  | 'customer'
+  | 'sale'
+  | 'reservation'
+  | 'reservations'
+  | 'notification'
+  | 'setNotificationRead'
+  | 'passwordIs'
+>
+type _AnswerHooks = Pick<
+  TestHooks,
+  | 'delayAnswers'
+  | 'holdAnswers'
+  | 'failAnswers'
+  | 'cutAnswers'
+  | 'loseAnswers'
+  | 'garbleAnswers'
+  | 'clearAnswerWaits'
+>
+
+/** Reading and setting the data behind the answers. */
+function dataHooks(db: Db): _DataHooks {
   const variant = (v: number | null) => v ?? 0
-  const releases = new Set<() => void>()
-  const addWait = (rule: AnswerWait) => {
-    ctx.answerWaits.push(rule)
-    return () => {
-      const i = ctx.answerWaits.indexOf(rule)
-      if (i >= 0) ctx.answerWaits.splice(i, 1)
-    }
-  }
-  const addChange = (rule: AnswerChange) => {
-    ctx.answerChanges.push(rule)
-    return () => {
-      const i = ctx.answerChanges.indexOf(rule)
-      if (i >= 0) ctx.answerChanges.splice(i, 1)
-    }
-  }
   return {
     revokeAllTokens: () => void db.prepare('DELETE FROM tokens').run(),
     tokenCount: () => db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tokens').get()?.n ?? 0,
@@ -161,6 +177,27 @@ export function createTestHooks(ctx: Ctx): TestHooks {
         .get(userId)
       return row?.password_hash ? verifyPassword(password, row.password_hash) : false
     },
+  }
+}
+
+/** Answers made late, held, refused, cut or garbled. */
+function answerHooks(ctx: Ctx): _AnswerHooks {
+  const releases = new Set<() => void>()
+  const addWait = (rule: AnswerWait) => {
+    ctx.answerWaits.push(rule)
+    return () => {
+      const i = ctx.answerWaits.indexOf(rule)
+      if (i >= 0) ctx.answerWaits.splice(i, 1)
+    }
+  }
+  const addChange = (rule: AnswerChange) => {
+    ctx.answerChanges.push(rule)
+    return () => {
+      const i = ctx.answerChanges.indexOf(rule)
+      if (i >= 0) ctx.answerChanges.splice(i, 1)
+    }
+  }
+  return {
     delayAnswers: (path, q, ms) =>
       addWait({ path, q, wait: () => new Promise((resolve) => setTimeout(resolve, ms)) }),
     holdAnswers: (path, q) => {
@@ -198,7 +235,5 @@ export function createTestHooks(ctx: Ctx): TestHooks {
       ctx.answerWaits.splice(0)
       ctx.answerChanges.splice(0)
     },
-    now: ctx.clock,
-    db,
   }
 }
