@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react'
+import { useCallback, useEffect, useId, useRef, useState, type RefObject } from 'react'
 import { IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react'
 import {
   calculator,
@@ -108,74 +108,22 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
   // The failure shows in place of the dashboard, not as a message.
   const retry = useAction((step) => step.wait(refresh()), { failed: () => true })
 
-  const fromMenu = (then: () => void) => {
-    void menuRef.current?.close()
-    then()
-  }
-
   const logout = useLogout(api)
 
   const highlighted = view === 0 || view === 1 ? view : 4
 
   return (
     <>
-      <IonMenu ref={menuRef} contentId={contentId} swipeGesture={!covered} className="tl-home-menu">
-        <IonContent>
-          <div className="tl-home-menu-panel">
-            <div className="tl-home-menu-brand">
-              <img src={logo} alt="" />
-              <span>Tarvo Morvesse</span>
-            </div>
-            <IonList lines="none">
-              <_MenuEntry
-                icon={homeOutline}
-                label="Accueil"
-                onClick={() => fromMenu(() => void switchView.run(0))}
-              />
-              <_MenuEntry
-                icon={truckOutline}
-                label="Livraisons"
-                onClick={() => fromMenu(() => void switchView.run(1))}
-              />
-              <_MenuEntry
-                icon={calculatorOutline}
-                label="Nouvelle vente"
-                onClick={() => fromMenu(() => void openScreen.run(() => <LazySalesScreen api={api} />))}
-              />
-              <_MenuEntry
-                icon={personOutline}
-                label="Mon profil"
-                onClick={() => fromMenu(() => void openScreen.run(() => <LazyProfileScreen api={api} />))}
-              />
-              <_MenuEntry
-                icon={passwordDots}
-                label="Codes clients"
-                detail="Activations en attente"
-                onClick={() =>
-                  fromMenu(() => void openScreen.run(() => <LazyCustomerActivationsScreen api={api} />))
-                }
-              />
-              <_MenuEntry
-                icon={cubeOutline}
-                label="Stock"
-                detail="Consulter et réserver"
-                onClick={() => fromMenu(() => void openScreen.run(() => <LazyStockScreen api={api} />))}
-              />
-            </IonList>
-            <div className="tl-home-menu-space" />
-            <hr className="tl-home-menu-rule" />
-            <IonList lines="none" className="tl-home-menu-end">
-              <_MenuEntry
-                icon={logOutOutline}
-                label="Se déconnecter"
-                danger
-                busy={logout.busy}
-                onClick={() => void logout.run()}
-              />
-            </IonList>
-          </div>
-        </IonContent>
-      </IonMenu>
+      <_HomeMenu
+        menuRef={menuRef}
+        contentId={contentId}
+        swipe={!covered}
+        api={api}
+        onView={(next) => void switchView.run(next)}
+        onOpen={(render) => void openScreen.run(render)}
+        loggingOut={logout.busy}
+        onLogout={() => void logout.run()}
+      />
 
       <div id={contentId} className="ion-page tl-home">
         <IonContent className="tl-home-content">
@@ -200,44 +148,13 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
           </LoadView>
         </IonContent>
         <IonFooter className="tl-home-footer tl-message-anchor">
-          <nav className="tl-home-bar" aria-label="Navigation principale">
-            <_BarItem
-              label="Accueil"
-              icon={homeOutline}
-              selectedIcon={home}
-              selected={highlighted === 0}
-              onClick={() => void switchView.run(0)}
-            />
-            <_BarItem
-              label="Livraisons"
-              icon={truckOutline}
-              selectedIcon={truckOutline}
-              selected={highlighted === 1}
-              onClick={() => void switchView.run(1)}
-            />
-            <_BarItem
-              label="Scanner"
-              icon={qrCodeOutline}
-              selectedIcon={qrCodeOutline}
-              selected={false}
-              hideIcon
-              onClick={() => void scan.run()}
-            />
-            <_BarItem
-              label="Vendre"
-              icon={calculatorOutline}
-              selectedIcon={calculator}
-              selected={false}
-              onClick={() => void openScreen.run(() => <LazySalesScreen api={api} />)}
-            />
-            <_BarItem
-              label="Profil"
-              icon={personOutline}
-              selectedIcon={personOutline}
-              selected={highlighted === 4}
-              onClick={() => void openScreen.run(() => <LazyProfileScreen api={api} />)}
-            />
-          </nav>
+          <_HomeBar
+            highlighted={highlighted}
+            onView={(next) => void switchView.run(next)}
+            onScan={() => void scan.run()}
+            onOpen={(render) => void openScreen.run(render)}
+            api={api}
+          />
           <button
             type="button"
             className="tl-home-scan tl-message-anchor"
@@ -249,6 +166,138 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
         </IonFooter>
       </div>
     </>
+  )
+}
+
+/** The side menu: the views, the screens behind the login, and logging out. */
+function _HomeMenu({
+  menuRef,
+  contentId,
+  swipe,
+  api,
+  onView,
+  onOpen,
+  loggingOut,
+  onLogout,
+}: {
+  menuRef: RefObject<HTMLIonMenuElement | null>
+  contentId: string
+  /** The edge swipe opens it (not under a screen that covers this one). */
+  swipe: boolean
+  api: DriverOperations
+  onView: (view: View) => void
+  onOpen: (render: ScreenRender<void>) => void
+  loggingOut: boolean
+  onLogout: () => void
+}) {
+  const fromMenu = (then: () => void) => {
+    void menuRef.current?.close()
+    then()
+  }
+  return (
+    <IonMenu ref={menuRef} contentId={contentId} swipeGesture={swipe} className="tl-home-menu">
+      <IonContent>
+        <div className="tl-home-menu-panel">
+          <div className="tl-home-menu-brand">
+            <img src={logo} alt="" />
+            <span>Tarvo Morvesse</span>
+          </div>
+          <IonList lines="none">
+            <_MenuEntry icon={homeOutline} label="Accueil" onClick={() => fromMenu(() => onView(0))} />
+            <_MenuEntry icon={truckOutline} label="Livraisons" onClick={() => fromMenu(() => onView(1))} />
+            <_MenuEntry
+              icon={calculatorOutline}
+              label="Nouvelle vente"
+              onClick={() => fromMenu(() => onOpen(() => <LazySalesScreen api={api} />))}
+            />
+            <_MenuEntry
+              icon={personOutline}
+              label="Mon profil"
+              onClick={() => fromMenu(() => onOpen(() => <LazyProfileScreen api={api} />))}
+            />
+            <_MenuEntry
+              icon={passwordDots}
+              label="Codes clients"
+              detail="Activations en attente"
+              onClick={() => fromMenu(() => onOpen(() => <LazyCustomerActivationsScreen api={api} />))}
+            />
+            <_MenuEntry
+              icon={cubeOutline}
+              label="Stock"
+              detail="Consulter et réserver"
+              onClick={() => fromMenu(() => onOpen(() => <LazyStockScreen api={api} />))}
+            />
+          </IonList>
+          <div className="tl-home-menu-space" />
+          <hr className="tl-home-menu-rule" />
+          <IonList lines="none" className="tl-home-menu-end">
+            <_MenuEntry
+              icon={logOutOutline}
+              label="Se déconnecter"
+              danger
+              busy={loggingOut}
+              onClick={onLogout}
+            />
+          </IonList>
+        </div>
+      </IonContent>
+    </IonMenu>
+  )
+}
+
+/** The bottom bar: the two views, the scanner, selling and the profile. */
+function _HomeBar({
+  highlighted,
+  onView,
+  onScan,
+  onOpen,
+  api,
+}: {
+  highlighted: View
+  onView: (view: View) => void
+  onScan: () => void
+  onOpen: (render: ScreenRender<void>) => void
+  api: DriverOperations
+}) {
+  return (
+    <nav className="tl-home-bar" aria-label="Navigation principale">
+      <_BarItem
+        label="Accueil"
+        icon={homeOutline}
+        selectedIcon={home}
+        selected={highlighted === 0}
+        onClick={() => onView(0)}
+      />
+      <_BarItem
+        label="Livraisons"
+        icon={truckOutline}
+        selectedIcon={truckOutline}
+        selected={highlighted === 1}
+        onClick={() => onView(1)}
+      />
+      <_BarItem
+        label="Scanner"
+        icon={qrCodeOutline}
+        selectedIcon={qrCodeOutline}
+        selected={false}
+        hideIcon
+        onClick={onScan}
+      />
+      <_BarItem
+        label="Vendre"
+        icon={calculatorOutline}
+        selectedIcon={calculator}
+        selected={false}
+        onClick={() => onOpen(() => <LazySalesScreen api={api} />)}
+      />
+      <_BarItem
+        label="Profil"
+        icon={personOutline}
+        selectedIcon={personOutline}
+        selected={highlighted === 4}
+        onClick={() => onOpen(() => <LazyProfileScreen api={api} />)}
+      />
+    </nav>
   )
 }
 
