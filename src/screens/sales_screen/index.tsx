@@ -55,10 +55,65 @@ const BOTTOM_SPACE = 120
 const productKey = (product: ProductItem) => product.key
 
 /** The point of sale: warehouse, catalogue with live search and barcode lookup, the cart and its bar. */
-export function SalesScreen({ api }: { api: SalesApi }) {
+const SALES_TITLE = (
+  <span className="tl-sales-title">
+    <span className="tl-sales-title-main">Nouvelle vente</span>
+    <span className="tl-sales-subtitle">Mini-POS commercial</span>
+  </span>
+)
+
+/** The catalogue could not be loaded: the failure's text in place of the list. */
+function _CatalogFailure({ text }: { text: string }) {
+  return (
+    <div className="tl-centre tl-sales-failure" role="alert">
+      <p>{text}</p>
+    </div>
+  )
+}
+
+/** Changing the cart, seen at once by the next tap; adding beyond the stock says so instead. */
+function useCartEdits(current: { current: { cart: Cart } }, setCart: (cart: Cart) => void) {
   const { showMessage } = useServices()
+  const changeCart = useCallback(
+    (next: Cart) => {
+      current.current.cart = next
+      setCart(next)
+    },
+    [current, setCart],
+  )
+  const add = useCallback(
+    (product: ProductItem) => {
+      const next = addOne(current.current.cart, product)
+      if (next === null) showMessage(`Stock disponible : ${plainNumber(product.stock)}`)
+      else changeCart(next)
+    },
+    [current, changeCart, showMessage],
+  )
+  const changeQuantity = useCallback(
+    (product: ProductItem, quantity: number) =>
+      changeCart(setQuantity(current.current.cart, product, quantity)),
+    [current, changeCart],
+  )
+  return { changeCart, add, changeQuantity }
+}
+
+/** The catalogue of the sale's warehouse: what the latest request gives; `load` asks for the current warehouse's. */
+function useCatalog(api: SalesApi, current: { current: { warehouseId: number | null } }) {
+  const fetchCatalog = useCallback(
+    ({ warehouseId, query }: _CatalogRequest) => api.catalog(warehouseId, { query }),
+    [api],
+  )
+  const products = useLatest(fetchCatalog, { initial: [] as readonly ProductItem[] })
+  const { load: loadCatalog } = products
+  const load = useCallback(
+    (query = '') => loadCatalog({ warehouseId: current.current.warehouseId, query }),
+    [loadCatalog, current],
+  )
+  return { products, loadCatalog, load }
+}
+
+export function SalesScreen({ api }: { api: SalesApi }) {
   const nav = useNav()
-  const overlays = useOverlays()
   const delay = useSearchDelay(350)
   const checkout = useCheckout(api)
 
@@ -69,21 +124,9 @@ export function SalesScreen({ api }: { api: SalesApi }) {
   // What handlers and timers read at the moment they run (two quick taps see each other's line).
   const current = useRef({ search, warehouseId, cart })
 
-  const fetchCatalog = useCallback(
-    ({ warehouseId, query }: _CatalogRequest) => api.catalog(warehouseId, { query }),
-    [api],
-  )
-  const products = useLatest(fetchCatalog, { initial: [] as readonly ProductItem[] })
-  const { load: loadCatalog } = products
-  const load = useCallback(
-    (query = '') => loadCatalog({ warehouseId: current.current.warehouseId, query }),
-    [loadCatalog],
-  )
+  const { products, loadCatalog, load } = useCatalog(api, current)
 
-  const changeCart = useCallback((next: Cart) => {
-    current.current.cart = next
-    setCart(next)
-  }, [])
+  const { changeCart, add, changeQuantity } = useCartEdits(current, setCart)
   const changeSearch = (text: string) => {
     current.current.search = text
     setSearch(text)
@@ -104,53 +147,8 @@ export function SalesScreen({ api }: { api: SalesApi }) {
   const { run: start } = initialize
   useEffect(() => void start(), [start])
 
-  const add = useCallback(
-    (product: ProductItem) => {
-      const next = addOne(current.current.cart, product)
-      if (next === null) showMessage(`Stock disponible : ${plainNumber(product.stock)}`)
-      else changeCart(next)
-    },
-    [changeCart, showMessage],
-  )
-  const changeQuantity = useCallback(
-    (product: ProductItem, quantity: number) =>
-      changeCart(setQuantity(current.current.cart, product, quantity)),
-    [changeCart],
-  )
-
-  // The tiles' controls. Adding and removing change the cart at once, so each tap counts.
-  const { run: onAdd } = useAction((_step, product: ProductItem) => add(product))
-  const { run: onRemove } = useAction((_step, product: ProductItem, quantity: number) =>
-    changeQuantity(product, quantity - 1),
-  )
-  const { run: onEdit } = useAction(
-    async (step, product: ProductItem, quantity: number) => {
-      const typed = await step.wait(
-        overlays.dialog<number | null>(product.name, (close) => (
-          <QuantityDialog product={product} quantity={quantity} close={close} />
-        )),
-      )
-      if (typeof typed === 'number') changeQuantity(product, typed)
-    },
-    { opens: true },
-  )
-
-  // The lookup is not an opening: the screen's other controls are free again once the camera is closed.
-  const lookup = useAction(async (step, code: string) => {
-    // A lookup that fails shows nothing and leaves the cart as it was.
-    const found = await step.wait(api.catalog(current.current.warehouseId, { query: code })).catch(() => null)
-    if (found === null) return
-    const first = found[0]
-    if (first === undefined) showMessage('Produit introuvable')
-    else add(first)
-  })
-  const scan = useAction(
-    async (step) => {
-      const code = await step.wait(nav.push<string>((close) => <LazyBarcodeScreen close={close} />))
-      if (code !== undefined) void lookup.run(code)
-    },
-    { opens: true },
-  )
+  const scan = useBarcodeLookup(api, () => current.current.warehouseId, add)
+  const renderProduct = useProductRows(cart, add, changeQuantity)
   const openHistory = useAction((step) => step.wait(nav.push(() => <SalesHistoryScreen api={api} />)), {
     opens: true,
   })
@@ -160,95 +158,33 @@ export function SalesScreen({ api }: { api: SalesApi }) {
     void load('')
   })
 
-  const quantities = useMemo(() => new Map(cart.map((line) => [line.product.key, line.quantity])), [cart])
-  const renderProduct = useCallback(
-    (product: ProductItem) => (
-      <div className="tl-product-row">
-        <_ProductTile
-          product={product}
-          quantity={quantities.get(product.key) ?? 0}
-          onAdd={onAdd}
-          onRemove={onRemove}
-          onEdit={onEdit}
-        />
-      </div>
-    ),
-    [quantities, onAdd, onRemove, onEdit],
-  )
-
   const shown = products.outcome
   const hasRows = shown.kind === 'done' && shown.value.length > 0
 
   const header = (
-    <div className="tl-sales-controls">
-      {warehouses.length > 1 && (
-        <IonSelect
-          className="tl-sales-warehouse"
-          fill="outline"
-          label="Entrepôt de la vente"
-          labelPlacement="floating"
-          interface="popover"
-          value={warehouseId}
-          onIonChange={(event) => {
-            const id = event.detail.value as number
-            if (id === current.current.warehouseId) return
-            changeWarehouse(id)
-            changeCart(emptyCart)
-            void load(current.current.search)
-          }}
-        >
-          <IonIcon slot="start" icon={storefrontOutline} aria-hidden="true" />
-          {warehouses.map((w) => (
-            <IonSelectOption key={w.id} value={w.id}>
-              {w.name}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      )}
-      <div className="tl-sales-search-row">
-        <IonInput
-          className="tl-sales-search"
-          fill="outline"
-          aria-label="Produit ou code-barres"
-          placeholder="Produit ou code-barres"
-          type="search"
-          enterkeyhint="search"
-          value={search}
-          onIonInput={(event) => {
-            const text = event.detail.value ?? ''
-            changeSearch(text)
-            delay.schedule(() => void load(text))
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') void load(current.current.search)
-          }}
-        >
-          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-          <IonButton
-            slot="end"
-            fill="clear"
-            className="tl-icon-button tl-sales-clear"
-            aria-label="Effacer la recherche"
-            onClick={() => void showAll.run()}
-          >
-            <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-          </IonButton>
-        </IonInput>
-        <IonButton className="tl-sales-scan" aria-label="Scanner un produit" onClick={() => void scan.run()}>
-          <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
-        </IonButton>
-      </div>
-    </div>
+    <_SalesControls
+      warehouses={warehouses}
+      warehouseId={warehouseId}
+      search={search}
+      onWarehouse={(id) => {
+        if (id === current.current.warehouseId) return
+        changeWarehouse(id)
+        changeCart(emptyCart)
+        void load(current.current.search)
+      }}
+      onSearch={(text) => {
+        changeSearch(text)
+        delay.schedule(() => void load(text))
+      }}
+      onSubmit={() => void load(current.current.search)}
+      onClear={() => void showAll.run()}
+      onScan={() => void scan.run()}
+    />
   )
 
   return (
     <ScreenFrame
-      title={
-        <span className="tl-sales-title">
-          <span className="tl-sales-title-main">Nouvelle vente</span>
-          <span className="tl-sales-subtitle">Mini-POS commercial</span>
-        </span>
-      }
+      title={SALES_TITLE}
       end={
         <IonButton className="tl-icon-button" aria-label="Mes ventes" onClick={() => void openHistory.run()}>
           <IonIcon slot="icon-only" icon={receiptOutline} aria-hidden="true" />
@@ -260,28 +196,8 @@ export function SalesScreen({ api }: { api: SalesApi }) {
       <LoadView
         state={products}
         pending="spinner"
-        failure={(text) => (
-          <div className="tl-centre tl-sales-failure" role="alert">
-            <p>{text}</p>
-          </div>
-        )}
-        empty={
-          <div className="tl-sales-empty">
-            <EmptyState
-              icon={cubeOutline}
-              text={
-                search === ''
-                  ? 'Aucun article vendable dans cet entrepôt.'
-                  : `Aucun article ne correspond à « ${search} ».`
-              }
-            >
-              <IonButton fill="clear" onClick={() => void showAll.run()}>
-                <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-                Afficher tous les articles
-              </IonButton>
-            </EmptyState>
-          </div>
-        }
+        failure={(text) => <_CatalogFailure text={text} />}
+        empty={<_NoProducts search={search} onShowAll={() => void showAll.run()} />}
         // The indicator ends at once: the spinner in place of the list shows the reload.
         refresh={
           hasRows
@@ -318,5 +234,166 @@ export function SalesScreen({ api }: { api: SalesApi }) {
         />
       )}
     </ScreenFrame>
+  )
+}
+
+/** A product's row of the list, its tile's controls changing the cart. */
+function useProductRows(
+  cart: Cart,
+  add: (product: ProductItem) => void,
+  changeQuantity: (product: ProductItem, quantity: number) => void,
+) {
+  const overlays = useOverlays()
+  // The tiles' controls. Adding and removing change the cart at once, so each tap counts.
+  const { run: onAdd } = useAction((_step, product: ProductItem) => add(product))
+  const { run: onRemove } = useAction((_step, product: ProductItem, quantity: number) =>
+    changeQuantity(product, quantity - 1),
+  )
+  const { run: onEdit } = useAction(
+    async (step, product: ProductItem, quantity: number) => {
+      const typed = await step.wait(
+        overlays.dialog<number | null>(product.name, (close) => (
+          <QuantityDialog product={product} quantity={quantity} close={close} />
+        )),
+      )
+      if (typeof typed === 'number') changeQuantity(product, typed)
+    },
+    { opens: true },
+  )
+
+  const quantities = useMemo(() => new Map(cart.map((line) => [line.product.key, line.quantity])), [cart])
+  return useCallback(
+    (product: ProductItem) => (
+      <div className="tl-product-row">
+        <_ProductTile
+          product={product}
+          quantity={quantities.get(product.key) ?? 0}
+          onAdd={onAdd}
+          onRemove={onRemove}
+          onEdit={onEdit}
+        />
+      </div>
+    ),
+    [quantities, onAdd, onRemove, onEdit],
+  )
+}
+
+/** Scanning a product's barcode: the first product found for the code goes into the cart. */
+function useBarcodeLookup(
+  api: SalesApi,
+  warehouseId: () => number | null,
+  add: (product: ProductItem) => void,
+) {
+  const { showMessage } = useServices()
+  const nav = useNav()
+  // The lookup is not an opening: the screen's other controls are free again once the camera is closed.
+  const lookup = useAction(async (step, code: string) => {
+    // A lookup that fails shows nothing and leaves the cart as it was.
+    const found = await step.wait(api.catalog(warehouseId(), { query: code })).catch(() => null)
+    if (found === null) return
+    const first = found[0]
+    if (first === undefined) showMessage('Produit introuvable')
+    else add(first)
+  })
+  return useAction(
+    async (step) => {
+      const code = await step.wait(nav.push<string>((close) => <LazyBarcodeScreen close={close} />))
+      if (code !== undefined) void lookup.run(code)
+    },
+    { opens: true },
+  )
+}
+
+/** Above the list: the warehouse of the sale (when there is a choice), the search field and the scan button. */
+function _SalesControls({
+  warehouses,
+  warehouseId,
+  search,
+  onWarehouse,
+  onSearch,
+  onSubmit,
+  onClear,
+  onScan,
+}: {
+  warehouses: readonly WarehouseOption[]
+  warehouseId: number | null
+  search: string
+  onWarehouse: (id: number) => void
+  onSearch: (text: string) => void
+  onSubmit: () => void
+  onClear: () => void
+  onScan: () => void
+}) {
+  return (
+    <div className="tl-sales-controls">
+      {warehouses.length > 1 && (
+        <IonSelect
+          className="tl-sales-warehouse"
+          fill="outline"
+          label="Entrepôt de la vente"
+          labelPlacement="floating"
+          interface="popover"
+          value={warehouseId}
+          onIonChange={(event) => onWarehouse(event.detail.value as number)}
+        >
+          <IonIcon slot="start" icon={storefrontOutline} aria-hidden="true" />
+          {warehouses.map((w) => (
+            <IonSelectOption key={w.id} value={w.id}>
+              {w.name}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      )}
+      <div className="tl-sales-search-row">
+        <IonInput
+          className="tl-sales-search"
+          fill="outline"
+          aria-label="Produit ou code-barres"
+          placeholder="Produit ou code-barres"
+          type="search"
+          enterkeyhint="search"
+          value={search}
+          onIonInput={(event) => onSearch(event.detail.value ?? '')}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') onSubmit()
+          }}
+        >
+          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+          <IonButton
+            slot="end"
+            fill="clear"
+            className="tl-icon-button tl-sales-clear"
+            aria-label="Effacer la recherche"
+            onClick={onClear}
+          >
+            <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+          </IonButton>
+        </IonInput>
+        <IonButton className="tl-sales-scan" aria-label="Scanner un produit" onClick={onScan}>
+          <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+    </div>
+  )
+}
+
+/** No article to show: none in the warehouse, or none for the search; the way back to all of them. */
+function _NoProducts({ search, onShowAll }: { search: string; onShowAll: () => void }) {
+  return (
+    <div className="tl-sales-empty">
+      <EmptyState
+        icon={cubeOutline}
+        text={
+          search === ''
+            ? 'Aucun article vendable dans cet entrepôt.'
+            : `Aucun article ne correspond à « ${search} ».`
+        }
+      >
+        <IonButton fill="clear" onClick={onShowAll}>
+          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+          Afficher tous les articles
+        </IonButton>
+      </EmptyState>
+    </div>
   )
 }
