@@ -135,23 +135,7 @@ export function StockScreen({ api }: { api: _Api }) {
     <ScreenFrame
       title="Stock inter-entrepôts"
       contentProps={{ scrollY: false, className: 'tl-stock-frame' }}
-      header={
-        <IonSegment
-          className="tl-stock-tabs"
-          value={tab}
-          onIonChange={(event) => {
-            const value = event.detail.value
-            if (value === 'stocks' || value === 'reservations') void switchTab.run(value)
-          }}
-        >
-          <IonSegmentButton value="stocks" contentId={`${ids}-stocks`}>
-            <IonLabel>Stocks</IonLabel>
-          </IonSegmentButton>
-          <IonSegmentButton value="reservations" contentId={`${ids}-reservations`}>
-            <IonLabel>Réservations</IonLabel>
-          </IonSegmentButton>
-        </IonSegment>
-      }
+      header={<_StockTabs tab={tab} ids={ids} onTab={(value) => void switchTab.run(value)} />}
     >
       <IonSegmentView className="tl-stock-view">
         <IonSegmentContent id={`${ids}-stocks`} role="tabpanel" aria-label="Stocks">
@@ -174,5 +158,26 @@ export function StockScreen({ api }: { api: _Api }) {
         </IonSegmentContent>
       </IonSegmentView>
     </ScreenFrame>
+  )
+}
+
+/** The two tabs above the screen's content; `ids` names the panels they show. */
+function _StockTabs({ tab, ids, onTab }: { tab: _Tab; ids: string; onTab: (tab: _Tab) => void }) {
+  return (
+    <IonSegment
+      className="tl-stock-tabs"
+      value={tab}
+      onIonChange={(event) => {
+        const value = event.detail.value
+        if (value === 'stocks' || value === 'reservations') onTab(value)
+      }}
+    >
+      <IonSegmentButton value="stocks" contentId={`${ids}-stocks`}>
+        <IonLabel>Stocks</IonLabel>
+      </IonSegmentButton>
+      <IonSegmentButton value="reservations" contentId={`${ids}-reservations`}>
+        <IonLabel>Réservations</IonLabel>
+      </IonSegmentButton>
+    </IonSegment>
   )
 }
