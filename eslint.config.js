@@ -103,6 +103,13 @@ export default tseslint.config(
     rules: { 'compat/compat': 'error' },
   },
   {
+    // A function longer than this is split into named steps. Test files are left out: their describe
+    // blocks are lists of cases.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }] },
+  },
+  {
     // The stand-in server, the contract's tools, benchmarks and test harness print to the terminal on purpose.
     files: ['server/**/*.ts', 'contract/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },

@@ -37,6 +37,21 @@ describe('the layering lint', () => {
   })
 })
 
+describe('the function length lint', () => {
+  it('refuses a function of 121 lines in src/ or server/, and takes one of 120', async () => {
+    const eslint = new ESLint({ cwd: root })
+    const errors = async (file: string, lines: number) => {
+      const body = Array.from({ length: lines - 4 }, (_, i) => `  total += ${i}`).join('\n')
+      const code = `export function long(): number {\n  let total = 0\n${body}\n  return total\n}\n`
+      const [result] = await eslint.lintText(code, { filePath: join(root, file) })
+      return result!.messages.filter((m) => m.ruleId === 'max-lines-per-function').length
+    }
+    expect(await errors('src/ui/planted.ts', 121)).toBe(1)
+    expect(await errors('server/planted.ts', 121)).toBe(1)
+    expect(await errors('src/ui/planted.ts', 120)).toBe(0)
+  })
+})
+
 describe('the import circle check', () => {
   it('finds a circle of type-only imports', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tarvo-circle-'))
