@@ -30,7 +30,8 @@ function _placement(): _Placement {
   let best: { el: HTMLElement; top: number } | undefined
   for (const el of document.querySelectorAll<HTMLElement>(`.${MESSAGE_ANCHOR_CLASS}`)) {
     // A panel under a pushed screen or in a closed overlay is not drawn.
-    if (!el.checkVisibility({ visibilityProperty: true })) continue
+    // checkVisibilityCSS is the same option's name before Chrome 121 (the oldest supported WebView is 111).
+    if (!el.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: true })) continue
     const box = el.getBoundingClientRect()
     if (box.height === 0 || box.top <= 0 || box.top >= window.innerHeight) continue
     if (best === undefined || box.top < best.top) best = { el, top: box.top }
