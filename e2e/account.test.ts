@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { DEFAULT_ADMIN_PASSWORD, DEFAULT_DRIVER_PASSWORD } from '../server/app'
 import { SEED } from '../server/seed'
 import {
+  apiRequests,
   appsClosedAfterEach,
   expectAccessible,
   login,
@@ -14,18 +15,6 @@ import {
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
-
-const API = '/api/driver/v1'
-
-/** The requests to the back office from now on, as "METHOD /path" below the API's base. */
-function apiRequests(page: Page): string[] {
-  const seen: string[] = []
-  page.on('request', (request) => {
-    const url = new URL(request.url())
-    if (url.pathname.startsWith(API)) seen.push(`${request.method()} ${url.pathname.slice(API.length)}`)
-  })
-  return seen
-}
 
 async function signedIn(
   options: StartOptions & { email?: string; password?: string } = {},

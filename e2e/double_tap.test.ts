@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { SEED } from '../server/seed'
-import { appsClosedAfterEach, pressBackKey, type RunningApp, openSignedIn } from './harness'
+import { apiRequests, appsClosedAfterEach, pressBackKey, type RunningApp, openSignedIn } from './harness'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
-
-const API = '/api/driver/v1'
-
-/** The requests to the back office from now on, as "METHOD /path" below the API's base. */
-function apiRequests(page: Page): string[] {
-  const seen: string[] = []
-  page.on('request', (request) => {
-    const url = new URL(request.url())
-    if (url.pathname.startsWith(API)) seen.push(`${request.method()} ${url.pathname.slice(API.length)}`)
-  })
-  return seen
-}
 
 /** Signed in on the home screen of a phone whose CPU runs 4 times slower: a fast machine hides these faults. */
 async function slowPhone(): Promise<RunningApp> {

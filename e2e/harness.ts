@@ -157,6 +157,18 @@ export async function login(
 }
 
 /** Opens the app, logs in (the demo driver unless told) and waits for the home screen. */
+const _API = '/api/driver/v1'
+
+/** The requests to the back office from now on, as "METHOD /path" below the API's base. */
+export function apiRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith(_API)) seen.push(`${request.method()} ${url.pathname.slice(_API.length)}`)
+  })
+  return seen
+}
+
 export async function openSignedIn(
   app: RunningApp,
   email: string = SEED.driver.email,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appsClosedAfterEach, login, pressBackKey, type RunningApp } from './harness'
+import { appsClosedAfterEach, openSignedIn, pressBackKey, type RunningApp } from './harness'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
@@ -42,11 +42,8 @@ const cases = Object.keys(FROM).flatMap((from) => Object.keys(ANSWERS).map((answ
 
 describe('logout whatever the back office answers', () => {
   it.each(cases)('from %s with %s ends on the login screen alone', async (from, answer) => {
-    const app = await startApp()
-    await app.open()
+    const app = await openSignedIn(await startApp())
     const { page } = app
-    await login(page)
-    await page.getByTestId('header').waitFor()
     await page.waitForLoadState('networkidle')
     const place = FROM[from]!
     await place.reach(page)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appsClosedAfterEach, login } from './harness'
+import { appsClosedAfterEach, openSignedIn } from './harness'
 
 const startApp = appsClosedAfterEach()
 
@@ -7,11 +7,8 @@ const startApp = appsClosedAfterEach()
 // up a moment, a driver who loses the network still gets the failure's message.
 describe('without network after start', () => {
   it('shows the connection failure of a delivery step in a message over the open sheet', async () => {
-    const app = await startApp()
-    await app.open()
+    const app = await openSignedIn(await startApp())
     const { page, context } = app
-    await login(page)
-    await page.getByTestId('header').waitFor()
     await page.waitForLoadState('networkidle')
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })))
     await page.waitForLoadState('networkidle')

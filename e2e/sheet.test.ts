@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
-import { appsClosedAfterEach, login, pressBackKey } from './harness'
+import { appsClosedAfterEach, openSignedIn, pressBackKey } from './harness'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
 
 describe('delivery sheet', () => {
   it('moves a pending delivery through its three steps, then the closed sheet reloads the dashboard', async () => {
-    const app = await startApp()
-    await app.open()
+    const app = await openSignedIn(await startApp())
     const { page } = app
-    await login(page)
-    await page.getByTestId('header').waitFor()
     await page.waitForLoadState('networkidle')
     const dashboards: string[] = []
     page.on('request', (r) => {
