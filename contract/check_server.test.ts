@@ -123,7 +123,7 @@ function fakeBackOffice(
         headers: {
           'Access-Control-Allow-Origin': DEFAULT_WEBVIEW_ORIGIN,
           'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, DELETE',
-          'Access-Control-Allow-Headers': 'Accept, Authorization, Content-Type',
+          'Access-Control-Allow-Headers': 'Accept, Authorization, Content-Type, Idempotency-Key',
         },
       }
     if (id !== 'login' && request.headers.authorization !== `Bearer ${TOKEN}`)
@@ -211,6 +211,22 @@ describe('against a server that breaks one thing', () => {
       (request) => (request.method === 'OPTIONS' ? { status: 404, body: '' } : undefined),
       'CORS GET',
       'pré-vol refusé (statut 404)',
+    ],
+    [
+      'a sale key refused by the preflight',
+      (request) =>
+        request.method === 'OPTIONS'
+          ? {
+              status: 204,
+              headers: {
+                'Access-Control-Allow-Origin': DEFAULT_WEBVIEW_ORIGIN,
+                'Access-Control-Allow-Methods': 'GET, POST',
+                'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+              },
+            }
+          : undefined,
+      'CORS POST',
+      'Access-Control-Allow-Headers n’autorise pas idempotency-key',
     ],
     [
       'a wrong token accepted',

@@ -360,7 +360,7 @@ export async function checkServer(argv: readonly string[], io: CheckIo): Promise
   )
 
   // CORS, as the WebView asks before each request of the app.
-  const preflight = async (operation: string, method: string, path: string) => {
+  const preflight = async (operation: string, method: string, path: string, asked: readonly string[]) => {
     const start = performance.now()
     try {
       const response = await fetch(base + path, {
@@ -368,12 +368,12 @@ export async function checkServer(argv: readonly string[], io: CheckIo): Promise
         headers: {
           Origin: args.webviewOrigin,
           'Access-Control-Request-Method': method,
-          'Access-Control-Request-Headers': 'authorization,content-type',
+          'Access-Control-Request-Headers': asked.join(','),
         },
         signal: AbortSignal.timeout(requestTimeoutMs),
       })
       const body = await response.arrayBuffer()
-      let problem = preflightProblem(response, args.webviewOrigin, method, ['authorization', 'content-type'])
+      let problem = preflightProblem(response, args.webviewOrigin, method, asked)
       if (problem === null && method === 'GET') {
         // The answer itself must also name the origin, or the WebView hides it from the app.
         const answer = await fetch(base + path, {
@@ -413,8 +413,9 @@ export async function checkServer(argv: readonly string[], io: CheckIo): Promise
       })
     }
   }
-  await preflight('CORS GET', 'GET', '/dashboard')
-  await preflight('CORS POST', 'POST', '/sales')
+  await preflight('CORS GET', 'GET', '/dashboard', ['authorization', 'content-type'])
+  // A sale also carries its idempotency key: a preflight that refuses it blocks every sale.
+  await preflight('CORS POST', 'POST', '/sales', ['authorization', 'content-type', 'idempotency-key'])
 
   // Compression only informs: the app reads plain answers as well.
   const answered = exchanges.filter((e) => e.status >= 200 && e.status <= 299)
