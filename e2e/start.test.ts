@@ -9,9 +9,8 @@ import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
 const root = resolve(import.meta.dirname, '..')
-const tsx = join(root, 'node_modules', '.bin', 'tsx')
 
-/** Ends a run's whole process group (npm, tsx, the server) and removes its files. */
+/** Ends a run's whole process group (npm, the server) and removes its files. */
 function cleanUp(child: ChildProcess, dir: string): void {
   try {
     process.kill(-child.pid!, 'SIGKILL')
@@ -28,12 +27,19 @@ interface Started {
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
 }
 
-async function start(via: 'tsx' | 'npm', onTestFinished: (done: () => void) => void): Promise<Started> {
+async function start(
+  via: 'the server' | 'npm',
+  onTestFinished: (done: () => void) => void,
+): Promise<Started> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-start-'))
   const appDir = join(dir, 'app')
   mkdirSync(appDir)
   const dbFile = join(dir, 'db.sqlite')
-  const [command, args] = via === 'npm' ? ['npm', ['start', '--silent']] : [tsx, ['server/start.ts']]
+  // The same command as the script's, started without npm.
+  const [command, args] =
+    via === 'npm'
+      ? ['npm', ['start', '--silent']]
+      : [process.execPath, ['--import', 'tsx', 'server/start.ts']]
   const child = spawn(command, args, {
     cwd: root,
     // An empty app directory: the API alone, no build.
@@ -91,9 +97,9 @@ function within<T>(ms: number, promise: Promise<T>): Promise<T | 'late'> {
 }
 
 describe('npm start stops on a signal', () => {
-  const cases: readonly (readonly ['SIGINT' | 'SIGTERM', 'tsx' | 'npm'])[] = [
-    ['SIGINT', 'tsx'],
-    ['SIGTERM', 'tsx'],
+  const cases: readonly (readonly ['SIGINT' | 'SIGTERM', 'the server' | 'npm'])[] = [
+    ['SIGINT', 'the server'],
+    ['SIGTERM', 'the server'],
     ['SIGINT', 'npm'],
     ['SIGTERM', 'npm'],
   ]

@@ -116,7 +116,8 @@ if (!reset && (seedDay ?? '') < localDay(new Date())) {
 }
 if (corsOrigins.length > 0) console.log(`  CORS autorisé pour : ${corsOrigins.join(', ')}`)
 
-// Ctrl-C or a SIGTERM (npm passes its own on: the script execs tsx, which relays it here) closes the
+// Ctrl-C or a SIGTERM (npm passes its own on: the script execs node itself, tsx being only its loader,
+// since the tsx command relays signals with a 30 ms wait that a busy machine misses) closes the
 // server and the database. A connection that does not let go within the grace time does not keep the
 // port: the process ends all the same, and a second signal ends it at once.
 const GRACE_MS = 1500
