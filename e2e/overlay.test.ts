@@ -7,7 +7,12 @@ const startApp = appsClosedAfterEach()
 
 const SHOTS = process.env.E2E_SHOTS
 
-async function openPendingSheet(): Promise<{ page: Page; main: Locator; revoke: () => void }> {
+async function openPendingSheet(): Promise<{
+  page: Page
+  main: Locator
+  revoke: () => void
+  holdSteps: () => { release(): void }
+}> {
   const app = await openSignedIn(await startApp())
   const { page } = app
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/home.png` })
@@ -17,7 +22,12 @@ async function openPendingSheet(): Promise<{ page: Page; main: Locator; revoke: 
   await main.waitFor()
   // The sheet has come in.
   await page.waitForTimeout(600)
-  return { page, main, revoke: () => app.server.hooks.revokeAllTokens() }
+  return {
+    page,
+    main,
+    revoke: () => app.server.hooks.revokeAllTokens(),
+    holdSteps: () => app.server.hooks.holdAnswers('/deliveries/:id/status', null),
+  }
 }
 
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {
@@ -32,18 +42,25 @@ describe('delivery sheet as a driver uses it', () => {
   })
 
   it('sends one action for a quick double tap on its main button', async () => {
-    const { page, main } = await openPendingSheet()
+    const { page, main, holdSteps } = await openPendingSheet()
     const at = await centre(main)
     const changes: string[] = []
     page.on('request', (r) => {
       if (r.method() === 'PATCH' && r.url().endsWith('/status')) changes.push(r.postData() ?? '')
     })
+    // The answer waits until the taps are done: on a busy machine a tap can take longer to land than
+    // the button's hold after the answer, and a late third tap is then a new action.
+    const step = holdSteps()
     await page.touchscreen.tap(at.x, at.y)
     await page.waitForTimeout(250)
     await page.touchscreen.tap(at.x, at.y)
     await page.waitForTimeout(300)
     await page.touchscreen.tap(at.x, at.y)
-    await page.waitForTimeout(1000)
+    step.release()
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="sheet-main"]')?.textContent === 'Je suis arrivé',
+    )
+    await page.waitForTimeout(500)
     expect(changes).toEqual([JSON.stringify({ action: 'start' })])
     await expect(main.textContent()).resolves.toBe('Je suis arrivé')
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/sheet-after-double-tap.png` })
@@ -70,9 +87,16 @@ describe('delivery sheet as a driver uses it', () => {
       at,
     )
     expect(hit).toBe('sheet-main')
+    // It is usable: a second press is refused too (now without a session), and its message starts
+    // its 4 s afresh, so the back key below comes well within them even on a busy machine.
+    const refused = page.waitForResponse((r) => r.request().method() === 'PATCH' && r.status() === 401)
+    await main.tap()
+    await refused
+    const shownNow = page.locator('ion-toast.tl-message')
+    await shownNow.waitFor()
     await pressBackKey(page)
     await page.getByTestId('delivery-sheet').waitFor({ state: 'detached' })
-    await expect(message.isVisible()).resolves.toBe(true)
+    await expect(shownNow.isVisible()).resolves.toBe(true)
   })
 
   it('keeps every button of the sheet reachable sideways', async () => {

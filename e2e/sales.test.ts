@@ -102,6 +102,9 @@ describe('sales screen: warehouse and catalogue', () => {
     await searchField(page).fill('introuvable xyz')
     await searchField(page).press('Enter')
     await page.getByText('Aucun article ne correspond à « introuvable xyz ».').waitFor()
+    // Submitting does not cancel the typing's own search, which still goes 350 ms after the text: it
+    // must have gone before the button, or it lands after it (on a busy machine the button comes first).
+    await expect.poll(() => catalog.length).toBe(3)
     await page.getByRole('button', { name: 'Afficher tous les articles' }).click()
     await firstTile(page).waitFor()
     await expect(searchField(page).inputValue()).resolves.toBe('')
