@@ -13,10 +13,11 @@ export interface StartOptions {
   /** A Y4M file that Chromium's fake camera plays (the camera is then granted without asking). */
   cameraVideo?: string
   /**
-   * Without `cameraVideo`: 'refused', a fake camera whose permission the page is denied; 'absent', no
-   * camera at all (asking is allowed). Neither: no camera, and any ask denied.
+   * Without `cameraVideo`: 'pattern', a granted fake camera playing Chromium's test pattern (no code in
+   * view); 'refused', a fake camera whose permission the page is denied; 'absent', no camera at all
+   * (asking is allowed). None of them: no camera, and any ask denied.
    */
-  camera?: 'refused' | 'absent'
+  camera?: 'pattern' | 'refused' | 'absent'
   /** Options of the stand-in server (the app's files are always served). */
   server?: Omit<ServerOptions, 'staticDir' | 'port'>
   /** Permissions granted to the page, e.g. ['geolocation']. */
@@ -62,6 +63,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${options.cameraVideo}`,
     )
+  } else if (options.camera === 'pattern') {
+    args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream')
   } else if (options.camera === 'refused') {
     // A device, but no fake answer to the permission prompt: headless Chromium then denies it.
     args.push('--use-fake-device-for-media-stream')

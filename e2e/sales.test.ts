@@ -1,11 +1,18 @@
 import { mkdir } from 'node:fs/promises'
 import { resolve } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Page, Response } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { ScenarioName } from '../server/scenarios'
 import { SEED } from '../server/seed'
 import { writeEan13Video } from './fake_camera'
-import { appsClosedAfterEach, expectAccessible, pressBackKey, type RunningApp, openSignedIn } from './harness'
+import {
+  appsClosedAfterEach,
+  expectAccessible,
+  pressBackKey,
+  type RunningApp,
+  type StartOptions,
+  openSignedIn,
+} from './harness'
 
 const videoDir = resolve(import.meta.dirname, '.out/camera')
 
@@ -28,10 +35,16 @@ function catalogRequests(page: Page): (string | null)[][] {
 
 /** Signed in, on the sales screen opened from the bottom bar, the first catalogue drawn. */
 async function openSales(
-  options: { scenario?: ScenarioName; cameraVideo?: string; fromMenu?: boolean } = {},
+  options: {
+    scenario?: ScenarioName
+    cameraVideo?: string
+    camera?: StartOptions['camera']
+    fromMenu?: boolean
+  } = {},
 ) {
   const app = await startApp({
     ...(options.cameraVideo ? { cameraVideo: options.cameraVideo } : {}),
+    ...(options.camera ? { camera: options.camera } : {}),
     ...(options.scenario ? { server: { scenario: options.scenario } } : {}),
   })
   const catalog = catalogRequests(app.page)
@@ -51,8 +64,23 @@ const firstTile = (page: Page) => page.getByTestId('product-tile').first()
 
 /** Searches `text` at once (the keyboard's action key) and waits for its tile. */
 async function searchFor(page: Page, text: string, name: string = text) {
+  // Enter asks at once, and the typing's own search still goes 350 ms after the text: both answers are
+  // awaited, or the second one's spinner takes a tap meant for the list.
+  const query = text.trim()
+  let answered = 0
+  const bothAnswered = new Promise<void>((done) => {
+    const count = (response: Response) => {
+      const url = new URL(response.url())
+      if (url.pathname !== '/api/driver/v1/catalog' || url.searchParams.get('q') !== query) return
+      if (++answered < 2) return
+      page.off('response', count)
+      done()
+    }
+    page.on('response', count)
+  })
   await searchField(page).fill(text)
   await searchField(page).press('Enter')
+  await bothAnswered
   await tile(page, name).waitFor()
 }
 const cartButton = (page: Page) => page.getByRole('button', { name: /Voir le panier/ })
@@ -112,11 +140,14 @@ describe('sales screen: warehouse and catalogue', () => {
   })
 
   it('draws the search without a match as typed, and a small icon beside "Afficher tous les articles"', async () => {
-    const { page } = await openSales()
+    const { page, catalog } = await openSales()
     await firstTile(page).waitFor()
     await searchField(page).fill('  zzq  ')
     await searchField(page).press('Enter')
     const text = page.getByText('Aucun article ne correspond à')
+    await text.waitFor()
+    // The typing's own search still goes 350 ms after the text, and its spinner would take the view.
+    await expect.poll(() => catalog.length).toBe(3)
     await text.waitFor()
     // The rendered text: collapsed blanks would read "« zzq »".
     await expect(text.evaluate((p: HTMLElement) => p.innerText)).resolves.toBe(
@@ -219,7 +250,8 @@ describe('sales screen: scanning a product', () => {
   })
 
   it('does nothing when the driver goes back from the camera', async () => {
-    const { page, catalog } = await openSales()
+    // A working camera with no code in view: without one, the guide goes as soon as the camera fails.
+    const { page, catalog } = await openSales({ camera: 'pattern' })
     await firstTile(page).waitFor()
     await page.getByRole('button', { name: 'Scanner un produit' }).tap()
     await page.getByText('Cadrez le code-barres du produit').waitFor()
