@@ -92,13 +92,13 @@ export class CdpPage {
     await this.evaluate(`(${_findNamed.toString()})(${JSON.stringify(name)}).click()`)
   }
 
-  /** Types `text` into the native input of the `index`-th text field of the page. */
+  /**
+   * Types `text` into the `index`-th native input of the page, in document order (a plain field's own, or
+   * the one a toolkit field holds).
+   */
   async type(index: number, text: string): Promise<void> {
-    await this.waitFor((i) => document.querySelectorAll('ion-input input').length > i, index)
-    await this.call(
-      (i) => (document.querySelectorAll('ion-input input')[i] as HTMLInputElement).focus(),
-      index,
-    )
+    await this.waitFor((i) => document.querySelectorAll('input').length > i, index)
+    await this.call((i) => document.querySelectorAll('input')[i]!.focus(), index)
     await this.send('Input.insertText', { text })
   }
 
