@@ -7,7 +7,9 @@ import { appSessionScreens } from './screens/session'
 import { ScreenStack } from './ui/nav'
 import { ServicesProvider } from './ui/services'
 import { nameSessionScreens, sessionScreens } from './ui/session_screens'
-import { setupToolkit } from './ui/toolkit'
+import { SpinnerPage } from './ui/spinner_page'
+import { leaveOnBackKeyUntilToolkit } from './ui/toolkit_load'
+import './ui/shell.css'
 
 nameSessionScreens(appSessionScreens)
 
@@ -16,30 +18,33 @@ interface _TarvoDriverAppState {
   readonly api: DriverApi
 }
 
+function _createApi(platform: Platform): DriverApi {
+  return new DriverApi({
+    serverOrigin: resolveServerOrigin(import.meta.env.VITE_SERVER_ORIGIN, window.location.origin),
+    storage: platform.storage,
+  })
+}
+
 /**
- * The root: owns the one `DriverApi` of the run. The props exist for tests only (fakes, and what the
- * back key does on the first screen); the app passes none.
+ * The root: owns the one `DriverApi` of the run. `main` passes the platform, the api and the answer of
+ * its `hasSession`, read before the first render; tests pass fakes and what the back key does on the
+ * first screen, or nothing.
  */
 export function TarvoDriverApp({
   platform,
   api,
+  session,
   onExit,
 }: {
   platform?: Platform
   api?: DriverApi
+  /** What `api.hasSession` answered, when known before the first render. */
+  session?: boolean
   onExit?: () => void
 }) {
   const [state] = useState<_TarvoDriverAppState>(() => {
     const parts = platform ?? createPlatform()
-    return {
-      platform: parts,
-      api:
-        api ??
-        new DriverApi({
-          serverOrigin: resolveServerOrigin(import.meta.env.VITE_SERVER_ORIGIN, window.location.origin),
-          storage: parts.storage,
-        }),
-    }
+    return { platform: parts, api: api ?? _createApi(parts) }
   })
   useEffect(() => {
     document.title = 'Tarvo Livreur'
@@ -48,7 +53,7 @@ export function TarvoDriverApp({
     <AppRoot>
       <ServicesProvider platform={state.platform}>
         <ScreenStack
-          root={() => <SessionGate api={state.api} />}
+          root={() => <SessionGate api={state.api} session={session} />}
           onBackAtRoot={onExit ?? (() => state.platform.systemBars.exitApp())}
         />
       </ServicesProvider>
@@ -56,10 +61,14 @@ export function TarvoDriverApp({
   )
 }
 
-/** The first screen: a spinner until `hasSession` answers, then the home or the login screen. */
-export function SessionGate({ api }: { api: DriverApi }) {
-  const [hasSession, setHasSession] = useState<boolean | null>(null)
+/**
+ * The first screen: a spinner until `hasSession` answers, then the home or the login screen; at once
+ * the one or the other when the answer came before (`session`).
+ */
+export function SessionGate({ api, session }: { api: DriverApi; session?: boolean }) {
+  const [hasSession, setHasSession] = useState<boolean | null>(session ?? null)
   useEffect(() => {
+    if (session !== undefined) return
     let shown = true
     void api.hasSession.then((stored) => {
       if (shown) setHasSession(stored)
@@ -67,34 +76,27 @@ export function SessionGate({ api }: { api: DriverApi }) {
     return () => {
       shown = false
     }
-  }, [api])
-  if (hasSession === null) return <_Shell />
+  }, [api, session])
+  // The same look as the page's own first one (index.html), drawn before any code runs.
+  if (hasSession === null) return <SpinnerPage />
   return hasSession ? sessionScreens().home(api) : sessionScreens().login(api)
 }
 
-/**
- * The page's own first look (index.html draws it, and styles it, before any code runs): the gate keeps
- * it while the storage answers, so no toolkit component is built for a view that lasts a few frames.
- */
-function _Shell() {
-  return (
-    <div className="tl-shell" aria-label="Chargement">
-      <svg viewBox="24 24 48 48" aria-hidden="true">
-        <circle cx="48" cy="48" r="20" />
-      </svg>
-    </div>
-  )
-}
-
 export function main(rootElement: HTMLElement): void {
-  setupToolkit()
   const platform = createPlatform()
   void platform.systemBars.style()
   void platform.systemBars.routeBackKey()
-  createRoot(rootElement).render(
-    <StrictMode>
-      <TarvoDriverApp platform={platform} />
-    </StrictMode>,
+  leaveOnBackKeyUntilToolkit(() => platform.systemBars.exitApp())
+  const api = _createApi(platform)
+  // The page's own first look (index.html: the gate's spinner) stays while the storage answers, so the
+  // first render draws the login or the home screen at once, not a spinner page first: on a slow phone
+  // that render and its layout cost as much again as the login's.
+  void api.hasSession.then((session) =>
+    createRoot(rootElement).render(
+      <StrictMode>
+        <TarvoDriverApp platform={platform} api={api} session={session} />
+      </StrictMode>,
+    ),
   )
 }
 

@@ -8,6 +8,8 @@ export interface SessionScreens {
   readonly home: (api: DriverOperations) => ReactElement
   /** After a logout: the login screen. */
   readonly login: (api: DriverOperations) => ReactElement
+  /** Fetches the home screen's code ahead, once the driver has touched the login screen. */
+  readonly prefetchHome?: () => void
 }
 
 let named: SessionScreens | null = null

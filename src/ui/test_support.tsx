@@ -7,7 +7,8 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes'
 import { AppRoot } from './elements'
 import { ScreenStack, type ScreenRender } from './nav'
 import { ServicesProvider } from './services'
-import { setupToolkit } from './toolkit'
+// The toolkit as the app loads it before any screen that uses it.
+import './toolkit'
 
 export interface RenderedApp {
   readonly platform: FakePlatform
@@ -80,7 +81,6 @@ export function renderTree(
   tree: (onExit: () => void) => ReactNode,
   platform: FakePlatform = createFakePlatform(),
 ): RenderedApp {
-  setupToolkit()
   mounted?.root.unmount()
   mounted?.container.remove()
   const container = document.createElement('div')

@@ -1,7 +1,7 @@
-import { IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react'
+import { IonInput, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react'
 import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
-import { Content, Input, Page } from './elements'
+import { Content, Page } from './elements'
 import { renderScreen } from './test_support'
 
 /** What `var(name)` of the theme gives as a computed colour. */
@@ -19,7 +19,7 @@ describe('theme', () => {
     const app = renderScreen(() => (
       <Page>
         <Content>
-          <Input label="Champ" type="text" value="" onInput={() => {}} />
+          <IonInput label="Champ" labelPlacement="floating" fill="outline" />
         </Content>
       </Page>
     ))

@@ -1,18 +1,26 @@
-import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons'
-import { useState } from 'react'
+import { useEffect, useState } from 'react'
 import type { DriverOperations } from '../../api/driver_api'
 import logoUrl from '../../assets/logo.png'
-import { Button, Content, Icon, Input, Page } from '../../ui/elements'
+import { Page } from '../../ui/elements'
 import { useAction } from '../../ui/action'
 import { useNav } from '../../ui/nav'
 import { sessionScreens } from '../../ui/session_screens'
+import { loadToolkitOnFirstInput } from '../../ui/toolkit_load'
+import { EyeIcon, LockIcon, LoginField, MailIcon } from './login_field'
 import './login_screen.css'
 
+// Drawn from plain elements, with no toolkit code: the first screen of most starts, it is usable as soon
+// as the first load has run. The toolkit and the home screen follow once the driver has touched it.
 export function LoginScreen({ api }: { api: DriverOperations }) {
   const nav = useNav()
   const [email, setEmail] = useState('')
   const [password, setPassword] = useState('')
   const [obscure, setObscure] = useState(true)
+
+  useEffect(() => {
+    loadToolkitOnFirstInput()
+    sessionScreens().prefetchHome?.()
+  }, [])
 
   // The keyboard's submit action stays live while the button is disabled: the action takes one login at a time.
   const login = useAction(async (step, address: string, typed: string) => {
@@ -29,59 +37,54 @@ export function LoginScreen({ api }: { api: DriverOperations }) {
 
   return (
     <Page>
-      <Content>
+      <div className="tl-plain-content">
         <div className="tl-login">
           <img className="tl-login-logo" src={logoUrl} alt="Tarvo Morvesse" width={170} height={100} />
           <h1 className="tl-login-title">Bienvenue 👋</h1>
           <p className="tl-login-lead">Connectez-vous avec votre compte livreur Tarvo Morvesse.</p>
-          <Input
-            className="tl-login-field"
+          <LoginField
             label="Adresse e-mail"
+            icon={<MailIcon />}
             type="email"
-            inputmode="email"
-            autocomplete="email"
-            enterkeyhint="next"
+            inputMode="email"
+            autoComplete="email"
+            enterKeyHint="next"
             value={email}
-            onInput={setEmail}
-          >
-            <Icon slot="start" icon={mailOutline} />
-          </Input>
-          <Input
-            className="tl-login-field"
+            onChange={(event) => setEmail(event.target.value)}
+          />
+          <LoginField
             label="Mot de passe"
+            icon={<LockIcon />}
             type={obscure ? 'password' : 'text'}
-            autocomplete="current-password"
-            enterkeyhint="go"
+            autoComplete="current-password"
+            enterKeyHint="go"
             value={password}
-            onInput={setPassword}
+            onChange={(event) => setPassword(event.target.value)}
             onKeyDown={(event) => {
-              // The eye button sits inside the field: its Enter only flips the password's visibility.
-              if (event.key === 'Enter' && event.target instanceof HTMLInputElement) submit()
+              if (event.key === 'Enter') submit()
             }}
-          >
-            <Icon slot="start" icon={lockClosedOutline} />
-            <Button
-              slot="end"
-              fill="clear"
-              color="medium"
-              className="tl-icon-button"
-              label={obscure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-              onClick={() => setObscure((hidden) => !hidden)}
-            >
-              <Icon slot="icon-only" icon={obscure ? eyeOutline : eyeOffOutline} />
-            </Button>
-          </Input>
-          <Button
+            end={
+              <button
+                type="button"
+                className="tl-login-eye"
+                aria-label={obscure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                onClick={() => setObscure((hidden) => !hidden)}
+              >
+                <EyeIcon crossed={!obscure} />
+              </button>
+            }
+          />
+          <button
+            type="button"
             className="tl-login-submit"
-            expand="block"
             disabled={busy}
-            label={busy ? 'Connexion en cours' : 'Se connecter'}
+            aria-label={busy ? 'Connexion en cours' : 'Se connecter'}
             onClick={() => submit()}
           >
             {busy ? <span className="tl-login-spinner" aria-hidden="true" /> : 'Se connecter'}
-          </Button>
+          </button>
         </div>
-      </Content>
+      </div>
     </Page>
   )
 }
