@@ -20,6 +20,8 @@ export class CdpPage {
   private nextId = 1
   private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>()
   private readonly listeners = new Map<string, ((params: Params) => void)[]>()
+  /** The sessions of the page's dedicated workers, attached as they start. */
+  readonly workers: string[] = []
 
   constructor(
     private readonly socket: WebSocket,
@@ -38,11 +40,11 @@ export class CdpPage {
     })
   }
 
-  send<T = unknown>(method: string, params: Params = {}): Promise<T> {
+  send<T = unknown>(method: string, params: Params = {}, sessionId?: string): Promise<T> {
     const id = this.nextId++
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject })
-      this.socket.send(JSON.stringify({ id, method, params }))
+      this.socket.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }))
     })
   }
 
@@ -55,15 +57,25 @@ export class CdpPage {
     return this.evaluate<R>(`(${fn.toString()})(${JSON.stringify(arg ?? null)})`)
   }
 
-  private async evaluate<R>(expression: string): Promise<R> {
+  /** Runs `fn(arg)` in each dedicated worker of the page. */
+  callWorkers<A, R>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R[]> {
+    const expression = `(${fn.toString()})(${JSON.stringify(arg ?? null)})`
+    return Promise.all(this.workers.map((session) => this.evaluate<R>(expression, session)))
+  }
+
+  private async evaluate<R>(expression: string, sessionId?: string): Promise<R> {
     const result = await this.send<{
       result: { value?: R }
       exceptionDetails?: { text: string; exception?: { description?: string } }
-    }>('Runtime.evaluate', {
-      expression,
-      awaitPromise: true,
-      returnByValue: true,
-    })
+    }>(
+      'Runtime.evaluate',
+      {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+      },
+      sessionId,
+    )
     if (result.exceptionDetails) {
       const { text, exception } = result.exceptionDetails
       throw new Error(`in the page: ${exception?.description ?? text}`)
@@ -165,6 +177,20 @@ export class CdpBrowser {
     const page = new CdpPage(socket, target.id)
     await page.send('Page.enable')
     await page.send('Runtime.enable')
+    // Workers (the list reader fetches its own answers) are reached through their own sessions.
+    page.on('Target.attachedToTarget', (params) => {
+      const { sessionId, targetInfo } = params as { sessionId: string; targetInfo: { type: string } }
+      if (targetInfo.type === 'worker') page.workers.push(sessionId)
+    })
+    page.on('Target.detachedFromTarget', (params) => {
+      const index = page.workers.indexOf((params as { sessionId: string }).sessionId)
+      if (index >= 0) page.workers.splice(index, 1)
+    })
+    await page.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: true,
+    })
     // tsx keeps function names through a helper that functions sent to the page would miss.
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: 'window.__name = (f) => f' })
     await page.send('Emulation.setDeviceMetricsOverride', {

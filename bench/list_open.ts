@@ -53,7 +53,6 @@ async function _openOnce(page: CdpPage, list: ListOpening): Promise<_Open> {
   await page.call((rows) => {
     const w = window as unknown as { __rows: number | null }
     w.__rows = null
-    performance.clearResourceTimings()
     const observer = new MutationObserver(() => {
       if (document.querySelector(rows) === null) return
       observer.disconnect()
@@ -71,18 +70,27 @@ async function _openOnce(page: CdpPage, list: ListOpening): Promise<_Open> {
     await page.waitFor(() => (window as unknown as { __rows: number | null }).__rows !== null)
     await new Promise((resolve) => setTimeout(resolve, 300))
   })
-  const { url, lastByte, rowsAt } = await page.call((answer) => {
+  // The answer is fetched by the page, or by the reading worker: its timing is in that one's clock.
+  const find = (answer: string) => {
     const entry = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes(answer))
       .at(-1) as PerformanceResourceTiming | undefined
-    if (!entry) throw new Error(`no request to ${answer}`)
-    return {
-      url: entry.name,
-      lastByte: entry.responseEnd,
+    return entry ? { url: entry.name, at: performance.timeOrigin + entry.responseEnd } : null
+  }
+  const path = API_PREFIX + list.answer
+  const seen = [await page.call(find, path), ...(await page.callWorkers(find, path))].filter(
+    (e) => e !== null,
+  )
+  if (seen.length === 0) throw new Error(`no request to ${list.answer}`)
+  const { url, lastByte, rowsAt } = await page.call(
+    ({ url, at }) => ({
+      url,
+      lastByte: at - performance.timeOrigin,
       rowsAt: (window as unknown as { __rows: number }).__rows,
-    }
-  }, API_PREFIX + list.answer)
+    }),
+    seen.at(-1)!,
+  )
   // Every task that runs after the last byte until the list is drawn whole, counted whole.
   const during = tasks.filter((t) => t.start + t.duration > lastByte && t.start < rowsAt)
 

@@ -5,7 +5,14 @@ import { StockEntry, StockReservationItem } from '../models/stock'
 import { isJsonObject, MalformedDataError, readList, type RecordType } from '../models/read'
 import { decimal, writeJson, type JsonObject, type JsonValue } from '../json'
 import { decodeAnswer, type ListName, type ListRecord } from './answer'
-import { prepareListReading, readListAnswer } from './list_reading'
+import {
+  fetchListAnswer,
+  ListExchangeFailure,
+  listsFetchedApart,
+  prepareListReading,
+  readListAnswer,
+  type FetchedList,
+} from './list_reading'
 import { encodePathSegment, idSegment, queryString, searchText } from './query'
 import { withTimeout } from './timeout'
 
@@ -116,6 +123,9 @@ export class DriverApi {
   private readonly baseAddress: string
   private readonly requestTimeoutMs: number
   private readonly storageTimeoutMs: number
+  // Long lists are fetched from the reading worker only through the plain fetch: a client given by a
+  // tool that watches the exchanges sees them all.
+  private readonly plainFetch: boolean
 
   constructor(options: DriverApiOptions) {
     this.baseAddress = checkedOrigin(options.serverOrigin) + basePath
@@ -123,6 +133,7 @@ export class DriverApi {
     this.storage = options.storage
     this.requestTimeoutMs = options.requestTimeoutMs ?? 20_000
     this.storageTimeoutMs = options.storageTimeoutMs ?? 5_000
+    this.plainFetch = options.client === undefined
   }
 
   // ---- session
@@ -232,12 +243,13 @@ export class DriverApi {
   async catalog(
     warehouseId: number | null,
     options: { query?: string } = {},
+    firstRows?: (rows: readonly ProductItem[]) => void,
   ): Promise<readonly ProductItem[]> {
     const query = queryString([
       ['q', searchText(options.query)],
       ['warehouse_id', warehouseId === null ? null : idSegment(warehouseId)],
     ])
-    return this._longList('catalog', '/catalog' + query)
+    return this._longList('catalog', '/catalog' + query, firstRows)
   }
 
   async customers(options: { query?: string } = {}): Promise<readonly CustomerItem[]> {
@@ -299,13 +311,14 @@ export class DriverApi {
 
   async stocks(
     options: { query?: string; warehouseId?: number | null } = {},
+    firstRows?: (rows: readonly StockEntry[]) => void,
   ): Promise<readonly StockEntry[]> {
     const warehouseId = options.warehouseId ?? null
     const query = queryString([
       ['q', searchText(options.query)],
       ['warehouse_id', warehouseId === null ? null : idSegment(warehouseId)],
     ])
-    return this._longList('stocks', '/stock/catalog' + query)
+    return this._longList('stocks', '/stock/catalog' + query, firstRows)
   }
 
   async createStockReservation(note: string, entry: StockEntry, quantity: number): Promise<void> {
@@ -352,16 +365,55 @@ export class DriverApi {
     return this._fail(answer.status, decoded)
   }
 
-  // A GET of a long list through the same frame; a 2xx answer is decoded and read off the page's thread.
-  private async _longList<N extends ListName>(name: N, path: string): Promise<readonly ListRecord<N>[]> {
+  // A GET of a long list through the same frame, fetched and read off the page's thread where a worker
+  // can do it (the page then never takes the answer in); a long list's first rows are given to
+  // `firstRows` once the whole list is known to be well formed.
+  private async _longList<N extends ListName>(
+    name: N,
+    path: string,
+    firstRows?: (rows: readonly ListRecord<N>[]) => void,
+  ): Promise<readonly ListRecord<N>[]> {
     prepareListReading()
-    const answer = await this._send('GET', path, {})
-    if (answer.status >= 200 && answer.status <= 299)
-      return readListAnswer(name, answer.status, answer.contentType, answer.bytes)
-    return this._fail(answer.status, decodeAnswer(answer.status, answer.contentType, answer.bytes))
+    const request = await this._prepare('GET', path, {})
+    const here = async (): Promise<FetchedList<N>> => {
+      const answer = await this.exchange(request.url, request.method, request.headers, undefined)
+      if (answer.status < 200 || answer.status > 299) return { kind: 'answer', answer }
+      const rows = await readListAnswer(name, answer.status, answer.contentType, answer.bytes, firstRows)
+      return { kind: 'rows', rows }
+    }
+    let fetched: FetchedList<N>
+    try {
+      fetched =
+        this.plainFetch && listsFetchedApart()
+          ? await fetchListAnswer(
+              name,
+              { url: request.url.href, headers: [...request.headers] },
+              this.requestTimeoutMs,
+              here,
+              firstRows,
+            )
+          : await here()
+    } catch (error) {
+      if (!(error instanceof ListExchangeFailure)) throw error
+      throw error.kind === 'timeout'
+        ? new ApiException(timeoutMessage, 'timeout')
+        : new ApiException(connectionMessage, 'connection')
+    }
+    if (fetched.kind === 'rows') return fetched.rows
+    const { status, contentType, bytes } = fetched.answer
+    return this._fail(status, decodeAnswer(status, contentType, bytes))
   }
 
   private async _send(
+    method: string,
+    path: string,
+    options: { authenticated?: boolean; body?: JsonObject; idempotencyKey?: string },
+  ): Promise<Answer> {
+    const request = await this._prepare(method, path, options)
+    return this.exchange(request.url, request.method, request.headers, request.payload)
+  }
+
+  private async _prepare(
     method: string,
     path: string,
     {
@@ -369,7 +421,7 @@ export class DriverApi {
       body,
       idempotencyKey,
     }: { authenticated?: boolean; body?: JsonObject; idempotencyKey?: string },
-  ): Promise<Answer> {
+  ): Promise<{ url: URL; method: string; headers: Headers; payload: Uint8Array<ArrayBuffer> | undefined }> {
     // No time-out here: only hasSession and login bound their storage calls.
     const token = authenticated ? await this.storage.read(tokenKey) : null
     const url = new URL(this.baseAddress + path)
@@ -381,7 +433,7 @@ export class DriverApi {
     if (idempotencyKey !== undefined) headers.set('Idempotency-Key', idempotencyKey)
     const payload =
       body !== undefined && sent !== 'GET' ? new TextEncoder().encode(writeJson(body)) : undefined
-    return this.exchange(url, sent, headers, payload)
+    return { url, method: sent, headers, payload }
   }
 
   // A status outside 2xx: the session ends on 401, and the answer's "message" is the failure's text.

@@ -2,13 +2,28 @@
 // costs the page's thread far more to take in than a number in a typed array or a string in a list.
 import type { ListName } from './answer'
 
-export interface ListJob {
-  readonly id: number
-  readonly name: ListName
-  readonly status: number
-  readonly contentType: string | null
-  readonly bytes: Uint8Array
-}
+export type ListJob =
+  /** An answer received on the page's thread, to read. */
+  | {
+      readonly id: number
+      readonly kind: 'read'
+      readonly name: ListName
+      readonly status: number
+      readonly contentType: string | null
+      readonly bytes: Uint8Array
+    }
+  /** A GET to make from the worker, whose answer the page's thread then never has to take in. */
+  | {
+      readonly id: number
+      readonly kind: 'fetch'
+      readonly name: ListName
+      readonly url: string
+      readonly headers: readonly (readonly [string, string])[]
+    }
+  /** The page gave up waiting (its time-out). */
+  | { readonly id: number; readonly kind: 'abort' }
+  /** The page has drawn the rows sent ahead: the rest may come. */
+  | { readonly id: number; readonly kind: 'more' }
 
 /** One field of a slice of records: numbers (NaN standing for null), or the values as they are. */
 export type Column = Float64Array | readonly unknown[]
@@ -19,19 +34,46 @@ export type ListReply =
       readonly id: number
       readonly kind: 'rows'
       readonly count: number
+      /** The first rows of a longer list, sent ahead so that a screenful can be drawn meanwhile. */
+      readonly ahead: boolean
       readonly fields: readonly string[]
       readonly columns: readonly Column[]
     }
   | { readonly id: number; readonly kind: 'done'; readonly count: number }
+  /** A fetched answer is in whole: what follows is reading, no longer the exchange. */
+  | { readonly id: number; readonly kind: 'received' }
+  /** A fetched answer outside 2xx, for the frame to handle as any other. */
+  | {
+      readonly id: number
+      readonly kind: 'answer'
+      readonly status: number
+      readonly contentType: string | null
+      readonly bytes: Uint8Array<ArrayBuffer>
+    }
+  /** The fetch got no answer through the connection. */
+  | { readonly id: number; readonly kind: 'unreachable' }
   | { readonly id: number; readonly kind: 'failed'; readonly malformed: boolean; readonly message: string }
 
 /** The columns of `rows` (records of one kind, so with the same fields in the same order). */
 export function toColumns(rows: readonly object[]): { fields: string[]; columns: Column[] } {
-  const fields = rows.length === 0 ? [] : Object.keys(rows[0]!)
-  const columns = fields.map((field): Column => {
-    const values = rows.map((row) => (row as Record<string, unknown>)[field])
-    if (!values.every((v) => v === null || typeof v === 'number')) return values
-    return Float64Array.from(values, (v) => (v === null ? NaN : (v as number)))
+  const n = rows.length
+  const fields = n === 0 ? [] : Object.keys(rows[0]!)
+  const values = fields.map(() => new Array<unknown>(n))
+  const numeric = fields.map(() => true)
+  // One pass over the rows: a record's values come in its fields' order.
+  for (let i = 0; i < n; i++) {
+    const row = Object.values(rows[i]!)
+    for (let f = 0; f < fields.length; f++) {
+      const v = row[f]
+      values[f]![i] = v
+      if (numeric[f] && v !== null && typeof v !== 'number') numeric[f] = false
+    }
+  }
+  const columns = values.map((column, f): Column => {
+    if (!numeric[f]) return column
+    const numbers = new Float64Array(n)
+    for (let i = 0; i < n; i++) numbers[i] = column[i] === null ? NaN : (column[i] as number)
+    return numbers
   })
   return { fields, columns }
 }

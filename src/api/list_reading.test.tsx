@@ -5,13 +5,10 @@ import { MalformedDataError } from '../models/read'
 import { ProductItem } from '../models/sales'
 import { StockEntry } from '../models/stock'
 import { readAnswerList, type ListName } from './answer'
+import { stockBody, stockRow } from './list_fixture'
 import { readListAnswer } from './list_reading'
 
 const json = 'application/json'
-
-function stockRow(i: number) {
-  return `{"product_id":${i},"variant_id":${i % 3 === 0 ? 'null' : i},"name":"Article ${i} é","code":"C${i}","warehouse_id":4,"warehouse_name":"Dépôt","stock":${i % 2 === 0 ? '12.0' : '2.5'}}`
-}
 
 const bytes = (text: string) => new TextEncoder().encode(text)
 
@@ -36,8 +33,7 @@ async function there(name: ListName, contentType: string | null, status: number,
   }
 }
 
-const stocks = (rows: number, bad?: number) =>
-  `{"stocks":[${Array.from({ length: rows }, (_, i) => (i === bad ? stockRow(i).replace('"C', '0,"x":"') : stockRow(i))).join(',')}]}`
+const stocks = stockBody
 
 describe('long lists read in the worker', () => {
   it.each([

@@ -1,9 +1,12 @@
-// The reading worker: decodes a long list's answer, parses it exactly and reads its records away from
-// the page's thread, then posts the records back in slices, each a short task for the page to take in.
+// The reading worker: fetches a long list or takes its answer's bytes, decodes it, parses it exactly and
+// reads its records away from the page's thread, then posts the records back in slices, each a short
+// task for the page to take in.
 import { MalformedDataError } from '../models/read'
-import { readAnswerList } from './answer'
+import { readAnswerList, type ListName } from './answer'
 import { toColumns, type ListJob, type ListReply } from './list_protocol'
 
+// A screenful and more goes first, alone, so that the page draws it without taking in the rest.
+const AHEAD = 48
 const SLICE = 1000
 
 const scope = self as unknown as {
@@ -11,22 +14,75 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<ListJob>) => void) | null
 }
 
+const fetches = new Map<number, AbortController>()
+// The rest of lists whose first rows went ahead, until the page asks for it.
+const rests = new Map<number, () => void>()
+
 scope.onmessage = ({ data: job }) => {
-  let rows: readonly object[]
+  if (job.kind === 'read') read(job.id, job.name, job.status, job.contentType, job.bytes)
+  else if (job.kind === 'fetch') void fetchList(job.id, job.name, job.url, job.headers)
+  else if (job.kind === 'more') {
+    rests.get(job.id)?.()
+    rests.delete(job.id)
+  } else {
+    fetches.get(job.id)?.abort()
+    rests.delete(job.id)
+  }
+}
+
+async function fetchList(
+  id: number,
+  name: ListName,
+  url: string,
+  headers: readonly (readonly [string, string])[],
+): Promise<void> {
+  const controller = new AbortController()
+  fetches.set(id, controller)
+  let answer: { status: number; contentType: string | null; bytes: Uint8Array<ArrayBuffer> }
   try {
-    rows = readAnswerList(job.name, job.contentType, job.status, job.bytes)
-  } catch (error) {
-    const malformed = error instanceof MalformedDataError
-    scope.postMessage({ id: job.id, kind: 'failed', malformed, message: String((error as Error)?.message) })
+    const response = await fetch(url, { headers: headers as [string, string][], signal: controller.signal })
+    const bytes = new Uint8Array(await response.arrayBuffer())
+    answer = { status: response.status, contentType: response.headers.get('Content-Type'), bytes }
+  } catch {
+    // Aborted: the page has stopped waiting and says so itself.
+    if (!controller.signal.aborted) scope.postMessage({ id, kind: 'unreachable' })
+    return
+  } finally {
+    fetches.delete(id)
+  }
+  if (answer.status < 200 || answer.status > 299) {
+    scope.postMessage({ id, kind: 'answer', ...answer }, [answer.bytes.buffer])
     return
   }
-  for (let start = 0; start < rows.length; start += SLICE) {
-    const slice = rows.slice(start, start + SLICE)
-    const { fields, columns } = toColumns(slice)
-    const numbers = columns.flatMap((c) => (c instanceof Float64Array ? [c.buffer] : []))
-    scope.postMessage({ id: job.id, kind: 'rows', count: slice.length, fields, columns }, numbers)
+  scope.postMessage({ id, kind: 'received' })
+  read(id, name, answer.status, answer.contentType, answer.bytes)
+}
+
+function read(id: number, name: ListName, status: number, contentType: string | null, bytes: Uint8Array) {
+  let rows: readonly object[]
+  try {
+    rows = readAnswerList(name, contentType, status, bytes)
+  } catch (error) {
+    const malformed = error instanceof MalformedDataError
+    scope.postMessage({ id, kind: 'failed', malformed, message: String((error as Error)?.message) })
+    return
   }
-  scope.postMessage({ id: job.id, kind: 'done', count: rows.length })
+  if (rows.length > AHEAD) {
+    post(id, rows.slice(0, AHEAD), true)
+    rests.set(id, () => postRest(id, rows, AHEAD))
+  } else postRest(id, rows, 0)
+}
+
+function postRest(id: number, rows: readonly object[], from: number): void {
+  for (let start = from; start < rows.length; start += SLICE)
+    post(id, rows.slice(start, start + SLICE), false)
+  scope.postMessage({ id, kind: 'done', count: rows.length })
+}
+
+function post(id: number, slice: readonly object[], ahead: boolean): void {
+  const { fields, columns } = toColumns(slice)
+  const numbers = columns.flatMap((c) => (c instanceof Float64Array ? [c.buffer] : []))
+  scope.postMessage({ id, kind: 'rows', count: slice.length, ahead, fields, columns }, numbers)
 }
 
 scope.postMessage({ id: 0, kind: 'ready' })

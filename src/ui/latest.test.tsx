@@ -235,6 +235,52 @@ describe('a list that follows its latest request', () => {
       ])
   })
 
+  it('shows a part given ahead until its whole value, never over a newer request or a settled one', async () => {
+    const api = new ScriptedApi()
+    const parts: ((part: readonly CustomerItem[]) => void)[] = []
+    function Ahead() {
+      const latest = useLatest(
+        (query: string, early: (part: readonly CustomerItem[]) => void) => {
+          parts.push(early)
+          return api.customers({ query })
+        },
+        { initial: [] as readonly CustomerItem[] },
+      )
+      return (
+        <ScreenFrame title="Liste" end={<IonButton onClick={() => void latest.load('x')}>Charger</IonButton>}>
+          <LoadView state={latest} pending="keep" empty={<p>Rien ici.</p>}>
+            {(rows) => <p>{rows.map((row) => row.name).join(', ')}</p>}
+          </LoadView>
+        </ScreenFrame>
+      )
+    }
+    const text = (t: string) => page.getByText(t, { exact: true })
+    renderScreen(() => <Ahead />)
+    await load()
+    parts[0]!(AWA)
+    await expect.element(text('Awa Diallo')).toBeVisible()
+    ;(await api.nth('customers', 0)).resolve([...AWA, ...BINTOU])
+    await expect.element(text('Awa Diallo, Bintou Koné')).toBeVisible()
+    // Once the whole has landed, a late part changes nothing.
+    parts[0]!(BINTOU)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await expect.element(text('Awa Diallo, Bintou Koné')).toBeVisible()
+
+    // A part of a request that is no longer the latest lands nowhere; the newer one pending keeps the
+    // last whole value, not a part.
+    await load()
+    await load()
+    parts[1]!(BINTOU)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await expect.element(text('Awa Diallo, Bintou Koné')).toBeVisible()
+    parts[2]!(AWA)
+    await expect.element(text('Awa Diallo')).toBeVisible()
+    await load()
+    await expect.element(text('Awa Diallo, Bintou Koné')).toBeVisible()
+    ;(await api.nth('customers', 3)).reject(FAILURE)
+    await expect.element(page.getByText('Serveur indisponible.')).toBeVisible()
+  })
+
   it('lands nothing once its screen has closed', async () => {
     const api = new ScriptedApi()
     const seen: Outcome<unknown>['kind'][] = []

@@ -6,7 +6,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react'
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { startTransition, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { failureText } from './failure'
 import { useDisplayed } from './nav'
 
@@ -22,7 +22,9 @@ export interface Latest<T, A> {
    *  done(initial); undefined when nothing has settled. What "keep while pending" lists show. */
   readonly settled: Outcome<T> | undefined
   /** Starts a request with exactly `arg`; answers of earlier requests are dropped; nothing lands after
-   *  the screen closed. Resolves when this request settles; never rejects. Stable identity. */
+   *  the screen closed. Resolves when this request settles; never rejects. Stable identity. A request
+   *  may show a first part of its value ahead (`early`): the outcome is then done with it, under the
+   *  same rules, until the whole value settles. */
   load(arg: A): Promise<void>
 }
 
@@ -40,7 +42,7 @@ interface _Held<T> {
  * where it asks (at opening, in a handler…), with everything the request depends on as `arg`.
  */
 export function useLatest<T, A = void>(
-  fetch: (arg: A) => Promise<T>,
+  fetch: (arg: A, early: (part: T) => void) => Promise<T>,
   options?: { initial?: T },
 ): Latest<T, A> {
   const displayed = useDisplayed()
@@ -60,16 +62,29 @@ export function useLatest<T, A = void>(
   const load = useCallback(
     (arg: A): Promise<void> => {
       const request = {}
+      let over = false
+      // Not settled: a later request pending shows the last whole value, not this part.
+      const early = (part: T) => {
+        if (over || !displayed()) return
+        const outcome: Outcome<T> = { kind: 'done', value: part }
+        startTransition(() =>
+          setHeld((h) => (h.request === request ? { request, outcome, settled: h.settled } : h)),
+        )
+      }
       let answer: Promise<T>
       try {
-        answer = fetchRef.current(arg)
+        answer = fetchRef.current(arg, early)
       } catch (error) {
         answer = Promise.reject(error)
       }
       setHeld((h) => ({ request, outcome: PENDING, settled: h.settled }))
       const land = (outcome: Outcome<T>) => {
+        over = true
         if (!displayed()) return
-        setHeld((h) => (h.request === request ? { request, outcome, settled: outcome } : h))
+        // Drawn in slices that yield: a long list's rows must not hold a tap for a whole render.
+        startTransition(() =>
+          setHeld((h) => (h.request === request ? { request, outcome, settled: outcome } : h)),
+        )
       }
       return answer.then(
         (value) => land({ kind: 'done', value }),

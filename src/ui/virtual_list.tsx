@@ -79,6 +79,14 @@ function VirtualListBody<T>({
     initialRect: viewport ?? { width: 0, height: 0 },
     // Scrolling within the drawn rows moves them without a React render; only a new range renders.
     directDomUpdates: true,
+    // A new row is measured by the resize observer, after the frame's own layout: reading its height
+    // as it is mounted would lay the page out inside the render.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize[0]
+      if (box) return Math.round(box.blockSize)
+      const index = instance.indexFromElement(element)
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateSize
+    },
   })
 
   const rows = virtualizer.getVirtualItems()

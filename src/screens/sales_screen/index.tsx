@@ -100,7 +100,8 @@ function useCartEdits(current: { current: { cart: Cart } }, setCart: (cart: Cart
 /** The catalogue of the sale's warehouse: what the latest request gives; `load` asks for the current warehouse's. */
 function useCatalog(api: SalesApi, current: { current: { warehouseId: number | null } }) {
   const fetchCatalog = useCallback(
-    ({ warehouseId, query }: _CatalogRequest) => api.catalog(warehouseId, { query }),
+    ({ warehouseId, query }: _CatalogRequest, early: (part: readonly ProductItem[]) => void) =>
+      api.catalog(warehouseId, { query }, early),
     [api],
   )
   const products = useLatest(fetchCatalog, { initial: [] as readonly ProductItem[] })

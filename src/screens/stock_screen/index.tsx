@@ -43,9 +43,11 @@ export function StockScreen({ api }: { api: _Api }) {
   const search = useRef('')
   const chosen = useRef<number | null>(null)
 
-  const stock = useLatest((q: _StockQuery) => api.stocks({ query: q.query, warehouseId: q.warehouseId }), {
-    initial: NO_STOCK,
-  })
+  const stock = useLatest(
+    (q: _StockQuery, early: (part: readonly StockEntry[]) => void) =>
+      api.stocks({ query: q.query, warehouseId: q.warehouseId }, early),
+    { initial: NO_STOCK },
+  )
   const reservations = useLatest(() => api.stockReservations())
   const loadStockWith = stock.load
   const loadReservations = reservations.load

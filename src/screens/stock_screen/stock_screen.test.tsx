@@ -73,7 +73,7 @@ describe('StockScreen, stocks', () => {
     expect(api.calls.map((c) => c.name)).toEqual(['stockWarehouses', 'stockReservations'])
     ;(await api.nth('stockWarehouses', 0)).resolve([warehouse(1, 'Dépôt 1')])
     const first = await api.nth('stocks', 0)
-    expect(first.args).toEqual([{ query: '', warehouseId: null }])
+    expect(first.args[0]).toEqual({ query: '', warehouseId: null })
     await expect.element(emptyText()).toBeVisible()
     first.resolve([entry('Riz 25 kg', 1, '12'), entry('Sucre', 1, '2.5')])
     await expect
@@ -113,16 +113,16 @@ describe('StockScreen, stocks', () => {
     await expect.element(emptyText()).toBeVisible()
     expect(document.body.textContent).not.toContain('Serveur injoignable.')
     await page.getByPlaceholder('Produit ou code').fill('riz')
-    expect((await api.nth('stocks', 0)).args).toEqual([{ query: 'riz', warehouseId: null }])
+    expect((await api.nth('stocks', 0)).args[0]).toEqual({ query: 'riz', warehouseId: null })
   })
 
   it('keeps to a search typed before the warehouses arrive', async () => {
     const api = new ScriptedApi()
     app = renderScreen(() => <StockScreen api={api} />)
     await page.getByPlaceholder('Produit ou code').fill('riz')
-    expect((await api.nth('stocks', 0)).args).toEqual([{ query: 'riz', warehouseId: null }])
+    expect((await api.nth('stocks', 0)).args[0]).toEqual({ query: 'riz', warehouseId: null })
     ;(await api.nth('stockWarehouses', 0)).resolve([warehouse(1, 'Dépôt 1')])
-    expect((await api.nth('stocks', 1)).args).toEqual([{ query: 'riz', warehouseId: null }])
+    expect((await api.nth('stocks', 1)).args[0]).toEqual({ query: 'riz', warehouseId: null })
   })
 
   it('shows only the latest answer, whatever the order answers arrive in', async () => {

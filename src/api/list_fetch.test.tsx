@@ -1,0 +1,110 @@
+// In Chromium, long lists are fetched by the reading worker: against a real server across origins, the
+// client must give what the frame gives on the page's thread, answers and failures alike.
+import { describe, expect, inject, it } from 'vitest'
+import { MalformedDataError } from '../models/read'
+import type { StockEntry } from '../models/stock'
+import { readAnswerList } from './answer'
+import { ApiException, DriverApi, type SessionStorage } from './driver_api'
+import { LIST_TOKEN, stockBody } from './list_fixture'
+
+const { origin, closedOrigin } = inject('listServer')
+
+function storage(token: string | null): SessionStorage & { cleared: boolean } {
+  const store = {
+    cleared: false,
+    read: () => Promise.resolve(store.cleared ? null : token),
+    write: () => Promise.resolve(),
+    deleteAll: () => {
+      store.cleared = true
+      return Promise.resolve()
+    },
+  }
+  return store
+}
+
+function client(options: { token?: string | null; at?: string; timeoutMs?: number } = {}) {
+  const kept = storage(options.token === undefined ? LIST_TOKEN : options.token)
+  const api = new DriverApi({
+    serverOrigin: options.at ?? origin,
+    storage: kept,
+    requestTimeoutMs: options.timeoutMs ?? 5_000,
+  })
+  return { api, kept }
+}
+
+const readHere = (text: string) =>
+  readAnswerList('stocks', 'application/json', 200, new TextEncoder().encode(text)) as readonly StockEntry[]
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => expect.unreachable('the request should fail'),
+    (error: unknown) => error,
+  )
+}
+
+describe('long lists fetched by the worker', () => {
+  it('gives the records the page would read, the first ones ahead once, as the same objects', async () => {
+    const { api } = client()
+    const ahead: (readonly StockEntry[])[] = []
+    const rows = await api.stocks({ query: 'many' }, (first) => ahead.push(first))
+    expect(rows).toEqual(readHere(stockBody(300)))
+    expect(Object.isFrozen(rows)).toBe(true)
+    expect(ahead).toHaveLength(1)
+    expect(ahead[0]!.length).toBeGreaterThan(0)
+    expect(ahead[0]!.length).toBeLessThan(300)
+    ahead[0]!.forEach((row, i) => expect(row).toBe(rows[i]))
+    // Fetched by the worker: the page itself never asked.
+    const asked = performance.getEntriesByType('resource').filter((e) => e.name.includes('/stock/catalog'))
+    expect(asked).toEqual([])
+  })
+
+  it('gives a short list whole, with nothing ahead', async () => {
+    const { api } = client()
+    let ahead = 0
+    const rows = await api.stocks({ query: 'few' }, () => ahead++)
+    expect(rows.map((row) => row.productId)).toEqual([0, 1, 2])
+    expect(ahead).toBe(0)
+  })
+
+  it('fails on a malformed member with the error the page would give, and nothing ahead', async () => {
+    const { api } = client()
+    let ahead = 0
+    const error = await failure(api.stocks({ query: 'malformed' }, () => ahead++))
+    const expected = (() => {
+      try {
+        readHere(stockBody(300, 250))
+      } catch (caught) {
+        return caught as Error
+      }
+    })()
+    expect(error).toBeInstanceOf(MalformedDataError)
+    expect((error as Error).message).toBe(expected?.message)
+    expect(ahead).toBe(0)
+  })
+
+  it.each([
+    ['an answer outside 2xx', { query: 'refused' }, {}, 'Stock indisponible.', 'status'],
+    ['an expired session', { query: 'few' }, { token: 'old' }, 'Session expirée.', 'status'],
+    ['no answer in time', { query: 'hang' }, { timeoutMs: 300 }, null, 'timeout'],
+    ['an answer cut short', { query: 'cut' }, {}, null, 'connection'],
+    ['nothing listening', { query: 'few' }, { at: closedOrigin }, null, 'connection'],
+  ] as const)('%s fails as the frame says', async (_, filter, options, message, kind) => {
+    const { api, kept } = client(options)
+    const error = await failure(api.stocks(filter))
+    expect(error).toBeInstanceOf(ApiException)
+    expect((error as ApiException).kind).toBe(kind)
+    if (message !== null) expect((error as ApiException).message).toBe(message)
+    // Only a 401 ends the session.
+    expect(kept.cleared).toBe('token' in options)
+  })
+
+  it('keeps requests made at the same time apart, and a timed-out one out of the next', async () => {
+    const { api } = client({ timeoutMs: 300 })
+    const late = failure(api.stocks({ query: 'hang' }))
+    const [many, few] = await Promise.all([api.stocks({ query: 'many' }), api.stocks({ query: 'few' })])
+    expect(many).toHaveLength(300)
+    expect(few).toHaveLength(3)
+    expect(((await late) as ApiException).kind).toBe('timeout')
+    expect(await api.stocks({ query: 'few' })).toHaveLength(3)
+  })
+})
