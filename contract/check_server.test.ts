@@ -32,7 +32,8 @@ async function check(
   const out: string[] = []
   const err: string[] = []
   const report = await checkServer(['--origin', origin, '--email', 'livreur@demo.tarvo', ...extra], {
-    env: { CHECK_SERVER_PASSWORD: PASSWORD, CHECK_SERVER_TIMEOUT_MS: '400', ...env },
+    // Long enough for a login's password hashing on a busy machine; the hang case sets its own.
+    env: { CHECK_SERVER_PASSWORD: PASSWORD, CHECK_SERVER_TIMEOUT_MS: '10000', ...env },
     out: (line) => out.push(line),
     err: (line) => err.push(line),
     askPassword: null,
@@ -237,9 +238,10 @@ describe('against a server that breaks one thing', () => {
       'jeton invalide',
       'attendu 401 pour un jeton invalide, reçu 200',
     ],
-  ])('names %s and exits 1', async (_name, breaks, operation, verdict) => {
+  ])('names %s and exits 1', async (name, breaks, operation, verdict) => {
     server.reset(fakeBackOffice(breaks))
-    const { report, out } = await check(server.origin)
+    const hangs = name === 'an answer that never comes'
+    const { report, out } = await check(server.origin, [], hangs ? { CHECK_SERVER_TIMEOUT_MS: '400' } : {})
     expect(report.exitCode).toBe(1)
     expect(failed(report).map((r) => [r.operation, r.verdict])).toContainEqual([operation, verdict])
     expect(out).toContain(verdict)

@@ -12,9 +12,23 @@ function invalidAnswer(status: number): JsonObject {
 
 /** The answer's body as a JSON object; any decoding failure gives the invalid-answer object. */
 export function decodeAnswer(status: number, contentType: string | null, bytes: Uint8Array): JsonObject {
+  return answerObject(status, answerText(contentType, bytes))
+}
+
+/** The answer's text, or null when its bytes cannot be decoded. */
+export function answerText(contentType: string | null, bytes: Uint8Array): string | null {
   try {
-    const text = decodeText(bytes, charsetOf(contentType))
-    if (text === '') return {}
+    return decodeText(bytes, charsetOf(contentType))
+  } catch {
+    return null
+  }
+}
+
+/** What `decodeAnswer` gives, from the answer's text (null: not decodable). */
+export function answerObject(status: number, text: string | null): JsonObject {
+  if (text === null) return invalidAnswer(status)
+  if (text === '') return {}
+  try {
     const value = parseJson(text)
     return isJsonObject(value) ? value : invalidAnswer(status)
   } catch {
@@ -48,4 +62,19 @@ export function readAnswerList<N extends ListName>(
   const reader: ListReader<unknown> = listReaders[name]
   const answer = decodeAnswer(status, contentType, bytes)
   return readList(answer, reader.member, reader.type.fromJson, reader.owner) as readonly ListRecord<N>[]
+}
+
+/** What `readAnswerList` gives, from the answer's text (null: not decodable). */
+export function readAnswerText<N extends ListName>(
+  name: N,
+  status: number,
+  text: string | null,
+): readonly ListRecord<N>[] {
+  const reader: ListReader<unknown> = listReaders[name]
+  return readList(
+    answerObject(status, text),
+    reader.member,
+    reader.type.fromJson,
+    reader.owner,
+  ) as readonly ListRecord<N>[]
 }

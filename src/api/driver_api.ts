@@ -243,7 +243,7 @@ export class DriverApi {
   async catalog(
     warehouseId: number | null,
     options: { query?: string } = {},
-    firstRows?: (rows: readonly ProductItem[]) => void,
+    firstRows?: (rows: readonly ProductItem[], known: boolean) => void,
   ): Promise<readonly ProductItem[]> {
     const query = queryString([
       ['q', searchText(options.query)],
@@ -311,7 +311,7 @@ export class DriverApi {
 
   async stocks(
     options: { query?: string; warehouseId?: number | null } = {},
-    firstRows?: (rows: readonly StockEntry[]) => void,
+    firstRows?: (rows: readonly StockEntry[], known: boolean) => void,
   ): Promise<readonly StockEntry[]> {
     const warehouseId = options.warehouseId ?? null
     const query = queryString([
@@ -367,11 +367,11 @@ export class DriverApi {
 
   // A GET of a long list through the same frame, fetched and read off the page's thread where a worker
   // can do it (the page then never takes the answer in); a long list's first rows are given to
-  // `firstRows` once the whole list is known to be well formed.
+  // `firstRows`, first as a guess (to draw out of sight), then known once the whole list is well formed.
   private async _longList<N extends ListName>(
     name: N,
     path: string,
-    firstRows?: (rows: readonly ListRecord<N>[]) => void,
+    firstRows?: (rows: readonly ListRecord<N>[], known: boolean) => void,
   ): Promise<readonly ListRecord<N>[]> {
     prepareListReading()
     const request = await this._prepare('GET', path, {})

@@ -5,7 +5,7 @@ import { MalformedDataError } from '../models/read'
 import type { StockEntry } from '../models/stock'
 import { readAnswerList } from './answer'
 import { ApiException, DriverApi, type SessionStorage } from './driver_api'
-import { LIST_TOKEN, stockBody } from './list_fixture'
+import { LIST_TOKEN, repeatedStockBody, stockBody } from './list_fixture'
 
 const { origin, closedOrigin } = inject('listServer')
 
@@ -43,20 +43,36 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('long lists fetched by the worker', () => {
-  it('gives the records the page would read, the first ones ahead once, as the same objects', async () => {
-    const { api } = client()
-    const ahead: (readonly StockEntry[])[] = []
-    const rows = await api.stocks({ query: 'many' }, (first) => ahead.push(first))
-    expect(rows).toEqual(readHere(stockBody(300)))
-    expect(Object.isFrozen(rows)).toBe(true)
-    expect(ahead).toHaveLength(1)
-    expect(ahead[0]!.length).toBeGreaterThan(0)
-    expect(ahead[0]!.length).toBeLessThan(300)
-    ahead[0]!.forEach((row, i) => expect(row).toBe(rows[i]))
-    // Fetched by the worker: the page itself never asked.
-    const asked = performance.getEntriesByType('resource').filter((e) => e.name.includes('/stock/catalog'))
-    expect(asked).toEqual([])
-  })
+  it.each([
+    ['guessed from the start of the text, then confirmed', 'many', stockBody(300), [false, true], true],
+    ['not guessed when the list is not the first member', 'later', stockBody(300), [true], false],
+    [
+      'guessed, then replaced when the whole text says otherwise',
+      'repeated',
+      repeatedStockBody(),
+      [false, true],
+      false,
+    ],
+  ] as const)(
+    'gives the records the page would read, the first ones ahead: %s',
+    async (_, query, body, knowns, guessKept) => {
+      const { api } = client()
+      const ahead: { rows: readonly StockEntry[]; known: boolean }[] = []
+      const rows = await api.stocks({ query }, (first, known) => ahead.push({ rows: first, known }))
+      expect(rows).toEqual(readHere(body))
+      expect(Object.isFrozen(rows)).toBe(true)
+      expect(ahead.map((a) => a.known)).toEqual(knowns)
+      const known = ahead.at(-1)!.rows
+      expect(known.length).toBeGreaterThan(0)
+      expect(known.length).toBeLessThan(rows.length)
+      // The rows drawn ahead are the list's own first records; a confirmed guess is that very list.
+      known.forEach((row, i) => expect(row).toBe(rows[i]))
+      if (knowns[0] === false) expect(ahead[0]!.rows[0] === rows[0]).toBe(guessKept)
+      // Fetched by the worker: the page itself never asked.
+      const asked = performance.getEntriesByType('resource').filter((e) => e.name.includes('/stock/catalog'))
+      expect(asked).toEqual([])
+    },
+  )
 
   it('gives a short list whole, with nothing ahead', async () => {
     const { api } = client()
@@ -66,10 +82,10 @@ describe('long lists fetched by the worker', () => {
     expect(ahead).toBe(0)
   })
 
-  it('fails on a malformed member with the error the page would give, and nothing ahead', async () => {
+  it('fails on a malformed member with the error the page would give, nothing known ahead', async () => {
     const { api } = client()
-    let ahead = 0
-    const error = await failure(api.stocks({ query: 'malformed' }, () => ahead++))
+    const knowns: boolean[] = []
+    const error = await failure(api.stocks({ query: 'malformed' }, (_, known) => knowns.push(known)))
     const expected = (() => {
       try {
         readHere(stockBody(300, 250))
@@ -79,7 +95,8 @@ describe('long lists fetched by the worker', () => {
     })()
     expect(error).toBeInstanceOf(MalformedDataError)
     expect((error as Error).message).toBe(expected?.message)
-    expect(ahead).toBe(0)
+    // Its first rows read well, so they may have been drawn out of sight; never as known.
+    expect(knowns).not.toContain(true)
   })
 
   it.each([

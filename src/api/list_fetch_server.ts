@@ -3,7 +3,7 @@
 import { createServer, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { TestProject } from 'vitest/node'
-import { LIST_TOKEN, stockBody } from './list_fixture'
+import { LIST_TOKEN, repeatedStockBody, stockBody } from './list_fixture'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,6 +16,10 @@ declare module 'vitest' {
 const answers: Record<string, (res: ServerResponse) => void> = {
   many: (res) => send(res, 200, stockBody(300)),
   few: (res) => send(res, 200, stockBody(3)),
+  // The list is not the first member: nothing can be guessed from the start.
+  later: (res) => send(res, 200, `{"total":300,${stockBody(300).slice(1)}`),
+  // A repeated member: the last one counts, so what the start of the text shows is not the list.
+  repeated: (res) => send(res, 200, repeatedStockBody()),
   malformed: (res) => send(res, 200, stockBody(300, 250)),
   refused: (res) => send(res, 500, '{"message":"Stock indisponible."}'),
   hang: () => {},

@@ -10,3 +10,9 @@ export function stockRow(i: number): string {
 /** A stock answer of `rows` rows; row `bad` has a member of the wrong kind. */
 export const stockBody = (rows: number, bad?: number) =>
   `{"stocks":[${Array.from({ length: rows }, (_, i) => (i === bad ? stockRow(i).replace('"C', '0,"x":"') : stockRow(i))).join(',')}]}`
+
+/** An answer that names its list twice: the second, other rows, is the one that counts. */
+export const repeatedStockBody = () =>
+  `${stockBody(300).slice(0, -1)},${stockBody(200)
+    .slice(1)
+    .replace(/"product_id":(\d+)/g, (_, id: string) => `"product_id":${Number(id) + 1000}`)}`

@@ -34,8 +34,13 @@ export type ListReply =
       readonly id: number
       readonly kind: 'rows'
       readonly count: number
-      /** The first rows of a longer list, sent ahead so that a screenful can be drawn meanwhile. */
-      readonly ahead: boolean
+      /**
+       * 'guess': the first rows read from the start of the text, to draw out of sight meanwhile;
+       * 'ahead': the whole list is well formed, and these are its first rows, to draw (none sent when
+       * they are the guess: `confirmed`); 'rest': the next rows.
+       */
+      readonly stage: 'guess' | 'ahead' | 'rest'
+      readonly confirmed: boolean
       readonly fields: readonly string[]
       readonly columns: readonly Column[]
     }

@@ -39,7 +39,9 @@ interface _Job {
   readonly name: ListName
   readonly reading: _Reading
   readonly rows: object[]
-  readonly ahead: ((rows: readonly object[]) => void) | undefined
+  /** The rows guessed from the start of the text, until the whole reading confirms them. */
+  guess?: object[]
+  readonly ahead: ((rows: readonly object[], known: boolean) => void) | undefined
   /** The whole list, or (a fetch) an answer outside 2xx. */
   readonly resolve: (result: readonly object[] | ListAnswer) => void
   readonly reject: (error: unknown) => void
@@ -144,11 +146,19 @@ class _ListWorker {
     if (reply.kind === 'received') return job.received?.()
     if (reply.kind === 'rows') {
       const prototype = listReaders[job.name].type.prototype
-      for (let i = 0; i < reply.count; i++)
-        job.rows.push(fromColumns(prototype, reply.fields, reply.columns, i))
-      if (reply.ahead) {
+      const rows: object[] = []
+      for (let i = 0; i < reply.count; i++) rows.push(fromColumns(prototype, reply.fields, reply.columns, i))
+      if (reply.stage === 'guess') {
+        job.guess = rows
+        job.ahead?.(Object.freeze(rows.slice()), false)
+        return
+      }
+      // Confirmed: the very records drawn out of sight, so those rows stay as they are.
+      job.rows.push(...(reply.confirmed ? (job.guess ?? []) : rows))
+      job.guess = undefined
+      if (reply.stage === 'ahead') {
         // The same records as the whole list's first ones, so rows drawn from them stay as they are.
-        job.ahead?.(Object.freeze(job.rows.slice()))
+        job.ahead?.(Object.freeze(job.rows.slice()), true)
         this.afterDrawn(reply.id)
       }
       return
@@ -186,15 +196,16 @@ export function listsFetchedApart(): boolean {
 }
 
 /**
- * A 2xx answer's list `name`, read in the worker when there is one. Once the whole list is known to
- * be well formed, a long list's first rows are given to `ahead` before the rest is taken in.
+ * A 2xx answer's list `name`, read in the worker when there is one. A long list's first rows are given
+ * to `ahead`: guessed from the start of the text (`known` false, to draw out of sight), then once the
+ * whole list is known to be well formed (`known` true), before the rest is taken in.
  */
 export function readListAnswer<N extends ListName>(
   name: N,
   status: number,
   contentType: string | null,
   bytes: Uint8Array<ArrayBuffer>,
-  ahead?: (rows: readonly ListRecord<N>[]) => void,
+  ahead?: (rows: readonly ListRecord<N>[], known: boolean) => void,
 ): Promise<readonly ListRecord<N>[]> {
   return new Promise<readonly object[]>((resolve, reject) => {
     const here = () => {
@@ -210,7 +221,7 @@ export function readListAnswer<N extends ListName>(
       name,
       reading: { kind: 'read', status, contentType, bytes },
       rows: [],
-      ahead: ahead as ((rows: readonly object[]) => void) | undefined,
+      ahead: ahead as ((rows: readonly object[], known: boolean) => void) | undefined,
       resolve: resolve as (result: readonly object[] | ListAnswer) => void,
       reject,
       instead: here,
@@ -227,7 +238,7 @@ export function fetchListAnswer<N extends ListName>(
   request: { readonly url: string; readonly headers: readonly (readonly [string, string])[] },
   timeoutMs: number,
   instead: () => Promise<FetchedList<N>>,
-  ahead?: (rows: readonly ListRecord<N>[]) => void,
+  ahead?: (rows: readonly ListRecord<N>[], known: boolean) => void,
 ): Promise<FetchedList<N>> {
   const worker = _listWorker()
   if (worker === null) return instead()
@@ -242,7 +253,7 @@ export function fetchListAnswer<N extends ListName>(
       name,
       reading: { kind: 'fetch', url: request.url, headers: request.headers },
       rows: [],
-      ahead: ahead as ((rows: readonly object[]) => void) | undefined,
+      ahead: ahead as ((rows: readonly object[], known: boolean) => void) | undefined,
       resolve: (result) => {
         stopTimer()
         resolve(

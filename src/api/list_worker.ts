@@ -2,7 +2,8 @@
 // reads its records away from the page's thread, then posts the records back in slices, each a short
 // task for the page to take in.
 import { MalformedDataError } from '../models/read'
-import { readAnswerList, type ListName } from './answer'
+import { answerText, readAnswerText, type ListName } from './answer'
+import { guessFirstRows } from './list_guess'
 import { toColumns, type ListJob, type ListReply } from './list_protocol'
 
 // A screenful and more goes first, alone, so that the page draws it without taking in the rest.
@@ -59,30 +60,47 @@ async function fetchList(
 }
 
 function read(id: number, name: ListName, status: number, contentType: string | null, bytes: Uint8Array) {
+  const text = answerText(contentType, bytes)
+  // The page draws these out of sight while the whole text is read.
+  const guess = text === null ? null : guessFirstRows(name, text, AHEAD)
+  if (guess !== null) post(id, guess, 'guess', false)
   let rows: readonly object[]
   try {
-    rows = readAnswerList(name, contentType, status, bytes)
+    rows = readAnswerText(name, status, text)
   } catch (error) {
     const malformed = error instanceof MalformedDataError
     scope.postMessage({ id, kind: 'failed', malformed, message: String((error as Error)?.message) })
     return
   }
   if (rows.length > AHEAD) {
-    post(id, rows.slice(0, AHEAD), true)
+    const first = rows.slice(0, AHEAD)
+    if (guess !== null && _same(guess, first)) post(id, [], 'ahead', true)
+    else post(id, first, 'ahead', false)
     rests.set(id, () => postRest(id, rows, AHEAD))
   } else postRest(id, rows, 0)
 }
 
 function postRest(id: number, rows: readonly object[], from: number): void {
   for (let start = from; start < rows.length; start += SLICE)
-    post(id, rows.slice(start, start + SLICE), false)
+    post(id, rows.slice(start, start + SLICE), 'rest', false)
   scope.postMessage({ id, kind: 'done', count: rows.length })
 }
 
-function post(id: number, slice: readonly object[], ahead: boolean): void {
+function post(id: number, slice: readonly object[], stage: 'guess' | 'ahead' | 'rest', confirmed: boolean) {
   const { fields, columns } = toColumns(slice)
   const numbers = columns.flatMap((c) => (c instanceof Float64Array ? [c.buffer] : []))
-  scope.postMessage({ id, kind: 'rows', count: slice.length, ahead, fields, columns }, numbers)
+  scope.postMessage({ id, kind: 'rows', count: slice.length, stage, confirmed, fields, columns }, numbers)
+}
+
+// Records of one kind, read by the same reader: equal when their members are.
+function _same(a: readonly object[], b: readonly object[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) {
+    const x = Object.values(a[i]!)
+    const y = Object.values(b[i]!)
+    if (x.length !== y.length || x.some((v, k) => !Object.is(v, y[k]))) return false
+  }
+  return true
 }
 
 scope.postMessage({ id: 0, kind: 'ready' })

@@ -281,6 +281,55 @@ describe('a list that follows its latest request', () => {
     await expect.element(page.getByText('Serveur indisponible.')).toBeVisible()
   })
 
+  it('draws a guessed part out of sight under what is shown, then shows those very rows once known', async () => {
+    const api = new ScriptedApi()
+    const parts: ((part: readonly CustomerItem[], known?: boolean) => void)[] = []
+    function Behind() {
+      const latest = useLatest(
+        (query: string, early: (part: readonly CustomerItem[], known?: boolean) => void) => {
+          parts.push(early)
+          return api.customers({ query })
+        },
+        { initial: [] as readonly CustomerItem[] },
+      )
+      return (
+        <ScreenFrame title="Liste" end={<IonButton onClick={() => void latest.load('x')}>Charger</IonButton>}>
+          <LoadView state={latest} pending="keep" drawBehind empty={<p>Rien ici.</p>}>
+            {(rows) => (
+              <ul>
+                {rows.map((row) => (
+                  <li key={row.id}>{row.name}</li>
+                ))}
+              </ul>
+            )}
+          </LoadView>
+        </ScreenFrame>
+      )
+    }
+    const row = () => page.getByText('Awa Diallo', { exact: true })
+    renderScreen(() => <Behind />)
+    await load()
+    parts[0]!(AWA, false)
+    await expect.element(row()).toBeInTheDocument()
+    await expect.element(row()).not.toBeVisible()
+    await expect.element(page.getByText('Rien ici.')).toBeVisible()
+    const drawn = row().element()
+    parts[0]!(AWA, true)
+    await expect.element(row()).toBeVisible()
+    await expect.element(page.getByText('Rien ici.')).not.toBeInTheDocument()
+    expect(row().element()).toBe(drawn)
+    ;(await api.nth('customers', 0)).resolve([...AWA, ...BINTOU])
+    await expect.element(page.getByText('Bintou Koné')).toBeVisible()
+    expect(row().element()).toBe(drawn)
+
+    // A guess of a request that then fails goes, and the failure shows.
+    await load()
+    parts[1]!(BINTOU, false)
+    ;(await api.nth('customers', 1)).reject(FAILURE)
+    await expect.element(page.getByText('Serveur indisponible.')).toBeVisible()
+    await expect.element(page.getByText('Bintou Koné')).not.toBeInTheDocument()
+  })
+
   it('lands nothing once its screen has closed', async () => {
     const api = new ScriptedApi()
     const seen: Outcome<unknown>['kind'][] = []

@@ -9,6 +9,7 @@ import {
 import { startTransition, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { failureText } from './failure'
 import { useDisplayed } from './nav'
+import './latest.css'
 
 export type Outcome<T> =
   | { readonly kind: 'pending' }
@@ -24,8 +25,12 @@ export interface Latest<T, A> {
   /** Starts a request with exactly `arg`; answers of earlier requests are dropped; nothing lands after
    *  the screen closed. Resolves when this request settles; never rejects. Stable identity. A request
    *  may show a first part of its value ahead (`early`): the outcome is then done with it, under the
-   *  same rules, until the whole value settles. */
+   *  same rules, until the whole value settles; a part not yet known to be right (`known` false) is
+   *  only `behind`. */
   load(arg: A): Promise<void>
+  /** A first part of the latest request's value while it is pending, not known to be right yet: what a
+   *  view may draw out of sight, so that showing it once known costs little. */
+  readonly behind: T | undefined
 }
 
 const PENDING: Outcome<never> = { kind: 'pending' }
@@ -35,6 +40,7 @@ interface _Held<T> {
   readonly request: object | null
   readonly outcome: Outcome<T>
   readonly settled: Outcome<T> | undefined
+  readonly behind?: T
 }
 
 /**
@@ -42,7 +48,7 @@ interface _Held<T> {
  * where it asks (at opening, in a handler…), with everything the request depends on as `arg`.
  */
 export function useLatest<T, A = void>(
-  fetch: (arg: A, early: (part: T) => void) => Promise<T>,
+  fetch: (arg: A, early: (part: T, known?: boolean) => void) => Promise<T>,
   options?: { initial?: T },
 ): Latest<T, A> {
   const displayed = useDisplayed()
@@ -64,11 +70,14 @@ export function useLatest<T, A = void>(
       const request = {}
       let over = false
       // Not settled: a later request pending shows the last whole value, not this part.
-      const early = (part: T) => {
+      const early = (part: T, known = true) => {
         if (over || !displayed()) return
         const outcome: Outcome<T> = { kind: 'done', value: part }
         startTransition(() =>
-          setHeld((h) => (h.request === request ? { request, outcome, settled: h.settled } : h)),
+          setHeld((h) => {
+            if (h.request !== request) return h
+            return known ? { request, outcome, settled: h.settled } : { ...h, behind: part }
+          }),
         )
       }
       let answer: Promise<T>
@@ -94,13 +103,17 @@ export function useLatest<T, A = void>(
     [displayed],
   )
 
-  return { outcome: held.outcome, settled: held.settled, load }
+  return { outcome: held.outcome, settled: held.settled, load, behind: held.behind }
 }
 
 export type FailureView = 'text' | 'spinner' | { readonly retry: () => void } | ((text: string) => ReactNode)
 
 export interface LoadViewProps<T> {
-  state: { readonly outcome: Outcome<T>; readonly settled: Outcome<T> | undefined }
+  state: {
+    readonly outcome: Outcome<T>
+    readonly settled: Outcome<T> | undefined
+    readonly behind?: T | undefined
+  }
   /** While a request runs: a spinner replaces the list, or the previous settled outcome stays. */
   pending?: 'spinner' | 'keep'
   /** A failure: its text in place; its text and "Réessayer"; the spinner kept; or what a function draws from its text. */
@@ -110,6 +123,9 @@ export interface LoadViewProps<T> {
   isEmpty?: (value: T) => boolean
   /** Pull-to-refresh: the indicator ends at once, or when `run` settles (`wait`). */
   refresh?: { readonly run: () => Promise<void>; readonly wait: boolean }
+  /** A long list: drawn out of sight from the part `behind` while what is shown stays, then shown in
+   *  place, so that the rows are already laid out when they are known to be right. */
+  drawBehind?: boolean
   children: (value: T) => ReactNode
 }
 
@@ -121,14 +137,36 @@ export function LoadView<T>({
   empty,
   isEmpty = _isEmptyArray,
   refresh,
+  drawBehind = false,
   children,
 }: LoadViewProps<T>) {
   const shown =
     pending === 'keep' && state.outcome.kind === 'pending' ? (state.settled ?? PENDING) : state.outcome
+  const refresher = refresh !== undefined && <_Refresher run={refresh.run} wait={refresh.wait} />
+  if (!drawBehind) {
+    return (
+      <>
+        {refresher}
+        {_body(shown, failure, empty, isEmpty, children)}
+      </>
+    )
+  }
+  // The list keeps one place whether it is out of sight or shown, so showing it redraws nothing.
+  const list =
+    shown.kind === 'done' && !(empty !== undefined && isEmpty(shown.value)) ? shown.value : undefined
+  const value = list ?? state.behind
   return (
     <>
-      {refresh !== undefined && <_Refresher run={refresh.run} wait={refresh.wait} />}
-      {_body(shown, failure, empty, isEmpty, children)}
+      {refresher}
+      {list === undefined && _body(shown, failure, empty, isEmpty, children)}
+      {value !== undefined && (
+        <div
+          className={list === undefined ? 'tl-load-behind' : 'tl-load-list'}
+          aria-hidden={list === undefined || undefined}
+        >
+          {children(value)}
+        </div>
+      )}
     </>
   )
 }

@@ -87,7 +87,17 @@ describe('VirtualList', () => {
   it('is not redrawn by a keystroke elsewhere in the screen', async () => {
     app = renderScreen(() => <ListScreen rows={manyRows} bottomSpace={0} />)
     await expect.element(page.getByText('Ligne 1', { exact: true })).toBeVisible()
-    const before = drawn.count
+    // Rows are measured after their first frame, which may draw a few more: wait until it has settled.
+    let seen = -1
+    await expect
+      .poll(async () => {
+        const now = drawn.count
+        await new Promise((resolve) => setTimeout(resolve, 100))
+        seen = drawn.count
+        return seen === now
+      })
+      .toBe(true)
+    const before = seen
     await page.getByLabelText('Filtre').fill('abc')
     await expect.element(page.getByLabelText('Filtre')).toHaveValue('abc')
     expect(drawn.count).toBe(before)

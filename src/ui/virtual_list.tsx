@@ -62,7 +62,9 @@ function VirtualListBody<T>({
     measure()
     const observer = new ResizeObserver(measure)
     observer.observe(scrollElement)
-    if (list.parentElement) observer.observe(list.parentElement)
+    // What holds the list, past the list view's own wrapper.
+    const holder = list.parentElement?.closest(':not(.tl-load-list, .tl-load-behind)')
+    if (holder) observer.observe(holder)
     return () => observer.disconnect()
   }, [scrollElement])
 

@@ -100,8 +100,10 @@ function useCartEdits(current: { current: { cart: Cart } }, setCart: (cart: Cart
 /** The catalogue of the sale's warehouse: what the latest request gives; `load` asks for the current warehouse's. */
 function useCatalog(api: SalesApi, current: { current: { warehouseId: number | null } }) {
   const fetchCatalog = useCallback(
-    ({ warehouseId, query }: _CatalogRequest, early: (part: readonly ProductItem[]) => void) =>
-      api.catalog(warehouseId, { query }, early),
+    (
+      { warehouseId, query }: _CatalogRequest,
+      early: (part: readonly ProductItem[], known?: boolean) => void,
+    ) => api.catalog(warehouseId, { query }, early),
     [api],
   )
   const products = useLatest(fetchCatalog, { initial: [] as readonly ProductItem[] })
@@ -197,6 +199,7 @@ export function SalesScreen({ api }: { api: SalesApi }) {
       <LoadView
         state={products}
         pending="spinner"
+        drawBehind
         failure={(text) => <_CatalogFailure text={text} />}
         empty={<_NoProducts search={search} onShowAll={() => void showAll.run()} />}
         // The indicator ends at once: the spinner in place of the list shows the reload.

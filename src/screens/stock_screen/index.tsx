@@ -44,7 +44,7 @@ export function StockScreen({ api }: { api: _Api }) {
   const chosen = useRef<number | null>(null)
 
   const stock = useLatest(
-    (q: _StockQuery, early: (part: readonly StockEntry[]) => void) =>
+    (q: _StockQuery, early: (part: readonly StockEntry[], known?: boolean) => void) =>
       api.stocks({ query: q.query, warehouseId: q.warehouseId }, early),
     { initial: NO_STOCK },
   )

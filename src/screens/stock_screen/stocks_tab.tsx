@@ -72,6 +72,7 @@ export function StocksTab({
         <LoadView
           state={stock}
           pending="keep"
+          drawBehind
           failure="text"
           empty={<EmptyState text="Aucun stock trouvé." />}
           refresh={hasRows ? { run: onRefresh, wait: false } : undefined}
