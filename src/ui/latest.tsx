@@ -69,9 +69,11 @@ export function useLatest<T, A = void>(
     (arg: A): Promise<void> => {
       const request = {}
       let over = false
+      let parted = false
       // Not settled: a later request pending shows the last whole value, not this part.
       const early = (part: T, known = true) => {
         if (over || !displayed()) return
+        parted = true
         const outcome: Outcome<T> = { kind: 'done', value: part }
         startTransition(() =>
           setHeld((h) => {
@@ -90,10 +92,12 @@ export function useLatest<T, A = void>(
       const land = (outcome: Outcome<T>) => {
         over = true
         if (!displayed()) return
-        // Drawn in slices that yield: a long list's rows must not hold a tap for a whole render.
-        startTransition(() =>
-          setHeld((h) => (h.request === request ? { request, outcome, settled: outcome } : h)),
-        )
+        const settle = () =>
+          setHeld((h) => (h.request === request ? { request, outcome, settled: outcome } : h))
+        // A value given in parts is a long list: drawn in slices that yield, so that its rows do not
+        // hold a tap for a whole render; any other lands at once.
+        if (parted) startTransition(settle)
+        else settle()
       }
       return answer.then(
         (value) => land({ kind: 'done', value }),
