@@ -125,6 +125,60 @@ function iconsPerModule(): Plugin {
   }
 }
 
+/**
+ * Marks the entry chunk for eager compilation (V8's compile hints, WebViews from 136): its functions are
+ * all called while the first screen draws, so they are compiled while the file streams in, off the main
+ * thread, instead of one by one on it at their first call. Older WebViews read a comment.
+ */
+function compileEntryEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'tarvo-compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // After Vite has written its own first line (the table of the lazy chunks' files).
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.code = hint + chunk.code
+          // The map's lines move down by the one of the hint.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+        }
+      },
+    },
+  }
+}
+
+/**
+ * The first load's style sheet (the session gate's, the login screen's: a few KB) written into the page
+ * itself, so that the first paint waits for no other file. Its link stays, disabled (never fetched): the
+ * loader of the lazy chunks adds a chunk's sheets unless the page links them, and this one, added again
+ * after the toolkit's, would override it.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'tarvo-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle
+        if (!bundle) return html
+        return html.replace(
+          /<link rel="stylesheet"((?: crossorigin)? href="\/(assets\/[^"]+\.css)")>/g,
+          (link, attributes: string, name: string) => {
+            const sheet = bundle[name]
+            if (sheet?.type !== 'asset') return link
+            const text = String(sheet.source).trim().replaceAll('</', '<\\/')
+            return `<link rel="stylesheet"${attributes} disabled>\n    <style>${text}</style>`
+          },
+        )
+      },
+    },
+  }
+}
+
 /** The build-time settings (VITE_*) in a stable order. */
 export function buildSettings(env: Record<string, unknown>): Record<string, string> {
   const entries = Object.entries(env).filter(([name]) => name.startsWith('VITE_'))
@@ -168,7 +222,15 @@ const chromiumArgs = [
 ]
 
 export default defineConfig({
-  plugins: [react(), iconsPerModule(), securityPolicy(), precompress(), recordSettings()],
+  plugins: [
+    react(),
+    iconsPerModule(),
+    securityPolicy(),
+    compileEntryEagerly(),
+    inlineEntryStyles(),
+    precompress(),
+    recordSettings(),
+  ],
   build: {
     // The oldest WebView the app supports (MIN_WEBVIEW_VERSION in capacitor.config.ts).
     target: `chrome${MIN_WEBVIEW_VERSION}`,

@@ -9,6 +9,34 @@ const loginTitle = (r: RunningApp) => r.page.getByRole('heading', { name: 'Bienv
 const homeBar = (r: RunningApp) => r.page.getByRole('navigation', { name: 'Navigation principale' })
 
 describe('login and session', () => {
+  it('draws the login with the first load alone, fetches the toolkit on the first touch, never the first style sheet', async () => {
+    const app = await startApp()
+    const { page } = app
+    const fetched: string[] = []
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname))
+    await app.open()
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor()
+    await page.waitForTimeout(500)
+    // The page, its one script, the logo (and the tab's icon): nothing ahead of the first touch.
+    const scripts = fetched.filter((path) => path.endsWith('.js'))
+    expect(scripts, scripts.join(' ')).toHaveLength(1)
+    expect(fetched.filter((path) => path.endsWith('.css'))).toEqual([])
+    await login(page)
+    await homeBar(app).waitFor()
+    expect(fetched.filter((path) => path.endsWith('.js')).length).toBeGreaterThan(1)
+    // The first load's sheet is written into the page: the chunks' loader must not add it again,
+    // after the toolkit's, which it would then override.
+    const sheets = fetched.filter((path) => path.endsWith('.css'))
+    expect(sheets.length).toBeGreaterThan(0)
+    const linked = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]')].map(
+        (link) => new URL(link.href).pathname,
+      ),
+    )
+    expect(linked).toHaveLength(1)
+    expect(sheets).not.toContain(linked[0])
+  })
+
   it("shows the server's message for a wrong password and keeps both fields", async () => {
     const app = await startApp()
     await app.open()
