@@ -1,4 +1,5 @@
 import { StrictMode, useEffect, useState } from 'react'
+import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
 import { DriverApi, resolveServerOrigin } from './api/driver_api'
 import { createPlatform, type Platform } from './platform'
@@ -91,13 +92,17 @@ export function main(rootElement: HTMLElement): void {
   // The page's own first look (index.html: the gate's spinner) stays while the storage answers, so the
   // first render draws the login or the home screen at once, not a spinner page first: on a slow phone
   // that render and its layout cost as much again as the login's.
-  void api.hasSession.then((session) =>
-    createRoot(rootElement).render(
-      <StrictMode>
-        <TarvoDriverApp platform={platform} api={api} session={session} />
-      </StrictMode>,
-    ),
-  )
+  void api.hasSession.then((session) => {
+    const root = createRoot(rootElement)
+    // Drawn in this task, not one the scheduler would queue: the screen is due.
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <TarvoDriverApp platform={platform} api={api} session={session} />
+        </StrictMode>,
+      ),
+    )
+  })
 }
 
 const rootElement = document.getElementById('root')
