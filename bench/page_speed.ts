@@ -42,7 +42,9 @@ function kb(bytes: number): string {
 function firstLoad(): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const seen = new Set<string>()
-  const queue = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
+  // A disabled link is never fetched (its sheet is written into the page, counted with the page).
+  const linked = html.replace(/<link [^>]*\bdisabled>/g, '')
+  const queue = [...linked.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
   while (queue.length > 0) {
     const rel = queue.pop()!
     if (seen.has(rel)) continue
@@ -166,10 +168,14 @@ export async function pageSpeed(): Promise<void> {
   })
   const first = firstLoad()
   const all = files(dist).filter((f) => /\.(js|css)$/.test(f))
-  const firstGz = first.reduce((sum, rel) => sum + gz(join(dist, rel)), 0)
+  // The page itself too: the first load's style sheet is written into it.
+  const firstGz = first.reduce((sum, rel) => sum + gz(join(dist, rel)), gz(join(dist, 'index.html')))
   const allGz = all.reduce((sum, f) => sum + gz(f), 0)
   const wasm = files(dist).filter((f) => f.endsWith('.wasm'))
-  console.log(`first load (login), JS+CSS gzipped: ${kb(firstGz)} in ${first.length} files (goal ≤ 150 KB)`)
+  console.log(
+    `first load (login), page+JS+CSS gzipped: ${kb(firstGz)} in ${first.length + 1} files (goal ≤ 150 KB)`,
+  )
+  console.log(`  index.html  ${kb(gz(join(dist, 'index.html')))}`)
   for (const rel of first) console.log(`  ${rel}  ${kb(gz(join(dist, rel)))}`)
   console.log(`whole app, JS+CSS gzipped: ${kb(allGz)} in ${all.length} files`)
   for (const f of wasm) console.log(`  lazy ${relative(dist, f)}  ${kb(gz(f))}`)

@@ -50,6 +50,32 @@ describe('LoginScreen', () => {
     expect(button.height).toBe(56)
   })
 
+  // The label and the outline are drawn by the style sheet alone: a label left over the typed text,
+  // or one that never comes back, would only show here.
+  it('floats the label onto the outline with the focus or a text, and turns the outline green with the focus', async () => {
+    app = renderScreen(() => <LoginScreen api={fakeApi().api} />)
+    await expect.element(emailField()).toBeVisible()
+    const field = emailField().element() as HTMLInputElement
+    const box = field.closest('.tl-login-field')!
+    const label = box.querySelector('.tl-login-label')!
+    const outline = box.querySelector('.tl-login-outline')!
+    // Read once the label's move is over.
+    const drawn = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 250))
+      const top = label.getBoundingClientRect().top - box.getBoundingClientRect().top
+      return { floated: top < 0, outline: getComputedStyle(outline).borderTopWidth }
+    }
+    expect(await drawn()).toEqual({ floated: false, outline: '1px' })
+    field.focus()
+    expect(await drawn()).toEqual({ floated: true, outline: '2px' })
+    await emailField().fill('awa@tarvo.test')
+    field.blur()
+    expect(await drawn()).toEqual({ floated: true, outline: '1px' })
+    await emailField().fill('')
+    field.blur()
+    expect(await drawn()).toEqual({ floated: false, outline: '1px' })
+  })
+
   it.each([
     ['an empty form', '', ''],
     ['an e-mail of blanks only', '   ', 'secret'],
