@@ -18,7 +18,8 @@ import {
 import { printListOpens } from './list_open'
 
 const dist = outDir('stock-list')
-const opens = 5
+// Enough for a median that a shared, noisy machine does not swing.
+const opens = 9
 const content = 'ion-content.tl-stock-list'
 
 export async function stockList(): Promise<void> {
