@@ -53,8 +53,11 @@ async function _openOnce(page: CdpPage, list: ListOpening): Promise<_Open> {
   await page.call((rows) => {
     const w = window as unknown as { __rows: number | null }
     w.__rows = null
+    // Rows in sight: a list may be drawn out of sight first, and shown by a change of class.
+    const shown = () =>
+      [...document.querySelectorAll(rows)].some((row) => row.checkVisibility({ visibilityProperty: true }))
     const observer = new MutationObserver(() => {
-      if (document.querySelector(rows) === null) return
+      if (!shown()) return
       observer.disconnect()
       // The frame that shows them: after its animation frame, once it has painted.
       requestAnimationFrame(() => {
@@ -63,7 +66,12 @@ async function _openOnce(page: CdpPage, list: ListOpening): Promise<_Open> {
         channel.port2.postMessage(null)
       })
     })
-    observer.observe(document.body, { childList: true, subtree: true })
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    })
   }, list.rows)
   const tasks = await traceTasks(page, async () => {
     await list.open(page)

@@ -5,8 +5,9 @@ import { isJsonObject } from '../models/read'
 import { listReaders, type ListName, type ListRecord } from './answer'
 
 /**
- * The first `count` records of list `name` when the answer starts with that list and holds more than
- * `count` elements that read well; null in every other case (the whole reading then goes alone).
+ * The first `count` records of list `name` when the answer's text reads as an object whose members up
+ * to that list are well formed and the list holds more than `count` elements that read well; null in
+ * every other case (the whole reading then goes alone).
  */
 export function guessFirstRows<N extends ListName>(
   name: N,
@@ -14,12 +15,11 @@ export function guessFirstRows<N extends ListName>(
   count: number,
 ): readonly ListRecord<N>[] | null {
   const { member, type } = listReaders[name]
-  const opening = new RegExp(`^\\s*\\{\\s*${JSON.stringify(member)}\\s*:\\s*\\[`, 'y')
-  if (!opening.test(text)) return null
-  const start = opening.lastIndex
+  const start = _listStart(text, member)
+  if (start < 0) return null
   let at = start
   for (let n = 0; n < count; n++) {
-    at = _elementEnd(text, _skipBlanks(text, at))
+    at = _valueEnd(text, _skipBlanks(text, at))
     if (at < 0) return null
     at = _skipBlanks(text, at)
     // Another element must follow: a list of `count` or fewer goes whole anyway.
@@ -40,6 +40,27 @@ export function guessFirstRows<N extends ListName>(
   }
 }
 
+// Just inside the "[" of the answer's member `member`, passing over the members before it; -1 when the
+// text does not read so.
+function _listStart(text: string, member: string): number {
+  let at = _skipBlanks(text, 0)
+  if (text.charCodeAt(at) !== 123) return -1
+  for (;;) {
+    at = _skipBlanks(text, at + 1)
+    const keyEnd = _valueEnd(text, at)
+    if (keyEnd < 0 || text.charCodeAt(at) !== 34) return -1
+    const key = text.slice(at, keyEnd)
+    at = _skipBlanks(text, keyEnd)
+    if (text.charCodeAt(at) !== 58) return -1
+    at = _skipBlanks(text, at + 1)
+    if (key === JSON.stringify(member)) return text.charCodeAt(at) === 91 ? at + 1 : -1
+    at = _valueEnd(text, at)
+    if (at < 0) return -1
+    at = _skipBlanks(text, at)
+    if (text.charCodeAt(at) !== 44) return -1
+  }
+}
+
 function _skipBlanks(text: string, at: number): number {
   for (;;) {
     const c = text.charCodeAt(at)
@@ -48,22 +69,22 @@ function _skipBlanks(text: string, at: number): number {
   }
 }
 
-// Just past the object that opens at `at`, or -1 when none does.
-function _elementEnd(text: string, at: number): number {
-  if (text.charCodeAt(at) !== 123) return -1
+// Just past the value that starts at `at`, or -1 when none does there.
+function _valueEnd(text: string, at: number): number {
+  const first = text.charCodeAt(at)
+  if (first === 34) return _stringEnd(text, at)
+  if (first !== 123 && first !== 91) {
+    // A number or a literal: up to what ends a value.
+    let i = at
+    while (i < text.length && !',}] \n\r\t'.includes(text[i]!)) i++
+    return i > at ? i : -1
+  }
   let depth = 0
   for (let i = at; i < text.length; i++) {
     const c = text.charCodeAt(i)
     if (c === 34) {
-      // To the closing quote: one not escaped by an odd run of backslashes.
-      for (i++; ; i++) {
-        const q = text.indexOf('"', i)
-        if (q < 0) return -1
-        let b = q - 1
-        while (text.charCodeAt(b) === 92) b--
-        i = q
-        if ((q - 1 - b) % 2 === 0) break
-      }
+      i = _stringEnd(text, i) - 1
+      if (i < 0) return -1
     } else if (c === 123 || c === 91) depth++
     else if (c === 125 || c === 93) {
       depth--
@@ -71,4 +92,17 @@ function _elementEnd(text: string, at: number): number {
     }
   }
   return -1
+}
+
+// Just past the string that opens at `quote`: its closing quote is one not escaped by an odd run of
+// backslashes; -1 when it never closes.
+function _stringEnd(text: string, quote: number): number {
+  for (let i = quote + 1; ;) {
+    const q = text.indexOf('"', i)
+    if (q < 0) return -1
+    let b = q - 1
+    while (text.charCodeAt(b) === 92) b--
+    if ((q - 1 - b) % 2 === 0) return q + 1
+    i = q + 1
+  }
 }

@@ -8,6 +8,7 @@ import {
 } from '@ionic/react'
 import { startTransition, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { failureText } from './failure'
+import { flushSync } from 'react-dom'
 import { useDisplayed } from './nav'
 import './latest.css'
 
@@ -75,12 +76,15 @@ export function useLatest<T, A = void>(
         if (over || !displayed()) return
         parted = true
         const outcome: Outcome<T> = { kind: 'done', value: part }
-        startTransition(() =>
+        const show = () =>
           setHeld((h) => {
             if (h.request !== request) return h
             return known ? { request, outcome, settled: h.settled } : { ...h, behind: part }
-          }),
-        )
+          })
+        // Out of sight: drawn in slices that yield. Known: at once, in this task, since its rows are
+        // drawn already and what follows waits for the frame that shows them.
+        if (known) flushSync(show)
+        else startTransition(show)
       }
       let answer: Promise<T>
       try {

@@ -1,7 +1,16 @@
 // A long list that draws only the rows near the viewport, inside the screen's own scrolling IonContent,
 // so the title bar, pull-to-refresh and the content's scroll position behave as for any other list.
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { memo, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react'
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+} from 'react'
 import './virtual_list.css'
 
 export interface VirtualListProps<T> {
@@ -31,15 +40,17 @@ function VirtualListBody<T>({
   const listRef = useRef<HTMLDivElement>(null)
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null)
   const [scrollMargin, setScrollMargin] = useState(0)
-  const [viewport, setViewport] = useState<{ width: number; height: number } | null>(null)
+  // Until the scrolled element is known, the window stands for the viewport: the first rows are then
+  // part of the list's first render (a render in slices when the list comes in a transition), not of a
+  // second one forced while it is laid out.
+  const [viewport] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }))
+  // A screenful first, the rows beyond the edges once it has been drawn.
+  const [edges, setEdges] = useState(Math.min(overscan, 1))
 
-  // ion-content scrolls an element of its shadow root, which it hands out only asynchronously; until
-  // then its own box is the viewport, so the first rows are drawn in the list's first frame.
+  // ion-content scrolls an element of its shadow root, which it hands out only asynchronously.
   useLayoutEffect(() => {
     const content = listRef.current?.closest('ion-content')
     if (!content) return
-    const { width, height } = content.getBoundingClientRect()
-    setViewport({ width, height })
     let live = true
     void content.getScrollElement().then((element) => {
       if (live) setScrollElement(element)
@@ -48,6 +59,11 @@ function VirtualListBody<T>({
       live = false
     }
   }, [])
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setEdges(overscan)))
+    return () => cancelAnimationFrame(frame)
+  }, [overscan])
 
   // Where the list starts inside the scrolled area: whatever sits above it (fields, a header card)
   // may change height, and so may the viewport (rotation).
@@ -74,11 +90,9 @@ function VirtualListBody<T>({
     estimateSize: () => estimateSize,
     // Sizes are kept by position: the virtualizer asks every item's key at each pass, which for 20 000
     // rows costs more than the rows drawn.
-    overscan,
+    overscan: edges,
     scrollMargin,
-    // Off until the viewport is known: the virtualizer keeps the first size it is given.
-    enabled: viewport !== null,
-    initialRect: viewport ?? { width: 0, height: 0 },
+    initialRect: viewport,
     // Scrolling within the drawn rows moves them without a React render; only a new range renders.
     directDomUpdates: true,
     // A new row is measured by the resize observer, after the frame's own layout: reading its height
