@@ -45,7 +45,8 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 describe('long lists fetched by the worker', () => {
   it.each([
     ['guessed from the start of the text, then confirmed', 'many', stockBody(300), [false, true], true],
-    ['not guessed when the list is not the first member', 'later', stockBody(300), [true], false],
+    ['guessed past a member before the list', 'later', stockBody(300), [false, true], true],
+    ['not guessed when the list is named with an escape', 'escaped', stockBody(300), [true], false],
     [
       'guessed, then replaced when the whole text says otherwise',
       'repeated',

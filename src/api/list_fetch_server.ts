@@ -16,8 +16,10 @@ declare module 'vitest' {
 const answers: Record<string, (res: ServerResponse) => void> = {
   many: (res) => send(res, 200, stockBody(300)),
   few: (res) => send(res, 200, stockBody(3)),
-  // The list is not the first member: nothing can be guessed from the start.
+  // The list after another member: guessed past it.
   later: (res) => send(res, 200, `{"total":300,${stockBody(300).slice(1)}`),
+  // The list's name written with an escape: the whole reading finds it, a guess does not.
+  escaped: (res) => send(res, 200, stockBody(300).replace('"stocks"', '"st\\u006fcks"')),
   // A repeated member: the last one counts, so what the start of the text shows is not the list.
   repeated: (res) => send(res, 200, repeatedStockBody()),
   malformed: (res) => send(res, 200, stockBody(300, 250)),
