@@ -1,6 +1,6 @@
 // A long list's first rows read from the start of its answer's text, before the whole text is parsed:
 // only a guess, drawn out of sight, which the reading of the whole answer confirms or replaces.
-import { parseJson } from '../json'
+import { parseJson, stringEnd } from '../json'
 import { isJsonObject } from '../models/read'
 import { listReaders, type ListName, type ListRecord } from './answer'
 
@@ -72,7 +72,7 @@ function _skipBlanks(text: string, at: number): number {
 // Just past the value that starts at `at`, or -1 when none does there.
 function _valueEnd(text: string, at: number): number {
   const first = text.charCodeAt(at)
-  if (first === 34) return _stringEnd(text, at)
+  if (first === 34) return _closedString(text, at)
   if (first !== 123 && first !== 91) {
     // A number or a literal: up to what ends a value.
     let i = at
@@ -83,7 +83,7 @@ function _valueEnd(text: string, at: number): number {
   for (let i = at; i < text.length; i++) {
     const c = text.charCodeAt(i)
     if (c === 34) {
-      i = _stringEnd(text, i) - 1
+      i = _closedString(text, i) - 1
       if (i < 0) return -1
     } else if (c === 123 || c === 91) depth++
     else if (c === 125 || c === 93) {
@@ -94,15 +94,9 @@ function _valueEnd(text: string, at: number): number {
   return -1
 }
 
-// Just past the string that opens at `quote`: its closing quote is one not escaped by an odd run of
-// backslashes; -1 when it never closes.
-function _stringEnd(text: string, quote: number): number {
-  for (let i = quote + 1; ;) {
-    const q = text.indexOf('"', i)
-    if (q < 0) return -1
-    let b = q - 1
-    while (text.charCodeAt(b) === 92) b--
-    if ((q - 1 - b) % 2 === 0) return q + 1
-    i = q + 1
-  }
+// Just past the string that opens at `quote`; -1 when it does not close before the text ends (no
+// answer that holds a list ends in a string).
+function _closedString(text: string, quote: number): number {
+  const end = stringEnd(text, quote)
+  return end < text.length ? end : -1
 }

@@ -66,7 +66,7 @@ function _scanNumbers(text: string): _Scan {
     const c = text.charCodeAt(j)
     if (c === 34) {
       lastString = j
-      j = _stringEnd(text, j) - 1
+      j = stringEnd(text, j) - 1
       continue
     }
     if (c === 58) {
@@ -194,8 +194,8 @@ function _isUnsafe(text: string, start: number, end: number): boolean {
   }
 }
 
-// Index just past the closing quote of the string opened at `quote` (text length if unclosed).
-function _stringEnd(text: string, quote: number): number {
+/** Index just past the closing quote of the string opened at `quote` (text length if unclosed). */
+export function stringEnd(text: string, quote: number): number {
   let k = quote + 1
   for (;;) {
     const close = text.indexOf('"', k)
@@ -335,7 +335,7 @@ class _Parser {
 
   private parseString(): string {
     const start = this.pos
-    const end = _stringEnd(this.text, start)
+    const end = stringEnd(this.text, start)
     // JSON.parse of the lone string token checks control characters and decodes escapes.
     try {
       this.pos = end
