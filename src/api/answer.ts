@@ -59,9 +59,7 @@ export function readAnswerList<N extends ListName>(
   status: number,
   bytes: Uint8Array,
 ): readonly ListRecord<N>[] {
-  const reader: ListReader<unknown> = listReaders[name]
-  const answer = decodeAnswer(status, contentType, bytes)
-  return readList(answer, reader.member, reader.type.fromJson, reader.owner) as readonly ListRecord<N>[]
+  return readAnswerText(name, status, answerText(contentType, bytes))
 }
 
 /** What `readAnswerList` gives, from the answer's text (null: not decodable). */

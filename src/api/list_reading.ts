@@ -173,10 +173,6 @@ class _ListWorker {
   }
 }
 
-function _readHere(name: ListName, status: number, contentType: string | null, bytes: Uint8Array) {
-  return readAnswerList(name, contentType, status, bytes)
-}
-
 let _worker: _ListWorker | null | undefined
 
 // Node (the unit tests, the stand-in's tools) has no Worker: the list is read on this thread there.
@@ -210,7 +206,7 @@ export function readListAnswer<N extends ListName>(
   return new Promise<readonly object[]>((resolve, reject) => {
     const here = () => {
       try {
-        resolve(_readHere(name, status, contentType, bytes))
+        resolve(readAnswerList(name, contentType, status, bytes))
       } catch (error) {
         reject(error)
       }

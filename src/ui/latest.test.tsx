@@ -1,5 +1,5 @@
 import { IonButton, IonInput } from '@ionic/react'
-import { useState } from 'react'
+import { useState, type ReactNode } from 'react'
 import { describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { ApiException } from '../api/driver_api'
@@ -54,13 +54,45 @@ function ListScreen({
         refresh={wait === undefined ? undefined : { run: next, wait }}
         empty={<p>Rien ici.</p>}
       >
-        {(rows) => (
-          <ul>
-            {rows.map((row) => (
-              <li key={row.id}>{row.name}</li>
-            ))}
-          </ul>
-        )}
+        {nameList}
+      </LoadView>
+    </ScreenFrame>
+  )
+}
+
+const nameList = (rows: readonly CustomerItem[]) => (
+  <ul>
+    {rows.map((row) => (
+      <li key={row.id}>{row.name}</li>
+    ))}
+  </ul>
+)
+
+type Early = (part: readonly CustomerItem[], known?: boolean) => void
+
+/** A list whose requests may give parts ahead: each request's `early` goes to `parts`, in order. */
+function PartsScreen({
+  api,
+  parts,
+  drawBehind,
+  children,
+}: {
+  api: ScriptedApi
+  parts: Early[]
+  drawBehind?: boolean
+  children: (rows: readonly CustomerItem[]) => ReactNode
+}) {
+  const latest = useLatest(
+    (query: string, early: Early) => {
+      parts.push(early)
+      return api.customers({ query })
+    },
+    { initial: [] as readonly CustomerItem[] },
+  )
+  return (
+    <ScreenFrame title="Liste" end={<IonButton onClick={() => void latest.load('x')}>Charger</IonButton>}>
+      <LoadView state={latest} pending="keep" drawBehind={drawBehind} empty={<p>Rien ici.</p>}>
+        {children}
       </LoadView>
     </ScreenFrame>
   )
@@ -237,25 +269,13 @@ describe('a list that follows its latest request', () => {
 
   it('shows a part given ahead until its whole value, never over a newer request or a settled one', async () => {
     const api = new ScriptedApi()
-    const parts: ((part: readonly CustomerItem[]) => void)[] = []
-    function Ahead() {
-      const latest = useLatest(
-        (query: string, early: (part: readonly CustomerItem[]) => void) => {
-          parts.push(early)
-          return api.customers({ query })
-        },
-        { initial: [] as readonly CustomerItem[] },
-      )
-      return (
-        <ScreenFrame title="Liste" end={<IonButton onClick={() => void latest.load('x')}>Charger</IonButton>}>
-          <LoadView state={latest} pending="keep" empty={<p>Rien ici.</p>}>
-            {(rows) => <p>{rows.map((row) => row.name).join(', ')}</p>}
-          </LoadView>
-        </ScreenFrame>
-      )
-    }
+    const parts: Early[] = []
     const text = (t: string) => page.getByText(t, { exact: true })
-    renderScreen(() => <Ahead />)
+    renderScreen(() => (
+      <PartsScreen api={api} parts={parts}>
+        {(rows) => <p>{rows.map((row) => row.name).join(', ')}</p>}
+      </PartsScreen>
+    ))
     await load()
     parts[0]!(AWA)
     await expect.element(text('Awa Diallo')).toBeVisible()
@@ -283,31 +303,13 @@ describe('a list that follows its latest request', () => {
 
   it('draws a guessed part out of sight under what is shown, then shows those very rows once known', async () => {
     const api = new ScriptedApi()
-    const parts: ((part: readonly CustomerItem[], known?: boolean) => void)[] = []
-    function Behind() {
-      const latest = useLatest(
-        (query: string, early: (part: readonly CustomerItem[], known?: boolean) => void) => {
-          parts.push(early)
-          return api.customers({ query })
-        },
-        { initial: [] as readonly CustomerItem[] },
-      )
-      return (
-        <ScreenFrame title="Liste" end={<IonButton onClick={() => void latest.load('x')}>Charger</IonButton>}>
-          <LoadView state={latest} pending="keep" drawBehind empty={<p>Rien ici.</p>}>
-            {(rows) => (
-              <ul>
-                {rows.map((row) => (
-                  <li key={row.id}>{row.name}</li>
-                ))}
-              </ul>
-            )}
-          </LoadView>
-        </ScreenFrame>
-      )
-    }
+    const parts: Early[] = []
     const row = () => page.getByText('Awa Diallo', { exact: true })
-    renderScreen(() => <Behind />)
+    renderScreen(() => (
+      <PartsScreen api={api} parts={parts} drawBehind>
+        {nameList}
+      </PartsScreen>
+    ))
     await load()
     parts[0]!(AWA, false)
     await expect.element(row()).toBeInTheDocument()
