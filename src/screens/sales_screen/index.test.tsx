@@ -44,6 +44,13 @@ async function answer(api: ScriptedApi, products: readonly ProductItem[]) {
   api.of('catalog').at(-1)!.resolve(products)
 }
 
+/** Types `text` and submits it; resolves once the timer's request for it has come too, so that no later one replaces the answer. */
+async function submitSearch(api: ScriptedApi, text: string) {
+  await search().fill(text)
+  await userEvent.keyboard('{Enter}')
+  await expect.poll(() => catalogArgs(api).filter(([, query]) => query === text).length).toBe(2)
+}
+
 const catalogArgs = (api: ScriptedApi) => api.argsOf('catalog').map(([id, options]) => [id, options?.query])
 const button = (name: string) => page.getByRole('button', { name, exact: true })
 const tile = (name: string) => page.getByTestId('product-tile').filter({ hasText: name })
@@ -111,8 +118,7 @@ describe('searching', () => {
 
   it('drops an older answer that comes after a newer request', async () => {
     const api = await open()
-    await search().fill('huile')
-    await userEvent.keyboard('{Enter}')
+    await submitSearch(api, 'huile')
     expect(catalogArgs(api).at(-1)).toEqual([3, 'huile'])
     const older = api.of('catalog')[0]!
     await answer(api, [product(2, { name: 'Huile 5 L' })])
@@ -312,8 +318,7 @@ describe('the cart', () => {
     const api = await open()
     await answer(api, [product(1), product(2)])
     await tile('Article 1').getByText('Article 1').click()
-    await search().fill('art')
-    await userEvent.keyboard('{Enter}')
+    await submitSearch(api, 'art')
     await answer(api, [product(1, { name: 'Article 1' })])
     await expect.element(tile('Article 1').getByRole('button', { name: 'Quantité 1' })).toBeVisible()
   })
