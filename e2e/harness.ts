@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterEach, expect } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { DEFAULT_DRIVER_PASSWORD, startServer, type ServerHandle, type ServerOptions } from '../server/app'
 import { SEED } from '../server/seed'
 
@@ -181,6 +181,26 @@ export async function openSignedIn(
   await login(app.page, email, password)
   await app.page.getByTestId('header').waitFor()
   return app
+}
+
+/**
+ * Types `text` into a text field one letter every `gap` ms of the page's own time: the gaps are page
+ * timers, due before any delay the letters start there, so a busy machine cannot stretch them past it
+ * (keys sent from here can arrive seconds apart).
+ */
+export async function typeQuickly(field: Locator, text: string, gap: number): Promise<void> {
+  await field.focus()
+  await field.evaluate(
+    async (element, { text, gap }) => {
+      const input = element as HTMLInputElement
+      for (const [index, letter] of [...text].entries()) {
+        if (index > 0) await new Promise((resolve) => setTimeout(resolve, gap))
+        input.value += letter
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: letter }))
+      }
+    },
+    { text, gap },
+  )
 }
 
 /**

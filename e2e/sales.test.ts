@@ -12,6 +12,7 @@ import {
   type RunningApp,
   type StartOptions,
   openSignedIn,
+  typeQuickly,
 } from './harness'
 
 const videoDir = resolve(import.meta.dirname, '.out/camera')
@@ -113,7 +114,7 @@ describe('sales screen: warehouse and catalogue', () => {
   it('sends one catalogue request for three quick letters, with the three of them', async () => {
     const { page, catalog } = await openSales()
     await firstTile(page).waitFor()
-    await searchField(page).pressSequentially('riz', { delay: 60 })
+    await typeQuickly(searchField(page), 'riz', 60)
     await expect.poll(() => catalog.length).toBe(2)
     await page.waitForTimeout(600)
     expect(catalog).toEqual([

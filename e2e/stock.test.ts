@@ -7,6 +7,7 @@ import {
   type RunningApp,
   type StartOptions,
   openSignedIn,
+  typeQuickly,
 } from './harness'
 import { pause } from '../src/ui/test_pause'
 
@@ -159,7 +160,7 @@ describe('stock screen', () => {
     const app = await stockScreen()
     const { page } = app
     await rows(page).first().waitFor()
-    await searchField(page).pressSequentially('riz', { delay: 80 })
+    await typeQuickly(searchField(page), 'riz', 80)
     await expect.poll(() => catalogRequests(app)).toEqual(['GET /stock/catalog', 'GET /stock/catalog?q=riz'])
     await pause(600)
     expect(catalogRequests(app)).toHaveLength(2)
