@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { SEED } from '../server/seed'
-import { appsClosedAfterEach, expectAccessible, login, type RunningApp } from './harness'
+import { appsClosedAfterEach, doubleTap, expectAccessible, login, pointOn, type RunningApp } from './harness'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
@@ -365,12 +365,7 @@ describe('a sale never recorded twice', () => {
     app.server.hooks.delayAnswers('/customers', null, 500)
     app.server.hooks.delayAnswers('/sales', null, 800)
 
-    const doubleTap = async (at: { x: number; y: number }) => {
-      await page.touchscreen.tap(at.x, at.y)
-      await page.waitForTimeout(50)
-      await page.touchscreen.tap(at.x, at.y)
-    }
-    await doubleTap(await centre(cartBar(page)))
+    await doubleTap(page, await pointOn(cartBar(page)))
     await customerRow(page, customer.name).waitFor()
     await page.waitForTimeout(1000)
     expect(await page.locator('ion-modal').count()).toBe(1)
@@ -381,7 +376,7 @@ describe('a sale never recorded twice', () => {
     await cash.waitFor()
     // The panel has come in.
     await page.waitForTimeout(600)
-    await doubleTap(await centre(cash))
+    await doubleTap(page, await pointOn(cash))
     await page.getByText('Vente enregistrée', { exact: true }).waitFor()
     await page.waitForTimeout(1000)
     expect(keys).toHaveLength(1)
@@ -389,8 +384,3 @@ describe('a sale never recorded twice', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   })
 })
-
-async function centre(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = (await locator.boundingBox())!
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}

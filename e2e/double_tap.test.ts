@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { SEED } from '../server/seed'
-import { apiRequests, appsClosedAfterEach, pressBackKey, type RunningApp, openSignedIn } from './harness'
+import {
+  apiRequests,
+  appsClosedAfterEach,
+  doubleTap,
+  openSignedIn,
+  pointOn,
+  pressBackKey,
+  tapMadeAt,
+  type RunningApp,
+} from './harness'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
@@ -20,22 +29,6 @@ async function slowPhone(): Promise<RunningApp> {
   const cdp = await app.page.context().newCDPSession(app.page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   return app
-}
-
-/** Where a finger taps what a locator shows: its middle height, a third across (clear of the scan button). */
-async function centre(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox()
-  if (box === null) throw new Error('not drawn')
-  return { x: box.x + box.width / 3, y: box.y + box.height / 2 }
-}
-
-/** Two finger taps 50 ms apart, the second wherever the first place shows by then. */
-async function doubleTap(page: Page, first: Locator, second: Locator = first) {
-  const a = await centre(first)
-  const b = await centre(second)
-  await page.touchscreen.tap(a.x, a.y)
-  await page.waitForTimeout(50)
-  await page.touchscreen.tap(b.x, b.y)
 }
 
 const sheets = (page: Page) => page.getByTestId('delivery-sheet')
@@ -63,7 +56,8 @@ describe('two quick taps on a slow phone', () => {
     const { page } = app
     const pending = SEED.deliveries.pending.id
     const requests = apiRequests(page)
-    await doubleTap(page, first(page), second(page))
+    // A third across: clear of the scan button.
+    await doubleTap(page, await pointOn(first(page), 1 / 3), await pointOn(second(page), 1 / 3))
     await sheets(page).first().waitFor()
     // Time for a second sheet to come, had the second tap opened one.
     await page.waitForTimeout(1500)
@@ -99,13 +93,22 @@ describe('two quick taps on a slow phone', () => {
     await page.locator('ion-modal.tl-delivery-sheet.show-modal').waitFor()
     await page.waitForTimeout(800)
     const requests = apiRequests(page)
-    await doubleTap(page, main)
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="sheet-main"]')?.textContent === 'Je suis arrivé',
+    // When the button came back, on the clock of the touches (ms since the epoch).
+    const cameBack = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (document.querySelector('[data-testid="sheet-main"]')?.textContent !== 'Je suis arrivé') return
+            observer.disconnect()
+            resolve(performance.timeOrigin + performance.now())
+          })
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+        }),
     )
-    // A ghost tap right as the button comes back sends nothing either.
-    const again = await centre(main)
-    await page.touchscreen.tap(again.x, again.y)
+    const at = await pointOn(main, 1 / 3)
+    await doubleTap(page, at)
+    // A ghost tap made right as the button comes back sends nothing either.
+    await tapMadeAt(page, at, (await cameBack) + 50)
     await page.waitForTimeout(1000)
     expect(requests).toEqual([`PATCH /deliveries/${id}/status`])
     expect(app.server.hooks.delivery(id)!.progress).toBe(1)
@@ -121,7 +124,7 @@ describe('two quick taps on a slow phone', () => {
     await page.waitForLoadState('networkidle')
     const undo = app.server.hooks.delayAnswers('/notifications/read-all', null, 600)
     const requests = apiRequests(page)
-    await doubleTap(page, page.getByRole('button', { name: 'Tout lire' }))
+    await doubleTap(page, await pointOn(page.getByRole('button', { name: 'Tout lire' }), 1 / 3))
     await page.waitForFunction(() => document.querySelectorAll('.tl-notification-unread').length === 0)
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(500)

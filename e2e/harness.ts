@@ -2,7 +2,14 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterEach, expect } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 import { DEFAULT_DRIVER_PASSWORD, startServer, type ServerHandle, type ServerOptions } from '../server/app'
 import { SEED } from '../server/seed'
 
@@ -181,6 +188,46 @@ export async function openSignedIn(
   await login(app.page, email, password)
   await app.page.getByTestId('header').waitFor()
   return app
+}
+
+/** Where a finger touches, in the page's CSS pixels. */
+export interface Point {
+  readonly x: number
+  readonly y: number
+}
+
+/** Where a finger taps what `locator` shows: its middle height, `across` of its width from the left. */
+export async function pointOn(locator: Locator, across = 0.5): Promise<Point> {
+  const box = await locator.boundingBox()
+  if (box === null) throw new Error('not drawn')
+  return { x: box.x + box.width * across, y: box.y + box.height / 2 }
+}
+
+const _touchSessions = new WeakMap<Page, Promise<CDPSession>>()
+
+/**
+ * A finger tap at `point` made at `made` (ms since the epoch): the touch carries that time, so the page
+ * judges it by when it was made, however late a busy machine hands it over.
+ */
+export async function tapMadeAt(page: Page, point: Point, made: number): Promise<void> {
+  let session = _touchSessions.get(page)
+  if (session === undefined) {
+    session = page.context().newCDPSession(page)
+    _touchSessions.set(page, session)
+  }
+  const cdp = await session
+  const timestamp = made / 1000
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point], timestamp })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp })
+}
+
+/** Two finger taps made 50 ms apart, the second at `second` (where the first place shows by then). */
+export async function doubleTap(page: Page, first: Point, second: Point = first): Promise<void> {
+  const made = Date.now()
+  await tapMadeAt(page, first, made)
+  const wait = made + 50 - Date.now()
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+  await tapMadeAt(page, second, made + 50)
 }
 
 /**

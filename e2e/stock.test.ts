@@ -6,7 +6,9 @@ import {
   expectAccessible,
   type RunningApp,
   type StartOptions,
+  doubleTap,
   openSignedIn,
+  pointOn,
   typeQuickly,
 } from './harness'
 import { pause } from '../src/ui/test_pause'
@@ -278,14 +280,6 @@ describe('stock screen', () => {
 })
 
 describe('stock screen, quick double taps on a slow phone', () => {
-  /** Two taps at the middle of `box`, the second 50 ms after the first. */
-  async function doubleTap(page: Page, box: { x: number; y: number; width: number; height: number }) {
-    const x = box.x + box.width / 2
-    const y = box.y + box.height / 2
-    await page.touchscreen.tap(x, y)
-    await pause(50)
-    await page.touchscreen.tap(x, y)
-  }
   const openDialogs = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)').count()
 
   it('a stock row opens one dialog, and “Envoyer” sends one reservation', async () => {
@@ -298,13 +292,13 @@ describe('stock screen, quick double taps on a slow phone', () => {
     server.hooks.delayAnswers('/stock/reservations', null, 800)
     const before = server.hooks.reservations().length
 
-    await doubleTap(page, (await rows(page).first().boundingBox())!)
+    await doubleTap(page, await pointOn(rows(page).first()))
     await page.getByRole('dialog').waitFor()
     await pause(800)
     expect(await openDialogs(page)).toBe(1)
 
     const send = page.getByRole('button', { name: 'Envoyer' })
-    await doubleTap(page, (await send.boundingBox())!)
+    await doubleTap(page, await pointOn(send))
     await page.getByText('Réservation envoyée. Le stock n’a pas été modifié.').waitFor()
     await pause(800)
     expect(app.requests.filter((r) => r.startsWith('POST'))).toEqual(['POST /stock/reservations'])

@@ -136,6 +136,44 @@ describe('useAction re-entry and busy', () => {
   })
 })
 
+describe('useAction presses that come through late', () => {
+  // A busy phone hands a tap over late: an event made earlier and dispatched now stands for it.
+  const madeNow = () => new MouseEvent('click', { bubbles: true, cancelable: true })
+  const deliver = (name: string, event: MouseEvent) => control(name).element().dispatchEvent(event)
+
+  it('ignores a press made before the control was there', async () => {
+    const ghost = madeNow()
+    await pause(20)
+    const perform = vi.fn(() => undefined)
+    show({ Valider: { perform } })
+    await expect.element(control('Valider')).toBeVisible()
+    deliver('Valider', ghost)
+    expect(perform).not.toHaveBeenCalled()
+    await control('Valider').click()
+    expect(perform).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['while it ran', 0],
+    ['within its hold', 300],
+  ])('ignores a press made %s that comes through once the control is free again', async (_when, hold) => {
+    const answer = deferred()
+    const perform = vi.fn((step: ActionStep) => step.wait(answer.promise))
+    show({ Valider: { perform, options: { hold } } })
+    await control('Valider').click()
+    await pause(20)
+    const ghost = hold === 0 ? madeNow() : null
+    answer.resolve()
+    await expect.element(control('Valider')).toHaveAttribute('data-busy', 'false')
+    const held = ghost ?? madeNow()
+    await expect.element(control('Valider'), { timeout: 3000 }).toHaveAttribute('data-holding', 'false')
+    deliver('Valider', held)
+    expect(perform).toHaveBeenCalledTimes(1)
+    await control('Valider').click()
+    expect(perform).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('useAction failures', () => {
   it.each([
     ['an ApiException: its message', new ApiException('Livraison introuvable.'), 'Livraison introuvable.'],

@@ -2,6 +2,7 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { ActionScopeContext, type ActionScopeState } from './action_scope'
 import { failureText } from './failure'
+import { inputTime } from './input_time'
 import { useDisplayed } from './nav'
 import { useServices } from './services'
 
@@ -17,7 +18,10 @@ export interface ActionStep {
 }
 
 export interface Action<A extends unknown[]> {
-  /** Starts the action, unless it is already running (or holding): then it does nothing. Never rejects. */
+  /**
+   * Starts the action, unless it is already running or the press was made before the control was drawn
+   * or before its last run ended (or within its hold): then it does nothing. Never rejects.
+   */
   run(...args: A): Promise<void>
   /** The action is running: a control the screen disables or spins while waiting shows it. */
   readonly busy: boolean
@@ -31,7 +35,10 @@ export interface ActionOptions {
    * of a screen or panel, so that a second tap landing while the first one opens gives nothing.
    */
   readonly opens?: boolean
-  /** Presses are ignored for this long after each end (a ghost second tap lands on a button that is back). */
+  /**
+   * Presses made less than this long after each end are ignored (a ghost second tap lands on a button
+   * that is back).
+   */
   readonly hold?: number
   /** Shows a failure in place of the transient message with its text form; return true when handled. */
   readonly failed?: (error: unknown) => boolean | void
@@ -64,7 +71,8 @@ export function useAction<A extends unknown[]>(
   const [own] = useState<ActionScopeState>(() => ({ opening: false }))
   const scope = shared ?? own
   const running = useRef(false)
-  const heldUntil = useRef(0)
+  // Nothing pressed before the control was drawn is meant for it: a tap for the screen before.
+  const heldUntil = useRef(performance.now())
   const [busy, setBusy] = useState(false)
   const [holding, setHolding] = useState(false)
   const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
@@ -79,7 +87,8 @@ export function useAction<A extends unknown[]>(
 
   const run = useCallback(
     async (...args: A) => {
-      if (running.current || Date.now() < heldUntil.current || !displayed()) return
+      // A press made before the last run ended (or within its hold) is stale, however late it came through.
+      if (running.current || inputTime() < heldUntil.current || !displayed()) return
       if (opens && scope.opening) return
       running.current = true
       if (opens) scope.opening = true
@@ -106,10 +115,10 @@ export function useAction<A extends unknown[]>(
       } finally {
         running.current = false
         if (opens) scope.opening = false
+        heldUntil.current = performance.now() + hold
         if (displayed()) {
           setBusy(false)
           if (hold > 0) {
-            heldUntil.current = Date.now() + hold
             setHolding(true)
             clearTimeout(holdTimer.current)
             holdTimer.current = setTimeout(() => setHolding(false), hold)

@@ -14,7 +14,7 @@ import {
 import { ScreenFrame } from './screen'
 import { useServices } from './services'
 import { pressBackKey, renderScreen, type RenderedApp } from './test_support'
-import { isPresented } from './toolkit_overlays'
+import { pause } from './test_pause'
 
 let app: RenderedApp | null = null
 afterEach(async () => {
@@ -29,6 +29,17 @@ afterEach(async () => {
     app = null
   }
 })
+
+/** Resolves once the next overlay has come in (its entry animation over). */
+const comeIn = () =>
+  new Promise<void>((resolve) => {
+    const names = ['ionModalDidPresent', 'ionAlertDidPresent', 'ionActionSheetDidPresent']
+    const done = () => {
+      for (const name of names) document.removeEventListener(name, done)
+      resolve()
+    }
+    for (const name of names) document.addEventListener(name, done)
+  })
 
 const button = (name: string) => page.getByRole('button', { name, exact: true })
 const dialog = (name: string, role: 'dialog' | 'alertdialog' = 'dialog') => page.getByRole(role, { name })
@@ -152,12 +163,35 @@ describe('overlays', () => {
     ['confirm', (o: Overlays) => o.confirm({ title: 'Vraiment ?', yes: 'Oui', no: 'Non' }), 'ion-alert'],
   ])('gives nothing when the %s’s backdrop is tapped', async (kind, open, tag) => {
     const results = start({ Ouvrir: open })
+    const shown = comeIn()
     await button('Ouvrir').click()
-    await expect.poll(() => isPresented(document.querySelector(tag)!)).toBe(true)
+    await shown
     const overlay = document.querySelector(tag)!
     ;(overlay.shadowRoot?.querySelector('ion-backdrop') ?? overlay.querySelector('ion-backdrop'))!.click()
     await expect.poll(() => results).toEqual([kind === 'confirm' ? false : undefined])
   })
+
+  it.each([
+    ['sheet', (o: Overlays) => o.sheet('Panneau', () => <p>Contenu</p>)],
+    ['dialog', (o: Overlays) => o.dialog('Boîte', () => <p>Contenu</p>)],
+  ])(
+    'stays open for a backdrop tap made before the %s had come in, however late it comes through',
+    async (_kind, open) => {
+      const results = start({ Ouvrir: open })
+      const shown = comeIn()
+      await button('Ouvrir').click()
+      // The ghost second tap of the one that opened it, handed over once the overlay is up.
+      const ghost = new MouseEvent('click', { bubbles: true, composed: true, cancelable: true })
+      await shown
+      const backdrop = () => document.querySelector('ion-modal')!.shadowRoot!.querySelector('ion-backdrop')!
+      backdrop().dispatchEvent(ghost)
+      await pause(400)
+      expect(results).toEqual([])
+      expect(document.querySelector('ion-modal')).not.toBeNull()
+      backdrop().click()
+      await expect.poll(() => results).toEqual([undefined])
+    },
+  )
 
   it('gives nothing when a sheet is swiped down', async () => {
     const results = start({ Ouvrir: openSheet })

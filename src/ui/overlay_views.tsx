@@ -1,6 +1,6 @@
 // The Ionic views of the open overlays (their host is overlay.tsx); loaded with the first overlay.
 import { IonActionSheet, IonAlert, IonModal } from '@ionic/react'
-import { useMemo, type ReactNode } from 'react'
+import { useEffect, useMemo, useRef, type ReactNode } from 'react'
 import {
   COVERED_CLASS,
   OVERLAY_CLASS,
@@ -9,6 +9,7 @@ import {
   type OverlayViewsProps,
 } from './overlay_entry'
 import { ActionScope } from './action_scope'
+import { inputTime } from './input_time'
 import './overlay.css'
 
 export default function OverlayViews({ entries, ...rest }: OverlayViewsProps) {
@@ -19,6 +20,34 @@ export default function OverlayViews({ entries, ...rest }: OverlayViewsProps) {
       ))}
     </>
   )
+}
+
+/**
+ * Lets a backdrop tap close a sheet or dialog only when it was made once the overlay had come in: the
+ * ghost second tap of the tap that opened it, handed over late by a busy phone, closed it otherwise.
+ */
+function useBackdropOnceShown() {
+  const element = useRef<HTMLIonModalElement>(null)
+  const shownAt = useRef<number | null>(null)
+  const tappedAt = useRef(0)
+  useEffect(() => {
+    const modal = element.current
+    if (modal === null) return
+    // Sent while the tap is being dispatched; the closing it asks for comes later.
+    const tapped = () => {
+      tappedAt.current = inputTime()
+    }
+    modal.addEventListener('ionBackdropTap', tapped)
+    return () => modal.removeEventListener('ionBackdropTap', tapped)
+  }, [])
+  return {
+    ref: element,
+    shown: () => {
+      shownAt.current = performance.now()
+    },
+    allows: (role: string | undefined) =>
+      role !== 'backdrop' || (shownAt.current !== null && tappedAt.current >= shownAt.current),
+  }
 }
 
 function OneOverlay({
@@ -51,21 +80,28 @@ function OneOverlay({
       <ActionScope>{render(done)}</ActionScope>
     </OverlayContentContext.Provider>
   )
+  const backdrop = useBackdropOnceShown()
   // Read when Ionic is about to close it (a swipe-down included).
-  const canDismiss = () => Promise.resolve(mayDismiss(id))
+  const canDismiss = (_data: unknown, role?: string) =>
+    Promise.resolve(backdrop.allows(role) && mayDismiss(id))
+  const modal = {
+    ...shared,
+    ref: backdrop.ref,
+    onDidPresent: backdrop.shown,
+    'aria-label': title,
+    focusTrap: !covered,
+    canDismiss,
+  }
   switch (entry.kind) {
     case 'sheet':
       return (
         <IonModal
-          {...shared}
-          aria-label={title}
+          {...modal}
           className={classes(
             ['tl-sheet', entry.options.tall ? 'tl-sheet-tall' : '', entry.options.className ?? '']
               .filter(Boolean)
               .join(' '),
           )}
-          focusTrap={!covered}
-          canDismiss={canDismiss}
           breakpoints={[0, 1]}
           initialBreakpoint={1}
           handle={false}
@@ -78,13 +114,7 @@ function OneOverlay({
       )
     case 'dialog':
       return (
-        <IonModal
-          {...shared}
-          aria-label={title}
-          className={classes('tl-dialog')}
-          focusTrap={!covered}
-          canDismiss={canDismiss}
-        >
+        <IonModal {...modal} className={classes('tl-dialog')}>
           <div
             className={
               entry.options.centred
