@@ -129,8 +129,12 @@ export interface LoadViewProps<T> {
   /** Shown when the value is empty (an empty array unless `isEmpty` says otherwise). */
   empty?: ReactNode
   isEmpty?: (value: T) => boolean
-  /** Pull-to-refresh: the indicator ends at once, or when `run` settles (`wait`). */
-  refresh?: { readonly run: () => Promise<void>; readonly wait: boolean }
+  /**
+   * Pull-to-refresh: the indicator ends at once, or when `run` settles (`wait`). `disabled` keeps it
+   * in place but unpullable: a long list that comes in then does not set a refresher up in the frame
+   * that shows its first rows.
+   */
+  refresh?: { readonly run: () => Promise<void>; readonly wait: boolean; readonly disabled?: boolean }
   /** A long list: drawn out of sight from the part `behind` while what is shown stays, then shown in
    *  place, so that the rows are already laid out when they are known to be right. */
   drawBehind?: boolean
@@ -150,7 +154,9 @@ export function LoadView<T>({
 }: LoadViewProps<T>) {
   const shown =
     pending === 'keep' && state.outcome.kind === 'pending' ? (state.settled ?? PENDING) : state.outcome
-  const refresher = refresh !== undefined && <_Refresher run={refresh.run} wait={refresh.wait} />
+  const refresher = refresh !== undefined && (
+    <_Refresher run={refresh.run} wait={refresh.wait} disabled={refresh.disabled === true} />
+  )
   if (!drawBehind) {
     return (
       <>
@@ -206,10 +212,11 @@ function _body<T>(
   return children(shown.value)
 }
 
-function _Refresher({ run, wait }: { run: () => Promise<void>; wait: boolean }) {
+function _Refresher({ run, wait, disabled }: { run: () => Promise<void>; wait: boolean; disabled: boolean }) {
   return (
     <IonRefresher
       slot="fixed"
+      disabled={disabled}
       onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
         const done = run()
         if (wait) void done.finally(() => event.detail.complete())

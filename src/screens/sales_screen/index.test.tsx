@@ -166,6 +166,22 @@ describe('searching', () => {
   })
 })
 
+describe('pull-to-refresh', () => {
+  it('is offered over rows only, and reloads the catalogue with the search text', async () => {
+    const api = await open()
+    const refresher = () => document.querySelector('ion-refresher')!
+    await answer(api, [])
+    await expect.element(page.getByText(/Aucun article/)).toBeVisible()
+    expect(refresher().disabled).toBe(true)
+    await submitSearch(api, 'riz')
+    await answer(api, [product(1)])
+    await expect.element(tile('Article 1')).toBeVisible()
+    expect(refresher().disabled).toBe(false)
+    refresher().dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }))
+    expect(catalogArgs(api).at(-1)).toEqual([3, 'riz'])
+  })
+})
+
 describe('the sales history', () => {
   it('opens once on a quick double tap, and coming back changes nothing', async () => {
     const api = await open()

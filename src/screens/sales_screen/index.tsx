@@ -202,12 +202,13 @@ export function SalesScreen({ api }: { api: SalesApi }) {
         drawBehind
         failure={(text) => <_CatalogFailure text={text} />}
         empty={<_NoProducts search={search} onShowAll={() => void showAll.run()} />}
-        // The indicator ends at once: the spinner in place of the list shows the reload.
-        refresh={
-          hasRows
-            ? { run: () => (void load(current.current.search), Promise.resolve()), wait: false }
-            : undefined
-        }
+        // The indicator ends at once: the spinner in place of the list shows the reload. Pulled over
+        // rows only.
+        refresh={{
+          run: () => (void load(current.current.search), Promise.resolve()),
+          wait: false,
+          disabled: !hasRows,
+        }}
       >
         {(list) => (
           <VirtualList

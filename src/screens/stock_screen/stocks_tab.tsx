@@ -75,7 +75,7 @@ export function StocksTab({
           drawBehind
           failure="text"
           empty={<EmptyState text="Aucun stock trouvé." />}
-          refresh={hasRows ? { run: onRefresh, wait: false } : undefined}
+          refresh={{ run: onRefresh, wait: false, disabled: !hasRows }}
         >
           {(entries) => (
             <VirtualList
