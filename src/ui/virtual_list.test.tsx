@@ -1,5 +1,5 @@
 import { IonRefresher, IonRefresherContent } from '@ionic/react'
-import { useCallback, useState } from 'react'
+import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { ScreenFrame } from './screen'
@@ -18,11 +18,23 @@ type Row = (typeof manyRows)[number]
 const drawn = { count: 0 }
 const refreshes = { count: 0 }
 
-function ListScreen({ rows, bottomSpace }: { rows: readonly Row[]; bottomSpace: number }) {
+function ListScreen({
+  rows,
+  bottomSpace,
+  className,
+}: {
+  rows: readonly Row[]
+  bottomSpace: number
+  className?: string
+}) {
   const [text, setText] = useState('')
   const renderRow = useCallback((row: Row) => {
     drawn.count++
-    return <div className="test-row">{row.name}</div>
+    return (
+      <div className="test-row" style={{ height: 48 }}>
+        {row.name}
+      </div>
+    )
   }, [])
   const keyOf = useCallback((row: Row) => row.id, [])
   return (
@@ -46,6 +58,7 @@ function ListScreen({ rows, bottomSpace }: { rows: readonly Row[]; bottomSpace: 
         estimateSize={48}
         renderItem={renderRow}
         bottomSpace={bottomSpace}
+        className={className}
       />
     </ScreenFrame>
   )
@@ -61,6 +74,24 @@ function drawnRows(): number {
   return document.querySelectorAll('.test-row').length
 }
 
+/** The rows in the page once the list's first render is committed. */
+const firstCommit = { rows: -1 }
+function FirstCommit({ children }: { children: ReactNode }) {
+  useLayoutEffect(() => {
+    firstCommit.rows = drawnRows()
+  }, [])
+  return <>{children}</>
+}
+
+/** The rows that show some part of themselves inside the scrolled element. */
+async function rowsInSight(): Promise<number> {
+  const box = (await scrollElement()).getBoundingClientRect()
+  return [...document.querySelectorAll('.test-row')].filter((row) => {
+    const r = row.getBoundingClientRect()
+    return r.bottom > box.top && r.top < box.bottom
+  }).length
+}
+
 describe('VirtualList', () => {
   it('draws only the rows near the viewport of the screen’s content, first and last alike', async () => {
     app = renderScreen(() => <ListScreen rows={manyRows} bottomSpace={0} />)
@@ -72,6 +103,33 @@ describe('VirtualList', () => {
     await expect.element(page.getByText('Ligne 20000', { exact: true })).toBeVisible()
     expect(drawnRows()).toBeLessThan(60)
     expect(document.querySelector('.test-row')?.textContent).not.toBe('Ligne 1')
+  })
+
+  it('draws a screenful exactly in its first render once it has been drawn in this window before', async () => {
+    // A kind of list not drawn before in this run.
+    const kind = `test-list-${Date.now()}`
+    const open = async () => {
+      app = renderScreen(() => (
+        <FirstCommit>
+          <ListScreen rows={manyRows} bottomSpace={0} className={kind} />
+        </FirstCommit>
+      ))
+      await expect.element(page.getByText('Ligne 1', { exact: true })).toBeVisible()
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      const first = firstCommit.rows
+      const inSight = await rowsInSight()
+      app.unmount()
+      app = null
+      return { first, inSight }
+    }
+    // The first time: a window's worth, since the viewport is not known yet.
+    const before = await open()
+    const again = await open()
+    expect(again.inSight).toBe(before.inSight)
+    expect(again.first).toBeGreaterThanOrEqual(again.inSight)
+    // With one row beyond the edge.
+    expect(again.first).toBeLessThanOrEqual(again.inSight + 2)
+    expect(before.first).toBeGreaterThan(again.first)
   })
 
   it('leaves the bottom space under the last row', async () => {

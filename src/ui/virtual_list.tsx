@@ -27,6 +27,24 @@ export interface VirtualListProps<T> {
   readonly className?: string
 }
 
+interface _Viewport {
+  readonly width: number
+  readonly height: number
+}
+
+// The viewport each kind of list (by class) last had, with the window it had it in: the list drawn again
+// in the same window then draws a screenful exactly in its first frame, instead of a window's worth of
+// rows cut down once the scrolled element has been measured, inside the frame that shows them.
+const _lastViewports = new Map<string, { window: _Viewport; viewport: _Viewport }>()
+
+function _firstViewport(kind: string): _Viewport {
+  const window_ = { width: window.innerWidth, height: window.innerHeight }
+  const last = _lastViewports.get(kind)
+  const same =
+    last !== undefined && last.window.width === window_.width && last.window.height === window_.height
+  return same ? last.viewport : window_
+}
+
 // Upper-case name: the hooks lint only recognises components by it.
 function VirtualListBody<T>({
   items,
@@ -43,7 +61,8 @@ function VirtualListBody<T>({
   // Until the scrolled element is known, the window stands for the viewport: the first rows are then
   // part of the list's first render (a render in slices when the list comes in a transition), not of a
   // second one forced while it is laid out.
-  const [viewport] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }))
+  const kind = className ?? ''
+  const [viewport] = useState(() => _firstViewport(kind))
   // A screenful first, the rows beyond the edges once it has been drawn.
   const [edges, setEdges] = useState(Math.min(overscan, 1))
 
@@ -104,6 +123,15 @@ function VirtualListBody<T>({
       return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateSize
     },
   })
+
+  const measured = scrollElement === null ? null : virtualizer.scrollRect
+  useEffect(() => {
+    if (measured === null || measured.height <= 0) return
+    _lastViewports.set(kind, {
+      window: { width: window.innerWidth, height: window.innerHeight },
+      viewport: { width: measured.width, height: measured.height },
+    })
+  }, [kind, measured])
 
   const rows = virtualizer.getVirtualItems()
   return (
