@@ -75,6 +75,18 @@ describe('long lists fetched by the worker', () => {
     },
   )
 
+  it('guesses the first rows while the rest of the answer is still coming', async () => {
+    const { api } = client({ timeoutMs: 1_500 })
+    const ahead: { rows: readonly StockEntry[]; known: boolean }[] = []
+    const error = await failure(
+      api.stocks({ query: 'stalled' }, (first, known) => ahead.push({ rows: first, known })),
+    )
+    expect(error).toBeInstanceOf(ApiException)
+    expect(ahead.map((a) => a.known)).toEqual([false])
+    expect(ahead[0]!.rows).toEqual(readHere(stockBody(300)).slice(0, ahead[0]!.rows.length))
+    expect(ahead[0]!.rows.length).toBeGreaterThan(10)
+  })
+
   it('gives a short list whole, with nothing ahead', async () => {
     const { api } = client()
     let ahead = 0

@@ -36,6 +36,8 @@ const answers: Record<string, () => ScriptedAnswer> = {
   refused: () => json(500, '{"message":"Stock indisponible."}'),
   hang: () => ({ hang: true }),
   cut: () => ({ cutBody: '{"stocks":[', headers: cors }),
+  // The first rows come, the rest never does.
+  stalled: () => ({ stallBody: stockBody(300).slice(0, 12_000), headers: cors }),
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {

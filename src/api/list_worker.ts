@@ -40,10 +40,25 @@ async function fetchList(
   const controller = new AbortController()
   fetches.set(id, controller)
   let answer: { status: number; contentType: string | null; bytes: Uint8Array<ArrayBuffer> }
+  let guessed: readonly object[] | null = null
   try {
     const response = await fetch(url, { headers: headers as [string, string][], signal: controller.signal })
-    const bytes = new Uint8Array(await response.arrayBuffer())
-    answer = { status: response.status, contentType: response.headers.get('Content-Type'), bytes }
+    const { status } = response
+    const contentType = response.headers.get('Content-Type')
+    let bytes: Uint8Array<ArrayBuffer>
+    if (status >= 200 && status <= 299 && response.body !== null) {
+      const body = await _bodyGuessing(
+        response.body,
+        (text) => {
+          guessed = guessFirstRows(name, text, AHEAD)
+          if (guessed !== null) post(id, guessed, 'guess', false)
+          return guessed !== null
+        },
+        contentType,
+      )
+      bytes = body
+    } else bytes = new Uint8Array(await response.arrayBuffer())
+    answer = { status, contentType, bytes }
   } catch {
     // Aborted: the page has stopped waiting and says so itself.
     if (!controller.signal.aborted) scope.postMessage({ id, kind: 'unreachable' })
@@ -56,14 +71,63 @@ async function fetchList(
     return
   }
   scope.postMessage({ id, kind: 'received' })
-  read(id, name, answer.status, answer.contentType, answer.bytes)
+  read(id, name, answer.status, answer.contentType, answer.bytes, guessed)
 }
 
-function read(id: number, name: ListName, status: number, contentType: string | null, bytes: Uint8Array) {
+// Past this much text without a guess, the start of the answer is not a long list's.
+const GUESS_WITHIN = 256 * 1024
+
+/**
+ * The body's bytes, whole; on the way, the text received so far goes to `guess` until it finds the
+ * first rows there, so that the page draws them while the rest comes.
+ */
+async function _bodyGuessing(
+  body: ReadableStream<Uint8Array>,
+  guess: (text: string) => boolean,
+  contentType: string | null,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const reader = body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  let guessing = true
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    chunks.push(value)
+    size += value.length
+    if (!guessing) continue
+    const start = _joined(chunks, size)
+    // Up to the last byte below 0x80: no character is cut in two there.
+    let end = start.length
+    while (end > 0 && start[end - 1]! >= 0x80) end--
+    const text = answerText(contentType, start.subarray(0, end))
+    guessing = !(text !== null && guess(text)) && size < GUESS_WITHIN
+  }
+  return _joined(chunks, size)
+}
+
+function _joined(chunks: readonly Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
+  const whole = new Uint8Array(size)
+  let at = 0
+  for (const chunk of chunks) {
+    whole.set(chunk, at)
+    at += chunk.length
+  }
+  return whole
+}
+
+function read(
+  id: number,
+  name: ListName,
+  status: number,
+  contentType: string | null,
+  bytes: Uint8Array,
+  guessed: readonly object[] | null = null,
+) {
   const text = answerText(contentType, bytes)
-  // The page draws these out of sight while the whole text is read.
-  const guess = text === null ? null : guessFirstRows(name, text, AHEAD)
-  if (guess !== null) post(id, guess, 'guess', false)
+  // The page draws these out of sight while the whole text is read (already while it came, if fetched here).
+  const guess = guessed ?? (text === null ? null : guessFirstRows(name, text, AHEAD))
+  if (guess !== null && guessed === null) post(id, guess, 'guess', false)
   let rows: readonly object[]
   try {
     rows = readAnswerText(name, status, text)
