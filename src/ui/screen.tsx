@@ -1,6 +1,15 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react'
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react'
 import { arrowBack } from 'ionicons/icons'
-import type { ComponentProps, ReactNode } from 'react'
+import { memo, type ComponentProps, type ReactNode } from 'react'
 import { useScreen } from './nav'
 
 /**
@@ -28,21 +37,38 @@ export function ScreenFrame({
   const { close, isRoot } = useScreen()
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          {!isRoot && (
-            <IonButtons slot="start">
-              <IonButton className="tl-icon-button" aria-label="Retour" onClick={onBack ?? close}>
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle>{title}</IonTitle>
-          {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
-        </IonToolbar>
-        {header}
-      </IonHeader>
+      <_TitleBar title={title} end={end} onBack={isRoot ? null : (onBack ?? close)} header={header} />
       <IonContent {...contentProps}>{children}</IonContent>
     </IonPage>
   )
 }
+
+// Not drawn again when only the content changes (a long list coming in), given the same parts.
+const _TitleBar = memo(function _TitleBar({
+  title,
+  end,
+  onBack,
+  header,
+}: {
+  title: ReactNode
+  end?: ReactNode
+  onBack: (() => void) | null
+  header?: ReactNode
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        {onBack !== null && (
+          <IonButtons slot="start">
+            <IonButton className="tl-icon-button" aria-label="Retour" onClick={onBack}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle>{title}</IonTitle>
+        {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+      {header}
+    </IonHeader>
+  )
+})

@@ -8,7 +8,7 @@ import {
   searchOutline,
   storefrontOutline,
 } from 'ionicons/icons'
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import type { DriverApi } from '../../api/driver_api'
 import type { ProductItem, WarehouseOption } from '../../models/sales'
 import { useAction } from '../../ui/action'
@@ -164,35 +164,30 @@ export function SalesScreen({ api }: { api: SalesApi }) {
   const shown = products.outcome
   const hasRows = shown.kind === 'done' && shown.value.length > 0
 
-  const header = (
-    <_SalesControls
-      warehouses={warehouses}
-      warehouseId={warehouseId}
-      search={search}
-      onWarehouse={(id) => {
+  const { header, historyButton } = useTitleParts(
+    { warehouses, warehouseId, search },
+    {
+      onWarehouse: (id) => {
         if (id === current.current.warehouseId) return
         changeWarehouse(id)
         changeCart(emptyCart)
         void load(current.current.search)
-      }}
-      onSearch={(text) => {
+      },
+      onSearch: (text) => {
         changeSearch(text)
         delay.schedule(() => void load(text))
-      }}
-      onSubmit={() => void load(current.current.search)}
-      onClear={() => void showAll.run()}
-      onScan={() => void scan.run()}
-    />
+      },
+      onSubmit: () => void load(current.current.search),
+      onClear: () => void showAll.run(),
+      onScan: () => void scan.run(),
+      onHistory: () => void openHistory.run(),
+    },
   )
 
   return (
     <ScreenFrame
       title={SALES_TITLE}
-      end={
-        <IonButton className="tl-icon-button" aria-label="Mes ventes" onClick={() => void openHistory.run()}>
-          <IonIcon slot="icon-only" icon={receiptOutline} aria-hidden="true" />
-        </IonButton>
-      }
+      end={historyButton}
       header={header}
       contentProps={{ className: 'tl-sales-content' }}
     >
@@ -307,6 +302,58 @@ function useBarcodeLookup(
     },
     { opens: true },
   )
+}
+
+interface _TitleHandlers {
+  readonly onWarehouse: (id: number) => void
+  readonly onSearch: (text: string) => void
+  readonly onSubmit: () => void
+  readonly onClear: () => void
+  readonly onScan: () => void
+  readonly onHistory: () => void
+}
+
+/**
+ * The controls above the list and the history button, drawn again only when what they show changes:
+ * not for each part of a long list coming in. The handlers are read as they run.
+ */
+function useTitleParts(
+  shown: { warehouses: readonly WarehouseOption[]; warehouseId: number | null; search: string },
+  handlers: _TitleHandlers,
+) {
+  const latest = useRef(handlers)
+  useLayoutEffect(() => {
+    latest.current = handlers
+  })
+  const { warehouses, warehouseId, search } = shown
+  const header = useMemo(
+    () => (
+      <_SalesControls
+        warehouses={warehouses}
+        warehouseId={warehouseId}
+        search={search}
+        onWarehouse={(id) => latest.current.onWarehouse(id)}
+        onSearch={(text) => latest.current.onSearch(text)}
+        onSubmit={() => latest.current.onSubmit()}
+        onClear={() => latest.current.onClear()}
+        onScan={() => latest.current.onScan()}
+      />
+    ),
+    [warehouses, warehouseId, search],
+  )
+  const historyButton = useMemo(
+    () => (
+      <IonButton
+        className="tl-icon-button"
+        aria-label="Mes ventes"
+        onClick={() => latest.current.onHistory()}
+      >
+        <IonIcon slot="icon-only" icon={receiptOutline} aria-hidden="true" />
+      </IonButton>
+    ),
+    [],
+  )
+  return { header, historyButton }
 }
 
 /** Above the list: the warehouse of the sale (when there is a choice), the search field and the scan button. */
