@@ -111,6 +111,17 @@ describe('sales screen: warehouse and catalogue', () => {
     await expect(app.page.locator('ion-select').count()).resolves.toBe(0)
   })
 
+  it('lists the catalogue again when opened a second time, its code already loaded', async () => {
+    const { page, catalog } = await openSales()
+    await firstTile(page).waitFor()
+    await page.getByRole('button', { name: 'Retour' }).click()
+    await page.getByTestId('header').waitFor()
+    await page.getByRole('button', { name: 'Vendre', exact: true }).click()
+    await firstTile(page).waitFor()
+    await expect(page.locator('ion-select').count()).resolves.toBe(1)
+    expect(catalog).toHaveLength(2)
+  })
+
   it('sends one catalogue request for three quick letters, with the three of them', async () => {
     const { page, catalog } = await openSales()
     await firstTile(page).waitFor()

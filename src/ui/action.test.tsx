@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { ApiException } from '../api/driver_api'
@@ -141,15 +142,30 @@ describe('useAction presses that come through late', () => {
   const madeNow = () => new MouseEvent('click', { bubbles: true, cancelable: true })
   const deliver = (name: string, event: MouseEvent) => control(name).element().dispatchEvent(event)
 
-  it('ignores a press made before the control was there', async () => {
-    const ghost = madeNow()
-    await pause(20)
+  it('runs an action that a control drawn by a tap starts inside that tap', async () => {
+    // A screen whose code is loaded already is drawn, and its effects run, while the tap is dispatched.
     const perform = vi.fn(() => undefined)
-    show({ Valider: { perform } })
-    await expect.element(control('Valider')).toBeVisible()
-    deliver('Valider', ghost)
-    expect(perform).not.toHaveBeenCalled()
-    await control('Valider').click()
+    function Started() {
+      const action = useAction(perform)
+      const { run } = action
+      useEffect(() => void run(), [run])
+      return <p>Ouvert</p>
+    }
+    function Opener() {
+      const [open, setOpen] = useState(false)
+      return (
+        <ScreenFrame title="Écran">
+          <button type="button" onClick={() => setOpen(true)}>
+            Ouvrir
+          </button>
+          {open && <Started />}
+        </ScreenFrame>
+      )
+    }
+    renderScreen(() => <Opener />)
+    // A tap from the browser: the page's work between its listeners runs while it is dispatched.
+    await control('Ouvrir').click()
+    await expect.element(page.getByText('Ouvert')).toBeVisible()
     expect(perform).toHaveBeenCalledTimes(1)
   })
 

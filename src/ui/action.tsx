@@ -19,8 +19,8 @@ export interface ActionStep {
 
 export interface Action<A extends unknown[]> {
   /**
-   * Starts the action, unless it is already running or the press was made before the control was drawn
-   * or before its last run ended (or within its hold): then it does nothing. Never rejects.
+   * Starts the action, unless it is already running or the press was made before its last run ended
+   * (or within its hold): then it does nothing. Never rejects.
    */
   run(...args: A): Promise<void>
   /** The action is running: a control the screen disables or spins while waiting shows it. */
@@ -71,8 +71,7 @@ export function useAction<A extends unknown[]>(
   const [own] = useState<ActionScopeState>(() => ({ opening: false }))
   const scope = shared ?? own
   const running = useRef(false)
-  // Nothing pressed before the control was drawn is meant for it: a tap for the screen before.
-  const heldUntil = useRef(performance.now())
+  const heldUntil = useRef(0)
   const [busy, setBusy] = useState(false)
   const [holding, setHolding] = useState(false)
   const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
