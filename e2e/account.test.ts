@@ -102,7 +102,8 @@ describe('notifications', () => {
     const requests = apiRequests(page)
     await page.getByRole('button', { name: 'Tout lire' }).click()
     await page.waitForFunction(() => document.querySelectorAll('.tl-notification-unread').length === 0)
-    expect(requests).toEqual(['PATCH /notifications/read-all', 'GET /notifications'])
+    // The reload's request may be reported after the page has drawn what the first answer says.
+    await expect.poll(() => requests).toEqual(['PATCH /notifications/read-all', 'GET /notifications'])
     await page.getByRole('button', { name: 'Retour' }).click()
     await page.getByTestId('badge').waitFor({ state: 'detached' })
     expect(requests.at(-1)).toBe('GET /dashboard')
