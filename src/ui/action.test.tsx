@@ -169,6 +169,21 @@ describe('useAction presses that come through late', () => {
     expect(perform).toHaveBeenCalledTimes(1)
   })
 
+  it('counts each of quick presses made before the first one came through', async () => {
+    // Three taps on "+" while the phone was busy, handed over one after the other.
+    const perform = vi.fn(() => undefined)
+    show({ Ajouter: { perform } })
+    await expect.element(control('Ajouter')).toBeVisible()
+    const taps = [madeNow(), madeNow(), madeNow()]
+    await pause(20)
+    for (const tap of taps) {
+      deliver('Ajouter', tap)
+      // Each in its own task, as the page takes input in.
+      await pause(0)
+    }
+    expect(perform).toHaveBeenCalledTimes(3)
+  })
+
   it.each([
     ['while it ran', 0],
     ['within its hold', 300],

@@ -19,8 +19,8 @@ export interface ActionStep {
 
 export interface Action<A extends unknown[]> {
   /**
-   * Starts the action, unless it is already running or the press was made before its last run ended
-   * (or within its hold): then it does nothing. Never rejects.
+   * Starts the action, unless it is already running or the press was made while its last run ran (or
+   * within its hold): then it does nothing. Never rejects.
    */
   run(...args: A): Promise<void>
   /** The action is running: a control the screen disables or spins while waiting shows it. */
@@ -37,7 +37,7 @@ export interface ActionOptions {
   readonly opens?: boolean
   /**
    * Presses made less than this long after each end are ignored (a ghost second tap lands on a button
-   * that is back).
+   * that is back), however late they come through.
    */
   readonly hold?: number
   /** Shows a failure in place of the transient message with its text form; return true when handled. */
@@ -71,7 +71,8 @@ export function useAction<A extends unknown[]>(
   const [own] = useState<ActionScopeState>(() => ({ opening: false }))
   const scope = shared ?? own
   const running = useRef(false)
-  const heldUntil = useRef(0)
+  // The last run, from its start to the end of its hold: a press made within it is stale.
+  const lastRun = useRef({ from: 0, until: 0 })
   const [busy, setBusy] = useState(false)
   const [holding, setHolding] = useState(false)
   const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
@@ -86,10 +87,14 @@ export function useAction<A extends unknown[]>(
 
   const run = useCallback(
     async (...args: A) => {
-      // A press made before the last run ended (or within its hold) is stale, however late it came through.
-      if (running.current || inputTime() < heldUntil.current || !displayed()) return
+      // A press made while the last run ran, or within its hold, is stale however late it came through;
+      // one made before that run started still counts (quick taps on a busy phone, each one meant).
+      const made = inputTime()
+      if (running.current || (made >= lastRun.current.from && made < lastRun.current.until)) return
+      if (!displayed()) return
       if (opens && scope.opening) return
       running.current = true
+      const from = performance.now()
       if (opens) scope.opening = true
       setBusy(true)
       const step: ActionStep = {
@@ -114,7 +119,7 @@ export function useAction<A extends unknown[]>(
       } finally {
         running.current = false
         if (opens) scope.opening = false
-        heldUntil.current = performance.now() + hold
+        lastRun.current = { from, until: performance.now() + hold }
         if (displayed()) {
           setBusy(false)
           if (hold > 0) {
