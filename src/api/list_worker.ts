@@ -47,7 +47,7 @@ async function fetchList(
     const contentType = response.headers.get('Content-Type')
     let bytes: Uint8Array<ArrayBuffer>
     if (status >= 200 && status <= 299 && response.body !== null) {
-      const body = await _bodyGuessing(
+      bytes = await _bodyGuessing(
         response.body,
         (text) => {
           guessed = guessFirstRows(name, text, AHEAD)
@@ -56,7 +56,6 @@ async function fetchList(
         },
         contentType,
       )
-      bytes = body
     } else bytes = new Uint8Array(await response.arrayBuffer())
     answer = { status, contentType, bytes }
   } catch {
