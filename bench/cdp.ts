@@ -26,6 +26,8 @@ export class CdpPage {
   constructor(
     private readonly socket: WebSocket,
     readonly targetId: string,
+    /** The browser context made for this tab alone, if any. */
+    readonly contextId?: string,
   ) {
     socket.on('message', (data) => {
       const reply = JSON.parse(String(data)) as _Reply
@@ -168,13 +170,23 @@ export class CdpBrowser {
     return new CdpBrowser(child, port, profile)
   }
 
+  private browserSession: Promise<CdpPage> | null = null
+
+  /** The connection to the browser itself, which makes browser contexts. */
+  private browserTarget(): Promise<CdpPage> {
+    return (this.browserSession ??= (async () => {
+      const version = (await (await fetch(`http://127.0.0.1:${this.port}/json/version`)).json()) as {
+        webSocketDebuggerUrl: string
+      }
+      return new CdpPage(await _connect(version.webSocketDebuggerUrl), '')
+    })())
+  }
+
   /** A new tab at the phone's size (412×915, touch), with nothing but Page and Runtime enabled. */
   async newPage(): Promise<CdpPage> {
     const response = await fetch(`http://127.0.0.1:${this.port}/json/new?about:blank`, { method: 'PUT' })
     const target = (await response.json()) as { id: string; webSocketDebuggerUrl: string }
-    const socket = new WebSocket(target.webSocketDebuggerUrl, { perMessageDeflate: false })
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
-    const page = new CdpPage(socket, target.id)
+    const page = new CdpPage(await _connect(target.webSocketDebuggerUrl), target.id)
     await page.send('Page.enable')
     await page.send('Runtime.enable')
     // Workers (the list reader fetches its own answers) are reached through their own sessions.
@@ -191,20 +203,41 @@ export class CdpBrowser {
       waitForDebuggerOnStart: false,
       flatten: true,
     })
-    // tsx keeps function names through a helper that functions sent to the page would miss.
-    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: 'window.__name = (f) => f' })
-    await page.send('Emulation.setDeviceMetricsOverride', {
-      width: 412,
-      height: 915,
-      deviceScaleFactor: 2,
-      mobile: true,
+    await _asPhone(page)
+    return page
+  }
+
+  /**
+   * A tab in a browser context of its own (empty cache and storage, as at a first launch) at the phone's
+   * size, with only the Page domain enabled. Not the Runtime domain: with it V8 takes, as an inspector
+   * needs, a detailed stack trace of every Error made, re-parsing the whole code around each frame for
+   * its lines; React makes five as it loads (some 120 ms at 4×), and a phone has no inspector attached.
+   * `call` still works (Runtime.evaluate needs no domain enabled).
+   */
+  async newColdPage(): Promise<CdpPage> {
+    const browser = await this.browserTarget()
+    const { browserContextId } = await browser.send<{ browserContextId: string }>(
+      'Target.createBrowserContext',
+      { disposeOnDetach: true },
+    )
+    const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', {
+      url: 'about:blank',
+      browserContextId,
     })
-    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true })
+    const socket = await _connect(`ws://127.0.0.1:${this.port}/devtools/page/${targetId}`)
+    const page = new CdpPage(socket, targetId, browserContextId)
+    await page.send('Page.enable')
+    await _asPhone(page)
     return page
   }
 
   async closePage(page: CdpPage): Promise<void> {
-    await fetch(`http://127.0.0.1:${this.port}/json/close/${page.targetId}`)
+    if (page.contextId === undefined) {
+      await fetch(`http://127.0.0.1:${this.port}/json/close/${page.targetId}`)
+      return
+    }
+    const browser = await this.browserTarget()
+    await browser.send('Target.disposeBrowserContext', { browserContextId: page.contextId })
   }
 
   async close(): Promise<void> {
@@ -222,6 +255,25 @@ export class CdpBrowser {
       }
     }
   }
+}
+
+async function _connect(url: string): Promise<WebSocket> {
+  const socket = new WebSocket(url, { perMessageDeflate: false })
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
+  return socket
+}
+
+/** The phone's size and touch, and a helper that functions sent from tsx expect. */
+async function _asPhone(page: CdpPage): Promise<void> {
+  // tsx keeps function names through a helper that functions sent to the page would miss.
+  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: 'window.__name = (f) => f' })
+  await page.send('Emulation.setDeviceMetricsOverride', {
+    width: 412,
+    height: 915,
+    deviceScaleFactor: 2,
+    mobile: true,
+  })
+  await page.send('Emulation.setTouchEmulationEnabled', { enabled: true })
 }
 
 interface _TraceEvent {

@@ -1,11 +1,14 @@
 // Start-up on a phone: the WebView loads the app from local files, so what counts is CPU time. Builds
 // the app, maps what its first-load JavaScript holds, then times cold starts to a usable "Se connecter"
 // in Chromium at the phone's size with the CPU slowed 4× and no network throttling, against the same
-// login page written by hand (bench/plain_login/, HTML and CSS only), in turns in the same browser.
+// login page written by hand (bench/plain_login/, HTML and CSS only), in turns in the same browser:
+// over a bare DevTools connection (the figure that counts: no inspector domain on, as on a phone), then
+// through Playwright, whose Runtime domain costs the app what a phone never pays (see `newColdPage`).
 import { copyFile, mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { startServer } from '../server/app'
+import { CdpBrowser } from './cdp'
 import {
   buildApp,
   firstLoadNames,
@@ -176,7 +179,46 @@ async function copyPlainPage(): Promise<string> {
   return '/plain-login/index.html'
 }
 
-/** One cold start: from navigation to the login button being visible and clickable. */
+/**
+ * In the page from its first line: resolves `window.__usable` with the time (ms from the navigation's
+ * start) of the first frame in which "Se connecter" is enabled, drawn, hit by a tap at its centre and
+ * where it was in the frame before (Playwright's test of a usable button).
+ */
+function _watchUsable(): void {
+  const page = window as unknown as { __usable?: Promise<number> }
+  page.__usable = new Promise<number>((resolve) => {
+    let last = ''
+    const check = () => {
+      const button = [...document.querySelectorAll('button')].find(
+        (b) => b.textContent?.trim() === 'Se connecter' && !b.disabled,
+      )
+      const box = button?.getBoundingClientRect()
+      const place = box && box.width > 0 && box.height > 0 ? `${box.x},${box.y},${box.width},${box.height}` : ''
+      const hit =
+        box && place !== '' ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null
+      if (place !== '' && place === last && hit && button!.contains(hit)) return resolve(performance.now())
+      last = place
+      requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  })
+}
+
+/** One cold start over a bare connection, in a new browser context: navigation to a usable button. */
+async function bareColdStart(browser: CdpBrowser, url: string): Promise<number> {
+  const page = await browser.newColdPage()
+  try {
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${_watchUsable.toString()})()` })
+    await page.setCpu(4)
+    await page.send('Page.navigate', { url })
+    await page.waitFor((href) => location.href === href && '__usable' in window, new URL(url).href)
+    return await page.call(() => (window as unknown as { __usable: Promise<number> }).__usable)
+  } finally {
+    await browser.closePage(page)
+  }
+}
+
+/** One cold start through Playwright: from navigation to the login button being visible and clickable. */
 async function coldStart(browser: Browser, url: string): Promise<number> {
   // A fresh context each time: empty cache and storage, as at the first launch.
   const context = await phoneContext(browser)
@@ -191,27 +233,55 @@ async function coldStart(browser: Browser, url: string): Promise<number> {
 }
 
 /** Medians of `runs` cold starts of the app and of the plain page, taken in turns. */
+async function timeInTurns(
+  label: string,
+  start: (url: string) => Promise<number>,
+  urls: { app: string; plain: string },
+): Promise<void> {
+  const app: number[] = []
+  const plain: number[] = []
+  for (let i = 0; i < runs; i++) {
+    app.push(await start(urls.app))
+    plain.push(await start(urls.plain))
+  }
+  const ratio = median(app) / median(plain)
+  console.log(
+    `${label}: app ${Math.round(median(app))} ms, hand-written page ${Math.round(median(plain))} ms: ` +
+      `ratio ${ratio.toFixed(2)}`,
+  )
+  console.log(
+    `  runs: app ${app.map((t) => Math.round(t)).join(', ')} ms; page ${plain.map((t) => Math.round(t)).join(', ')} ms`,
+  )
+}
+
+/** Cold starts of the app and of the plain page, over a bare connection then through Playwright. */
 async function coldStarts(): Promise<void> {
   const plainPath = await copyPlainPage()
   const server = await startServer({ port: 0, staticDir: dist })
-  const browser = await launch()
+  const urls = { app: server.url, plain: new URL(plainPath, server.url).href }
+  const conditions = `412×915, CPU 4× slower, no network throttling, median of ${runs}`
   try {
-    const app: number[] = []
-    const plain: number[] = []
-    for (let i = 0; i < runs; i++) {
-      app.push(await coldStart(browser, server.url))
-      plain.push(await coldStart(browser, new URL(plainPath, server.url).href))
+    const bare = await CdpBrowser.launch()
+    try {
+      await timeInTurns(
+        `cold start to a usable "Se connecter" (${conditions}; goal: ratio ≤ 1.5)`,
+        (url) => bareColdStart(bare, url),
+        urls,
+      )
+    } finally {
+      await bare.close()
     }
-    const ratio = median(app) / median(plain)
-    console.log(
-      `cold start to a usable "Se connecter" (412×915, CPU 4× slower, no network throttling), median of ${runs}: ` +
-        `app ${Math.round(median(app))} ms, hand-written page ${Math.round(median(plain))} ms: ratio ${ratio.toFixed(2)} (goal ≤ 1.5)`,
-    )
-    console.log(
-      `  runs: app ${app.map((t) => Math.round(t)).join(', ')} ms; page ${plain.map((t) => Math.round(t)).join(', ')} ms`,
-    )
+    const browser = await launch()
+    try {
+      await timeInTurns(
+        `  the same through Playwright (its Runtime domain on: for reference)`,
+        (url) => coldStart(browser, url),
+        urls,
+      )
+    } finally {
+      await browser.close()
+    }
   } finally {
-    await browser.close()
     await server.close()
   }
 }
