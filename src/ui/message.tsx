@@ -9,6 +9,12 @@ export const MESSAGE_DURATION_MS = 4000
 /** The class of a panel at the bottom of the screen (a bar, a sheet) or of an open dialog: a message shows above it. */
 export const MESSAGE_ANCHOR_CLASS = 'tl-message-anchor'
 
+/**
+ * The class of a control in a screen's content that a message keeps clear of: when it lies where the
+ * message would show at the bottom (a form's button in a phone held sideways), the message shows at the top.
+ */
+export const MESSAGE_CLEAR_CLASS = 'tl-message-clear'
+
 const _toasts = () => import('./message_toast')
 
 // Enough for a message of two lines and its margins.
@@ -25,20 +31,31 @@ interface _Placement {
   readonly at: number
 }
 
-/** Above the highest shown panel at the bottom of the screen, or at the top when that leaves no room. */
+// A panel under a pushed screen or in a closed overlay is not drawn.
+// checkVisibilityCSS is the same option's name before Chrome 121 (the oldest supported WebView is 111).
+const _drawn = (el: HTMLElement) => el.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: true })
+
+/**
+ * Above the highest shown panel at the bottom of the screen, or at the top when that leaves no room or
+ * when a control to keep clear of lies at the bottom.
+ */
 function _placement(): _Placement {
+  const height = window.innerHeight
   let best: { el: HTMLElement; top: number } | undefined
   for (const el of document.querySelectorAll<HTMLElement>(`.${MESSAGE_ANCHOR_CLASS}`)) {
-    // A panel under a pushed screen or in a closed overlay is not drawn.
-    // checkVisibilityCSS is the same option's name before Chrome 121 (the oldest supported WebView is 111).
-    if (!el.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: true })) continue
+    if (!_drawn(el)) continue
     const box = el.getBoundingClientRect()
-    if (box.height === 0 || box.top <= 0 || box.top >= window.innerHeight) continue
+    if (box.height === 0 || box.top <= 0 || box.top >= height) continue
     if (best === undefined || box.top < best.top) best = { el, top: box.top }
   }
-  if (best === undefined) return { position: 'bottom', anchor: undefined, at: window.innerHeight }
-  if (best.top < ROOM_ABOVE_PX) return { position: 'top', anchor: undefined, at: 0 }
-  return { position: 'bottom', anchor: best.el, at: best.top }
+  const top: _Placement = { position: 'top', anchor: undefined, at: 0 }
+  if (best !== undefined)
+    return best.top < ROOM_ABOVE_PX ? top : { position: 'bottom', anchor: best.el, at: best.top }
+  for (const el of document.querySelectorAll<HTMLElement>(`.${MESSAGE_CLEAR_CLASS}`)) {
+    const box = el.getBoundingClientRect()
+    if (box.height > 0 && box.bottom > height - ROOM_ABOVE_PX && box.top < height && _drawn(el)) return top
+  }
+  return { position: 'bottom', anchor: undefined, at: height }
 }
 
 export interface MessageHost {

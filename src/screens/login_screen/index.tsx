@@ -3,6 +3,7 @@ import type { DriverOperations } from '../../api/driver_api'
 import logoUrl from '../../assets/logo.png'
 import { Page } from '../../ui/elements'
 import { useAction } from '../../ui/action'
+import { MESSAGE_CLEAR_CLASS } from '../../ui/message'
 import { useNav } from '../../ui/nav'
 import { sessionScreens } from '../../ui/session_screens'
 import { loadToolkitOnFirstInput } from '../../ui/toolkit_load'
@@ -76,7 +77,8 @@ export function LoginScreen({ api }: { api: DriverOperations }) {
           />
           <button
             type="button"
-            className="tl-login-submit"
+            // A failure's message keeps clear of it (a phone held sideways shows it at the bottom).
+            className={`tl-login-submit ${MESSAGE_CLEAR_CLASS}`}
             disabled={busy}
             aria-label={busy ? 'Connexion en cours' : 'Se connecter'}
             onClick={() => submit()}

@@ -1,6 +1,7 @@
 // The login's text fields, drawn from plain elements in the toolkit's outlined look (floating label,
 // notched outline, icon in front), so the login screen needs no toolkit code to be used.
 import { useId, type InputHTMLAttributes, type ReactNode } from 'react'
+import { MESSAGE_CLEAR_CLASS } from '../../ui/message'
 
 type _InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'id' | 'placeholder' | 'className'>
 
@@ -17,7 +18,8 @@ export function LoginField({
 }: { label: string; icon: ReactNode; end?: ReactNode } & _InputProps) {
   const id = useId()
   return (
-    <div className="tl-login-field">
+    // A failure's message keeps clear of it.
+    <div className={`tl-login-field ${MESSAGE_CLEAR_CLASS}`}>
       {icon}
       {/* One blank placeholder: ":placeholder-shown" then tells an empty field. */}
       <input id={id} className="tl-login-input" placeholder=" " {...input} />

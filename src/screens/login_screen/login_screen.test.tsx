@@ -165,4 +165,46 @@ describe('LoginScreen', () => {
     await expect.element(submitButton()).toBeEnabled()
     expect(platform.storage.values.size).toBe(0)
   })
+
+  it.each([
+    ['upright', 412, 915, 'bottom'],
+    ['sideways, the button at the bottom of the screen', 915, 412, 'top'],
+  ])(
+    "shows a failure's message clear of the fields and the button, %s",
+    async (_name, width, height, side) => {
+      await page.viewport(width, height)
+      try {
+        const { api, logins } = fakeApi()
+        app = renderScreen(() => <LoginScreen api={api} />)
+        await type('awa@tarvo.test', 'secret')
+        submitButton().element().scrollIntoView({ block: 'end' })
+        await submitButton().click()
+        ;(await expect.poll(() => logins()[0]).toBeDefined(), logins()[0]!).reject(
+          new ApiException('Identifiants incorrects. Vérifiez votre e-mail et votre mot de passe.'),
+        )
+        const wrapper = () =>
+          document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper') ?? null
+        await expect.poll(() => wrapper()?.textContent).toContain('Identifiants incorrects.')
+        // Once it has slid in.
+        let box = wrapper()!.getBoundingClientRect()
+        await expect
+          .poll(async () => {
+            const before = wrapper()!.getBoundingClientRect().top
+            await new Promise((resolve) => setTimeout(resolve, 100))
+            box = wrapper()!.getBoundingClientRect()
+            return box.top === before
+          })
+          .toBe(true)
+        expect(box.top < height / 2 ? 'top' : 'bottom').toBe(side)
+        for (const control of [emailField(), passwordField(), submitButton()]) {
+          const drawn = control.element().getBoundingClientRect()
+          if (drawn.bottom <= 0 || drawn.top >= height) continue
+          expect(box.bottom <= drawn.top || box.top >= drawn.bottom).toBe(true)
+        }
+      } finally {
+        for (const toast of document.querySelectorAll<HTMLIonToastElement>('ion-toast')) await toast.dismiss()
+        await page.viewport(414, 896)
+      }
+    },
+  )
 })
