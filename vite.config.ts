@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
@@ -64,6 +65,16 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   ].join('; ')
 }
 
+/** The policy with the page's own inline scripts allowed by their SHA-256, and no other. */
+export function withInlineScripts(policy: string, html: string): string {
+  const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, text]) => `'sha256-${createHash('sha256').update(text!).digest('base64')}'`,
+  )
+  return hashes.length === 0
+    ? policy
+    : policy.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`)
+}
+
 // The built page carries the policy right after its character set; the development server, whose
 // module reloading needs inline scripts, does not.
 function securityPolicy(): Plugin {
@@ -77,7 +88,7 @@ function securityPolicy(): Plugin {
     transformIndexHtml(html) {
       const charset = '<meta charset="UTF-8" />'
       if (!html.includes(charset)) throw new Error('index.html lost its character set')
-      const content = policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;')
+      const content = withInlineScripts(policy, html).replaceAll('&', '&amp;').replaceAll('"', '&quot;')
       return html.replace(
         charset,
         `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
@@ -179,6 +190,35 @@ function inlineEntryStyles(): Plugin {
   }
 }
 
+const prerenderMark = '<!--tl-prerendered-login-->'
+
+/**
+ * The login screen rendered into the page (vite.prerender.ts, in a process of its own), so that a
+ * signed-out start shows it while the code loads; before Vite's own pass, which maps its image.
+ */
+function prerenderLogin(): Plugin {
+  return {
+    name: 'tarvo-prerender-login',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        if (!html.includes(prerenderMark)) throw new Error('index.html lost the place of its login')
+        const { stdout } = await promisify(execFile)(
+          process.execPath,
+          ['--import', 'tsx', 'vite.prerender.ts'],
+          {
+            cwd: import.meta.dirname,
+            maxBuffer: 1 << 24,
+          },
+        )
+        if (!stdout.includes('Se connecter')) throw new Error('the prerendered login has no button')
+        return html.replace(prerenderMark, stdout)
+      },
+    },
+  }
+}
+
 /** The build-time settings (VITE_*) in a stable order. */
 export function buildSettings(env: Record<string, unknown>): Record<string, string> {
   const entries = Object.entries(env).filter(([name]) => name.startsWith('VITE_'))
@@ -225,6 +265,7 @@ export default defineConfig({
   plugins: [
     react(),
     iconsPerModule(),
+    prerenderLogin(),
     securityPolicy(),
     compileEntryEagerly(),
     inlineEntryStyles(),

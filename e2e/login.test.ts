@@ -77,8 +77,52 @@ describe('login and session', () => {
     // The dashboard answered first: revoked while it was on its way, its 401 would erase the token.
     await app.page.getByTestId('header').waitFor()
     if (revoke) app.server.hooks.revokeAllTokens()
+    // Looked for in every frame from the page's first: the login the page carries stays hidden.
+    await app.page.addInitScript(() => {
+      const page = window as unknown as { __loginSeen: boolean; __spinnerSeen: boolean }
+      page.__loginSeen = false
+      page.__spinnerSeen = false
+      const seen = (selector: string) =>
+        [...document.querySelectorAll(selector)].some((element) =>
+          element.checkVisibility({ visibilityProperty: true }),
+        )
+      const look = () => {
+        page.__loginSeen ||= seen('.tl-login')
+        page.__spinnerSeen ||= seen('#tl-first-look')
+        requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })
     await app.page.reload()
     await homeBar(app).waitFor()
     expect(await loginTitle(app).count()).toBe(0)
+    const seen = await app.page.evaluate(() => {
+      const page = window as unknown as { __loginSeen: boolean; __spinnerSeen: boolean }
+      return { login: page.__loginSeen, spinner: page.__spinnerSeen }
+    })
+    expect(seen).toEqual({ login: false, spinner: true })
+  })
+
+  it('carries the login in the page itself, taking no input until its code has drawn it', async () => {
+    const app = await startApp()
+    // Without scripts: what the page shows while its code loads.
+    const context = await app.browser.newContext({
+      viewport: { width: 412, height: 915 },
+      javaScriptEnabled: false,
+    })
+    const bare = await context.newPage()
+    await bare.goto(app.server.url)
+    await bare.getByRole('heading', { name: 'Bienvenue 👋' }).waitFor()
+    await expect(bare.locator('#tl-first-look').isVisible()).resolves.toBe(false)
+    const submit = bare.locator('.tl-login-submit')
+    await expect(submit.isVisible()).resolves.toBe(true)
+    await expect(bare.locator('.tl-login').getAttribute('inert')).resolves.toBe('')
+    await context.close()
+
+    await app.open()
+    await expect(app.page.locator('.tl-login').getAttribute('inert')).resolves.toBeNull()
+    await expect(app.page.locator('#tl-first-look').count()).resolves.toBe(0)
+    await login(app.page)
+    await homeBar(app).waitFor()
   })
 })

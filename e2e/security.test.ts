@@ -15,7 +15,8 @@ describe('content security policy and accessibility', () => {
     const app = await startApp()
     await app.open()
     const meta = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
-    expect(meta).toContain("script-src 'self' 'wasm-unsafe-eval'")
+    // The page's one inline script (it keeps the login hidden while a session may be stored), by its hash.
+    expect(meta).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*' 'wasm-unsafe-eval'/)
     expect(meta).toContain("object-src 'none'")
     for (const path of ['/', '/some/app/path']) {
       const response = await fetch(new URL(path, app.server.url), { headers: { 'Accept-Encoding': 'gzip' } })

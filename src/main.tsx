@@ -89,9 +89,11 @@ export function main(rootElement: HTMLElement): void {
   void platform.systemBars.routeBackKey()
   leaveOnBackKeyUntilToolkit(() => platform.systemBars.exitApp())
   const api = _createApi(platform)
-  // The page's own first look (index.html: the gate's spinner) stays while the storage answers, so the
-  // first render draws the login or the home screen at once, not a spinner page first: on a slow phone
-  // that render and its layout cost as much again as the login's.
+  // The page's own first look (index.html: the login rendered at build time, or the gate's spinner
+  // while a session may be stored) stays while the storage answers, so the first render draws the login
+  // or the home screen at once, not a spinner page first: on a slow phone that render and its layout
+  // cost as much again as the login's. The render replaces the page's login: hydrating it would take
+  // several passes (its screen sits in a boundary of its own) where one render takes one.
   void api.hasSession.then((session) => {
     const root = createRoot(rootElement)
     // Drawn in this task, not one the scheduler would queue: the screen is due.
@@ -102,6 +104,8 @@ export function main(rootElement: HTMLElement): void {
         </StrictMode>,
       ),
     )
+    document.documentElement.classList.remove('tl-boot-session')
+    document.getElementById('tl-first-look')?.remove()
   })
 }
 

@@ -1,6 +1,6 @@
-import type { SecureStorage } from './storage'
+import { PAGE_KEY_PREFIX, type SecureStorage } from './storage'
 
-const keyPrefix = 'tarvo_driver.'
+const keyPrefix = PAGE_KEY_PREFIX
 
 // The web build has no encrypted store: values sit in clear in localStorage, under a
 // prefix so that deleteAll leaves other keys of the origin alone.

@@ -3,6 +3,7 @@ import type { DriverOperations } from '../../api/driver_api'
 import logoUrl from '../../assets/logo.png'
 import { Page } from '../../ui/elements'
 import { useAction } from '../../ui/action'
+import { useLive } from '../../ui/prerendered'
 import { MESSAGE_CLEAR_CLASS } from '../../ui/message'
 import { useNav } from '../../ui/nav'
 import { sessionScreens } from '../../ui/session_screens'
@@ -17,6 +18,8 @@ export function LoginScreen({ api }: { api: DriverOperations }) {
   const [email, setEmail] = useState('')
   const [password, setPassword] = useState('')
   const [obscure, setObscure] = useState(true)
+  // Its copy drawn into the page at build time takes no tap nor text: the code's render replaces it.
+  const live = useLive()
 
   useEffect(() => {
     loadToolkitOnFirstInput()
@@ -39,7 +42,7 @@ export function LoginScreen({ api }: { api: DriverOperations }) {
   return (
     <Page>
       <div className="tl-plain-content">
-        <div className="tl-login">
+        <div className="tl-login" inert={!live}>
           <img className="tl-login-logo" src={logoUrl} alt="Tarvo Morvesse" width={170} height={100} />
           <h1 className="tl-login-title">Bienvenue 👋</h1>
           <p className="tl-login-lead">Connectez-vous avec votre compte livreur Tarvo Morvesse.</p>
