@@ -55,7 +55,9 @@ async function _openOnce(page: CdpPage, list: ListOpening): Promise<_Open> {
     w.__rows = null
     // Rows in sight: a list may be drawn out of sight first, and shown by a change of class.
     const shown = () =>
-      [...document.querySelectorAll(rows)].some((row) => row.checkVisibility({ visibilityProperty: true }))
+      [...document.querySelectorAll(rows)].some((row) =>
+        row.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      )
     const observer = new MutationObserver(() => {
       if (!shown()) return
       observer.disconnect()
