@@ -24,7 +24,7 @@ import {
 
 const dist = outDir('start-up')
 
-const runs = 7
+const runs = 15
 
 interface _Chunk {
   readonly fileName: string
