@@ -136,7 +136,8 @@ export interface LoadViewProps<T> {
    */
   refresh?: { readonly run: () => Promise<void>; readonly wait: boolean; readonly disabled?: boolean }
   /** A long list: drawn out of sight from the part `behind` while what is shown stays, then shown in
-   *  place, so that the rows are already laid out when they are known to be right. */
+   *  place, so that the rows are already laid out when they are known to be right. The list then sits
+   *  at the top of its content, out of the flow (latest.css): it must be the content's only thing. */
   drawBehind?: boolean
   children: (value: T) => ReactNode
 }
