@@ -58,15 +58,22 @@ async function _openOnce(page: CdpPage, list: ListOpening): Promise<_Open> {
       [...document.querySelectorAll(rows)].some((row) =>
         row.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
       )
-    const observer = new MutationObserver(() => {
+    // Looked at in the next frame's animation callbacks, before its own style: asking a row's style as
+    // each change is made would work the page out again after every change the screen makes.
+    let asked = false
+    const look = () => {
+      asked = false
       if (!shown()) return
       observer.disconnect()
-      // The frame that shows them: after its animation frame, once it has painted.
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => (w.__rows = performance.now())
-        channel.port2.postMessage(null)
-      })
+      // This frame shows them: once it has painted.
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (w.__rows = performance.now())
+      channel.port2.postMessage(null)
+    }
+    const observer = new MutationObserver(() => {
+      if (asked) return
+      asked = true
+      requestAnimationFrame(look)
     })
     observer.observe(document.body, {
       childList: true,

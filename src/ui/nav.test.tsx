@@ -66,6 +66,33 @@ describe('screen stack', () => {
     await expect.poll(() => results).toEqual([undefined])
   })
 
+  it('shows a covered screen again where it was scrolled to', async () => {
+    function Long() {
+      const nav = useNav()
+      return (
+        <ScreenFrame title="Longue">
+          {Array.from({ length: 80 }, (_, i) => (
+            <p key={i} style={{ height: 40, margin: 0 }}>{`Ligne ${i + 1}`}</p>
+          ))}
+          <IonButton onClick={() => void nav.push(() => <Screen name="Dessus" />)}>Ouvrir</IonButton>
+        </ScreenFrame>
+      )
+    }
+    app = renderScreen(() => <Long />)
+    await expect.element(page.getByText('Ligne 1', { exact: true })).toBeVisible()
+    const scroller = await document.querySelector('ion-content')!.getScrollElement()
+    scroller.scrollTop = scroller.scrollHeight
+    await expect.element(page.getByText('Ligne 80')).toBeVisible()
+    const bottom = scroller.scrollTop
+    expect(bottom).toBeGreaterThan(1000)
+    await button('Ouvrir').click()
+    await expect.element(page.getByText('Dessus: 0')).toBeVisible()
+    await expect.element(page.getByText('Ligne 80')).not.toBeVisible()
+    await pressBackKey()
+    await expect.element(page.getByText('Ligne 80')).toBeVisible()
+    expect(scroller.scrollTop).toBe(bottom)
+  })
+
   it('closes the top screen with the back key and leaves the app on the first one', async () => {
     app = renderScreen(() => <Screen name="A" />)
     await expect.element(page.getByText('A: 0')).toBeVisible()
