@@ -22,6 +22,8 @@ export interface ListOpening {
 
 interface _Open {
   readonly firstRows: number
+  /** From the answer's last byte to the list drawn whole. */
+  readonly whole: number
   readonly longestTask: number
   readonly tasksOver50: number
   /** The answer's address as the screen asked it. */
@@ -51,8 +53,9 @@ async function _login(page: CdpPage): Promise<void> {
 
 async function _openOnce(page: CdpPage, list: ListOpening): Promise<_Open> {
   await page.call((rows) => {
-    const w = window as unknown as { __rows: number | null }
+    const w = window as unknown as { __rows: number | null; __whole: number; __settled: boolean }
     w.__rows = null
+    w.__settled = false
     // Rows in sight: a list may be drawn out of sight first, and shown by a change of class.
     const shown = () =>
       [...document.querySelectorAll(rows)].some((row) =>
@@ -69,6 +72,18 @@ async function _openOnce(page: CdpPage, list: ListOpening): Promise<_Open> {
       const channel = new MessageChannel()
       channel.port1.onmessage = () => (w.__rows = performance.now())
       channel.port2.postMessage(null)
+      // The rest comes after the first rows: the list is whole once its height has stopped changing.
+      const list = document.querySelector(rows)!.closest('.tl-virtual-list') as HTMLElement
+      let height = -1
+      const watch = () => {
+        if (list.offsetHeight !== height) {
+          height = list.offsetHeight
+          w.__whole = performance.now()
+        }
+        if (performance.now() - w.__whole < 1000) requestAnimationFrame(watch)
+        else w.__settled = true
+      }
+      watch()
     }
     const observer = new MutationObserver(() => {
       if (asked) return
@@ -84,8 +99,7 @@ async function _openOnce(page: CdpPage, list: ListOpening): Promise<_Open> {
   }, list.rows)
   const tasks = await traceTasks(page, async () => {
     await list.open(page)
-    await page.waitFor(() => (window as unknown as { __rows: number | null }).__rows !== null)
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    await page.waitFor(() => (window as unknown as { __settled: boolean }).__settled)
   })
   // The answer is fetched by the page, or by the reading worker: its timing is in that one's clock.
   const find = (answer: string) => {
@@ -100,19 +114,21 @@ async function _openOnce(page: CdpPage, list: ListOpening): Promise<_Open> {
     (e) => e !== null,
   )
   if (seen.length === 0) throw new Error(`no request to ${list.answer}`)
-  const { url, lastByte, rowsAt } = await page.call(
+  const { url, lastByte, rowsAt, wholeAt } = await page.call(
     ({ url, at }) => ({
       url,
       lastByte: at - performance.timeOrigin,
       rowsAt: (window as unknown as { __rows: number }).__rows,
+      wholeAt: (window as unknown as { __whole: number }).__whole,
     }),
     seen.at(-1)!,
   )
   // Every task that runs after the last byte until the list is drawn whole, counted whole.
-  const during = tasks.filter((t) => t.start + t.duration > lastByte && t.start < rowsAt)
+  const during = tasks.filter((t) => t.start + t.duration > lastByte && t.start < wholeAt)
 
   return {
     firstRows: rowsAt - lastByte,
+    whole: wholeAt - lastByte,
     longestTask: Math.max(0, ...during.map((t) => t.duration)),
     tasksOver50: during.filter((t) => t.duration > 50).length,
     url,
@@ -169,7 +185,7 @@ export async function printListOpens(serverUrl: string, list: ListOpening): Prom
           `decode + JSON.parse of the same ${(floor.size / 1048576).toFixed(2)} MB here ${ms(floor.time)}; ratio ${(first / floor.time).toFixed(2)}${goal}`,
       )
       console.log(
-        `  longest main-thread task from the last byte until the list is whole: ${ms(longest)}${rate === 4 ? ' (goal ≤ 50 ms)' : ''}; ` +
+        `  longest main-thread task from the last byte until the list is whole (after ${ms(median(runs.map((r) => r.whole)))}): ${ms(longest)}${rate === 4 ? ' (goal ≤ 50 ms)' : ''}; ` +
           `runs: first rows ${runs.map((r) => ms(r.firstRows)).join(', ')}; longest ${runs.map((r) => ms(r.longestTask)).join(', ')}; ` +
           `tasks over 50 ms ${runs.map((r) => r.tasksOver50).join(', ')}`,
       )
