@@ -72,7 +72,8 @@ async function _openOnce(page: CdpPage, list: ListOpening): Promise<_Open> {
       const channel = new MessageChannel()
       channel.port1.onmessage = () => (w.__rows = performance.now())
       channel.port2.postMessage(null)
-      // The rest comes after the first rows: the list is whole once its height has stopped changing.
+      // The rest comes after the first rows, all at once: the list is whole in the frame its height
+      // last changed, once it has held for two seconds (the stock list's rest lands within half of one).
       const list = document.querySelector(rows)!.closest('.tl-virtual-list') as HTMLElement
       let height = -1
       const watch = () => {
@@ -80,7 +81,7 @@ async function _openOnce(page: CdpPage, list: ListOpening): Promise<_Open> {
           height = list.offsetHeight
           w.__whole = performance.now()
         }
-        if (performance.now() - w.__whole < 1000) requestAnimationFrame(watch)
+        if (performance.now() - w.__whole < 2000) requestAnimationFrame(watch)
         else w.__settled = true
       }
       watch()
