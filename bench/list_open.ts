@@ -56,10 +56,13 @@ async function _openOnce(page: CdpPage, list: ListOpening): Promise<_Open> {
     const w = window as unknown as { __rows: number | null; __whole: number; __settled: boolean }
     w.__rows = null
     w.__settled = false
-    // Rows in sight: a list may be drawn out of sight first, and shown by a change of class.
+    // Rows in sight: a list may be drawn out of sight first (hidden, or under what is shown and so taken
+    // out of what the page presents), and shown by a change of class.
     const shown = () =>
-      [...document.querySelectorAll(rows)].some((row) =>
-        row.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      [...document.querySelectorAll(rows)].some(
+        (row) =>
+          row.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+          row.closest('[aria-hidden="true"], [inert]') === null,
       )
     // Looked at in the next frame's animation callbacks, before its own style: asking a row's style as
     // each change is made would work the page out again after every change the screen makes.
