@@ -58,7 +58,7 @@ async function stockScreen(options?: StartOptions): Promise<StockApp> {
 
 const rows = (page: Page) => page.getByRole('button', { name: /^Réserver / })
 const rowNames = (page: Page) => page.locator('.tl-stock-name').allTextContents()
-const rowPlaces = (page: Page) => page.locator('.tl-stock-detail').allTextContents()
+const rowPlaces = (page: Page) => page.locator('.tl-stock-row .tl-card-row-detail').allTextContents()
 const tab = (page: Page, name: string) => page.getByRole('tab', { name })
 // Playwright never finds a segment button's inner control stable enough to tap: tap its host.
 const tabHost = (page: Page, name: string) => page.locator('ion-segment-button', { hasText: name })

@@ -103,27 +103,24 @@ function _StockRow({ entry, onReserve }: { entry: StockEntry; onReserve: (entry:
     <CardRow
       className="tl-stock-row"
       onClick={() => onReserve(entry)}
-      start={
-        // A CSS mask, not an ion-icon: a list that mounts rows at every scroll step cannot afford a
-        // shadow root and an SVG parse per row.
-        <IconDisc tone="pale">
-          <span className="tl-stock-cube" />
-        </IconDisc>
-      }
+      // A mask on the disc, not an ion-icon: a list that mounts rows at every scroll step cannot afford a
+      // shadow root and an SVG parse per row; and every element of a row is styled and laid out again
+      // whenever rows come in.
+      start={<IconDisc tone="pale" className="tl-stock-disc" />}
       title={
         <>
           <span className="tl-stock-said">Réserver </span>
           <span className="tl-stock-name">{entry.name}</span>
         </>
       }
-      detail={<span className="tl-stock-detail">{`${entry.code} • ${entry.warehouseName}`}</span>}
+      detail={`${entry.code} • ${entry.warehouseName}`}
       end={
-        <span className="tl-stock-figure">
+        <>
           <span className="tl-stock-quantity">{plainNumber(entry.stock)}</span>
           <span className="tl-stock-action" aria-hidden="true">
             Réserver
           </span>
-        </span>
+        </>
       }
     />
   )
