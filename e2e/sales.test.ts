@@ -4,7 +4,7 @@ import type { Page, Response } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { ScenarioName } from '../server/scenarios'
 import { SEED } from '../server/seed'
-import { writeEan13Video } from './fake_camera'
+import { writeEan13Video, writeHiddenCodeVideo } from './fake_camera'
 import {
   appsClosedAfterEach,
   expectAccessible,
@@ -237,13 +237,18 @@ describe('sales screen: scanning a product', () => {
   }
 
   it('adds one unit of the product whose EAN-13 the camera reads', async () => {
-    const app = await withBarcodeInView(RICE_CODE)
+    await mkdir(videoDir, { recursive: true })
+    const video = resolve(videoDir, `hidden-product-${RICE_CODE}.y4m`)
+    const camera = await writeHiddenCodeVideo(video, { ean13: RICE_CODE })
+    const app = await openSales({ cameraVideo: video })
     const { page, catalog } = app
     expect(productCode(app, SEED.lowStock.productId)).toBe(RICE_CODE)
     await searchFor(page, SEED.lowStock.name)
     await page.getByRole('button', { name: 'Scanner un produit' }).tap()
+    // The camera shows a blank picture until the screen has been seen and checked.
     await page.getByText('Cadrez le code-barres du produit').waitFor()
     await expectAccessible(page, 'the barcode screen')
+    await camera.show()
     await page.getByText('Cadrez le code-barres du produit').waitFor({ state: 'detached', timeout: 15_000 })
     await tile(page, SEED.lowStock.name).getByRole('button', { name: 'Quantité 1' }).waitFor()
     await expect(cartButton(page).textContent()).resolves.toMatch(/^1Voir le panier/)

@@ -64,10 +64,12 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name })
 const tabHost = (page: Page, name: string) => page.locator('ion-segment-button', { hasText: name })
 const searchField = (page: Page) => page.getByPlaceholder('Produit ou code')
 const catalogRequests = (app: StockApp) => app.requests.filter((r) => r.startsWith('GET /stock/catalog'))
-const cardOf = (page: Page, id: number) =>
-  page.locator('.tl-reservation-card', { hasText: `RES-2026-${String(id).padStart(4, '0')}` })
-const menuOf = (page: Page, id: number) =>
-  page.getByRole('button', { name: `Changer le statut de RES-2026-${String(id).padStart(4, '0')}` })
+// The reference as the stand-in stored it: a new one carries the year of its clock.
+const referenceOf = (app: StockApp, id: number) => app.server.hooks.reservation(id)!.reference
+const cardOf = (app: StockApp, id: number) =>
+  app.page.locator('.tl-reservation-card', { hasText: referenceOf(app, id) })
+const menuOf = (app: StockApp, id: number) =>
+  app.page.getByRole('button', { name: `Changer le statut de ${referenceOf(app, id)}` })
 
 async function chooseWarehouse(page: Page, name: string) {
   await page.locator('ion-select').click()
@@ -102,9 +104,9 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
   await cdp.detach()
 }
 
-async function openReservations(page: Page) {
-  await tabHost(page, 'Réservations').click()
-  await cardOf(page, SEED.reservations.manageable).waitFor()
+async function openReservations(app: StockApp) {
+  await tabHost(app.page, 'Réservations').click()
+  await cardOf(app, SEED.reservations.manageable).waitFor()
 }
 
 describe('stock screen', () => {
@@ -228,7 +230,7 @@ describe('stock screen', () => {
     expect(app.server.hooks.stock(k.decimal.productId, null, k.warehouseId)).toBe(k.decimal.stock)
     expect(catalogRequests(app)).toHaveLength(catalogBefore)
     expect(app.requests.slice(-2)).toEqual(['POST /stock/reservations', 'GET /stock/reservations'])
-    await cardOf(page, 9).getByText(`${k.decimal.name} × 2.5`).waitFor()
+    await cardOf(app, 9).getByText(`${k.decimal.name} × 2.5`).waitFor()
   })
 
   it.each([
@@ -269,11 +271,12 @@ describe('stock screen', () => {
   })
 
   it('changes to the Réservations tab with a swipe, and back', async () => {
-    const { page } = await stockScreen()
+    const app = await stockScreen()
+    const { page } = app
     await rows(page).first().waitFor()
     await swipe(page, { x: 360, y: 600 }, { x: 40, y: 610 })
     await expect.poll(() => tab(page, 'Réservations').getAttribute('aria-selected')).toBe('true')
-    await cardOf(page, SEED.reservations.manageable).waitFor()
+    await cardOf(app, SEED.reservations.manageable).waitFor()
     await swipe(page, { x: 40, y: 600 }, { x: 360, y: 610 })
     await expect.poll(() => tab(page, 'Stocks').getAttribute('aria-selected')).toBe('true')
   })
@@ -310,23 +313,24 @@ describe('stock screen, quick double taps on a slow phone', () => {
 
 describe('reservation requests', () => {
   it('shows each card as sent, with a menu only where the server lets the driver manage', async () => {
-    const { page } = await stockScreen()
-    await openReservations(page)
+    const app = await stockScreen()
+    const { page } = app
+    await openReservations(app)
     await expectAccessible(page, 'stock screen, reservations tab')
     expect(await page.locator('.tl-reservation-card').count()).toBe(SEED.reservations.driverSees.length)
     for (const id of SEED.reservations.driverSees) {
       const managed = (SEED.reservations.driverManages as readonly number[]).includes(id)
-      expect(await menuOf(page, id).count(), `menu of ${id}`).toBe(managed ? 1 : 0)
+      expect(await menuOf(app, id).count(), `menu of ${id}`).toBe(managed ? 1 : 0)
     }
     // An unknown status code is shown as sent; an empty status note adds no line.
-    await cardOf(page, SEED.reservations.unknownStatus.id)
+    await cardOf(app, SEED.reservations.unknownStatus.id)
       .getByText(`• ${SEED.reservations.unknownStatus.status} •`, { exact: false })
       .waitFor()
-    expect(
-      await cardOf(page, SEED.reservations.emptyStatusNote).locator('.tl-reservation-line').count(),
-    ).toBe(2)
-    await cardOf(page, 3).getByText('Chargé au quai 2.').waitFor()
-    await cardOf(page, 3)
+    expect(await cardOf(app, SEED.reservations.emptyStatusNote).locator('.tl-reservation-line').count()).toBe(
+      2,
+    )
+    await cardOf(app, 3).getByText('Chargé au quai 2.').waitFor()
+    await cardOf(app, 3)
       .getByText(/^.+ × 25\.5$/)
       .waitFor()
   })
@@ -335,8 +339,8 @@ describe('reservation requests', () => {
     const app = await stockScreen()
     const { page } = app
     const id = SEED.reservations.manageable
-    await openReservations(page)
-    await menuOf(page, id).click()
+    await openReservations(app)
+    await menuOf(app, id).click()
     await page.getByRole('dialog', { name: 'Changer le statut' }).waitFor()
     const menu = page.locator('ion-action-sheet')
     const labels = await menu.getByRole('button').allTextContents()
@@ -352,8 +356,8 @@ describe('reservation requests', () => {
     const dialog = page
     await dialog.getByLabel('Observation (facultatif)').fill('  Camion plein  ')
     await dialog.getByRole('button', { name: 'Confirmer' }).click()
-    await cardOf(page, id).getByText('• Reportée •', { exact: false }).waitFor()
-    await cardOf(page, id).getByText('Camion plein', { exact: true }).waitFor()
+    await cardOf(app, id).getByText('• Reportée •', { exact: false }).waitFor()
+    await cardOf(app, id).getByText('Camion plein', { exact: true }).waitFor()
     expect(app.server.hooks.reservation(id)).toMatchObject({
       status: 'postponed',
       status_note: 'Camion plein',
@@ -364,8 +368,8 @@ describe('reservation requests', () => {
   it('sends nothing when the status dialog is left with Retour', async () => {
     const app = await stockScreen()
     const { page } = app
-    await openReservations(page)
-    await menuOf(page, SEED.reservations.manageable).click()
+    await openReservations(app)
+    await menuOf(app, SEED.reservations.manageable).click()
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Servie' }).click()
     const dialog = page.getByRole('dialog', { name: 'Mettre à jour la réservation' })
     await dialog.waitFor()
@@ -380,13 +384,13 @@ describe('reservation requests', () => {
     const app = await stockScreen()
     const { page } = app
     const id = SEED.reservations.served
-    await openReservations(page)
-    await menuOf(page, id).click()
+    await openReservations(app)
+    await menuOf(app, id).click()
     await page.locator('ion-action-sheet').getByRole('button', { name: 'En attente' }).click()
     await page.getByRole('dialog', { name: 'Mettre à jour la réservation' }).waitFor()
     await page.getByRole('button', { name: 'Confirmer' }).click()
     await page.getByText(SEED.reservations.servedRefusal).waitFor()
-    await cardOf(page, id).getByText('• Servie •', { exact: false }).waitFor()
+    await cardOf(app, id).getByText('• Servie •', { exact: false }).waitFor()
     expect(app.server.hooks.reservation(id)?.status).toBe('served')
   })
 })

@@ -35,6 +35,7 @@ export type TestHooks = {
   reservation(id: number):
     | {
         id: number
+        reference: string
         status: string
         status_note: string | null
         warehouse_id: number
