@@ -1,4 +1,5 @@
 // End-to-end harness: the stand-in back office serving the built app, and Chromium as a phone.
+import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterEach, expect } from 'vitest'
@@ -30,7 +31,7 @@ export interface StartOptions {
   /** Permissions granted to the page, e.g. ['geolocation']. */
   permissions?: string[]
   geolocation?: { latitude: number; longitude: number; accuracy?: number }
-  /** The phone's time zone (IANA name); Abidjan's, UTC all year, by default. */
+  /** The phone's time zone (IANA name); the run's TZ when it sets one, else Abidjan's (UTC all year). */
   timezoneId?: string
 }
 
@@ -58,6 +59,34 @@ const baseArgs = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
 ]
 
+/**
+ * A run under libfaketime (the README's moved-clock runs) fakes every clock of the processes it starts,
+ * and Chromium's CPU throttling goes wrong on them. So Chromium runs on the real clock, and its pages'
+ * `Date` is moved by as much as this process's clock is: the phone and the stand-in share one day.
+ */
+const movedClock = ((): { env: NodeJS.ProcessEnv; offsetMs: number } | null => {
+  if (process.env.FAKETIME === undefined) return null
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => name !== 'LD_PRELOAD' && !name.startsWith('FAKETIME')),
+  )
+  const realNow = Number(execFileSync('date', ['+%s%3N'], { env, encoding: 'utf8' }).trim())
+  return { env, offsetMs: Date.now() - realNow }
+})()
+
+function moveDate(offsetMs: number) {
+  const RealDate = Date
+  class MovedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + offsetMs)
+      else super(...(args as [string]))
+    }
+    static override now() {
+      return RealDate.now() + offsetMs
+    }
+  }
+  globalThis.Date = MovedDate as DateConstructor
+}
+
 /** Starts a fresh back office (fresh seed) and a phone-sized Chromium page on it, not yet opened. */
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   const server = await startServer({ ...options.server, port: 0, staticDir: distDir })
@@ -80,7 +109,12 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   }
   let browser: Browser
   try {
-    browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args })
+    browser = await chromium.launch({
+      executablePath: '/usr/bin/chromium',
+      headless: true,
+      args,
+      ...(movedClock ? { env: movedClock.env } : {}),
+    })
   } catch (error) {
     await server.close()
     throw error
@@ -91,10 +125,11 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     isMobile: true,
     hasTouch: true,
     locale: 'fr-FR',
-    timezoneId: options.timezoneId ?? 'Africa/Abidjan',
+    timezoneId: options.timezoneId ?? process.env.TZ ?? 'Africa/Abidjan',
     permissions: options.permissions ?? [],
     ...(options.geolocation ? { geolocation: { accuracy: 10, ...options.geolocation } } : {}),
   })
+  if (movedClock) await context.addInitScript(moveDate, movedClock.offsetMs)
   const strayRequests: string[] = []
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url())
