@@ -133,15 +133,17 @@ describe('notifications', () => {
     await failure.waitFor()
     await page.unroute('**/api/driver/v1/notifications')
 
-    const undo = app.server.hooks.delayAnswers('/notifications', null, 1500)
+    // The reload's answer is held until the indicator and the failure have been seen.
+    const held = app.server.hooks.holdAnswers('/notifications', null)
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/driver/v1/notifications'))
     await pull(page)
-    await page.waitForTimeout(700)
-    await expect(page.locator('ion-refresher.refresher-refreshing').count()).resolves.toBe(1)
+    await asked
+    await page.locator('ion-refresher.refresher-refreshing').waitFor({ state: 'attached' })
     // The failure stays until the answer comes.
     await expect(failure.count()).resolves.toBe(1)
+    held.release()
     await page.getByTestId('notification-row').first().waitFor()
     await page.waitForFunction(() => document.querySelector('ion-refresher.refresher-refreshing') === null)
-    undo()
   })
 
   // UTC all year, and half an hour off the hour.
