@@ -72,8 +72,12 @@ describe('against the stand-in back office', () => {
       'stocks',
       'stockReservations',
       'jeton invalide',
+      'mauvais mot de passe',
       'CORS GET',
       'CORS POST',
+      'CORS PATCH',
+      'CORS PUT',
+      'CORS DELETE',
       'compression',
       'logout',
     ])
@@ -85,6 +89,9 @@ describe('against the stand-in back office', () => {
       'GET /catalog',
       `GET /catalog?warehouse_id=${SEED.driverSaleWarehouses[0]}`,
     ])
+    expect(report.rows.find((r) => r.operation === 'mauvais mot de passe')?.verdict).toMatch(
+      /^ok : l’application affiche « Identifiants incorrects/,
+    )
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(report)
     // The session it opened is closed again.
     expect(server.hooks.tokenCount()).toBe(0)
@@ -127,6 +134,8 @@ function fakeBackOffice(
           'Access-Control-Allow-Headers': 'Accept, Authorization, Content-Type, Idempotency-Key',
         },
       }
+    if (id === 'login' && !request.body.includes(`"password":"${PASSWORD}"`))
+      return json(401, '{"message": "Identifiants incorrects."}')
     if (id !== 'login' && request.headers.authorization !== `Bearer ${TOKEN}`)
       return json(401, '{"message": "Session expirée ou invalide."}')
     return json(200, GOOD_ANSWERS[id ?? ''] ?? '{"message": "Ressource introuvable."}')
@@ -158,7 +167,25 @@ describe('against a server that breaks one thing', () => {
     )
     expect(sent.filter((s) => !s.startsWith('GET ') && !s.startsWith('OPTIONS '))).toEqual([
       'POST /login',
+      'POST /login',
       'POST /logout',
+    ])
+    // Every method the app sends is asked for from the WebView, with the headers it sends.
+    expect(
+      server.requests
+        .filter((r) => r.method === 'OPTIONS')
+        .map((r) => [
+          r.headers.origin,
+          r.headers['access-control-request-method'],
+          r.headers['access-control-request-headers'],
+        ]),
+    ).toEqual([
+      [DEFAULT_WEBVIEW_ORIGIN, 'GET', 'authorization,content-type'],
+      ...['POST', 'PATCH', 'PUT', 'DELETE'].map((method) => [
+        DEFAULT_WEBVIEW_ORIGIN,
+        method,
+        'authorization,content-type,idempotency-key',
+      ]),
     ])
     expect(server.requests[0]!.body).toBe(
       `{"email":"livreur@demo.tarvo","password":"${PASSWORD}","device_name":"Tarvo Driver"}`,
@@ -171,8 +198,30 @@ describe('against a server that breaks one thing', () => {
     })
   })
 
+  const preflightAllowing = (methods: string, headers: string): ScriptedAnswer => ({
+    status: 204,
+    headers: {
+      'Access-Control-Allow-Origin': DEFAULT_WEBVIEW_ORIGIN,
+      'Access-Control-Allow-Methods': methods,
+      'Access-Control-Allow-Headers': headers,
+    },
+  })
+  const answer = (contentType: string, body: string | Uint8Array, status = 200): ScriptedAnswer => ({
+    status,
+    headers: { 'Content-Type': contentType },
+    body,
+  })
+  const wrongPassword = (request: RecordedRequest, id: string | null) =>
+    id === 'login' && !request.body.includes(PASSWORD)
+  const unreadable = '(l’application affiche « Réponse du serveur illisible. »)'
+
   it.each<
-    [string, (request: RecordedRequest, id: string | null) => ScriptedAnswer | undefined, string, string]
+    [
+      string,
+      (request: RecordedRequest, id: string | null) => ScriptedAnswer | undefined,
+      string,
+      string | ((origin: string) => string),
+    ]
   >([
     [
       'a decimal sent as a string',
@@ -199,7 +248,119 @@ describe('against a server that breaks one thing', () => {
           ? { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<h1>Erreur</h1>' }
           : undefined,
       'profile',
-      'Le serveur a retourné une réponse invalide (500).',
+      'Le serveur a retourné une réponse invalide (500). — le corps n’est pas du JSON (text/html : « <h1>Erreur</h1> »)',
+    ],
+    [
+      'an HTML page answered 200',
+      (_r, id) =>
+        id === 'dashboard'
+          ? answer(
+              'text/html; charset=utf-8',
+              '<!DOCTYPE html>\n<html><body><h1>Connexion</h1></body></html>',
+            )
+          : undefined,
+      'dashboard',
+      `le corps n’est pas du JSON (text/html; charset=utf-8 : « <!DOCTYPE html> <html><body><h1>Connexio… ») ${unreadable}`,
+    ],
+    [
+      'malformed UTF-8 under application/json',
+      (_r, id) =>
+        id === 'profile'
+          ? answer(
+              'application/json',
+              Buffer.concat([
+                Buffer.from('{"profile": {"name": "Rémi'),
+                Buffer.from([0xe9, 0x22, 0x7d, 0x7d]),
+              ]),
+            )
+          : undefined,
+      'profile',
+      `corps illisible : UTF-8 mal formé à la position 28 ${unreadable}`,
+    ],
+    [
+      'a byte above 127 under US-ASCII',
+      (_r, id) =>
+        id === 'customers'
+          ? answer('application/json; charset=US-ASCII', GOOD_ANSWERS.customers!)
+          : undefined,
+      'customers',
+      `corps illisible : octet 0xC3 (au-dessus de 127) à la position 41 en US-ASCII ${unreadable}`,
+    ],
+    [
+      'a list where an object is needed',
+      (_r, id) => (id === 'notifications' ? answer('application/json', '[]') : undefined),
+      'notifications',
+      `le corps est un tableau JSON, pas un objet ${unreadable}`,
+    ],
+    [
+      'UTF-8 accents under text/plain without charset',
+      (_r, id) =>
+        id === 'dashboard'
+          ? answer('text/plain', '{"user": {"id": 7, "name": "Aïssatou"}, "stats": {}, "deliveries": []}')
+          : undefined,
+      'dashboard',
+      'text/plain sans charset : l’application lit ISO-8859-1 et affiche « AÃ¯ssatou » au lieu de « Aïssatou » ' +
+        '(envoyez application/json ou charset=utf-8)',
+    ],
+    [
+      'a time the reading rules cannot read',
+      (_r, id) =>
+        id === 'dashboard'
+          ? changed(
+              'dashboard',
+              '"scheduled_at": "2026-03-16 09:30:00"',
+              '"scheduled_at": "05/03/2025 09:30"',
+            )
+          : undefined,
+      'dashboard',
+      'dashboard: DashboardData.deliveries[0]: Delivery.scheduled_at: « 05/03/2025 09:30 » n’est pas une date ' +
+        'lisible (l’application n’en montre aucune)',
+    ],
+    [
+      'a redirect to a login page',
+      (_r, id) =>
+        id === 'salesHistory'
+          ? {
+              status: 302,
+              headers: { Location: '/connexion', 'Content-Type': 'text/html' },
+              body: '<p>Found</p>',
+            }
+          : undefined,
+      'salesHistory',
+      (origin) =>
+        `redirection 302 vers ${origin}/connexion (l’application attend la réponse à l’adresse demandée)`,
+    ],
+    [
+      'a connection reset in the middle of an answer',
+      (_r, id) => (id === 'customers' ? { cutBody: '{"customers": [' } : undefined),
+      'customers',
+      'Connexion au serveur impossible. Vérifiez votre accès Internet.',
+    ],
+    [
+      'a wrong password answered 200',
+      (request, id) =>
+        wrongPassword(request, id)
+          ? answer('application/json', '{"success": false, "message": "Identifiants incorrects."}')
+          : undefined,
+      'mauvais mot de passe',
+      'refus en statut 200 : l’application affiche « Réponse du serveur illisible. » au lieu du message du ' +
+        'serveur (attendu : un statut 4xx et un "message" texte)',
+    ],
+    [
+      'a wrong password refused without a message',
+      (request, id) =>
+        wrongPassword(request, id)
+          ? answer('application/json', '{"errors": {"email": ["Identifiants incorrects."]}}', 422)
+          : undefined,
+      'mauvais mot de passe',
+      'refus 422 sans "message" texte : l’application affiche « Une erreur est survenue. »',
+    ],
+    [
+      'a wrong password accepted',
+      (request, id) =>
+        wrongPassword(request, id) ? answer('application/json', GOOD_ANSWERS.login!) : undefined,
+      'mauvais mot de passe',
+      'un mot de passe faux est accepté',
     ],
     [
       'an answer that never comes',
@@ -230,6 +391,24 @@ describe('against a server that breaks one thing', () => {
       'Access-Control-Allow-Headers n’autorise pas idempotency-key',
     ],
     [
+      'PATCH left out of the preflight',
+      (request) =>
+        request.method === 'OPTIONS'
+          ? preflightAllowing('GET, POST, PUT, DELETE', 'Authorization, Content-Type, Idempotency-Key')
+          : undefined,
+      'CORS PATCH',
+      'Access-Control-Allow-Methods n’autorise pas PATCH',
+    ],
+    [
+      'the idempotency key refused on a DELETE only',
+      (request) =>
+        request.method === 'OPTIONS' && request.headers['access-control-request-method'] === 'DELETE'
+          ? preflightAllowing('GET, POST, PATCH, PUT, DELETE', 'Authorization, Content-Type')
+          : undefined,
+      'CORS DELETE',
+      'Access-Control-Allow-Headers n’autorise pas idempotency-key',
+    ],
+    [
       'a wrong token accepted',
       (request, id) =>
         id === 'dashboard' && request.headers.authorization !== `Bearer ${TOKEN}`
@@ -238,10 +417,11 @@ describe('against a server that breaks one thing', () => {
       'jeton invalide',
       'attendu 401 pour un jeton invalide, reçu 200',
     ],
-  ])('names %s and exits 1', async (name, breaks, operation, verdict) => {
+  ])('names %s and exits 1', async (name, breaks, operation, words) => {
     server.reset(fakeBackOffice(breaks))
     const hangs = name === 'an answer that never comes'
     const { report, out } = await check(server.origin, [], hangs ? { CHECK_SERVER_TIMEOUT_MS: '400' } : {})
+    const verdict = typeof words === 'string' ? words : words(server.origin)
     expect(report.exitCode).toBe(1)
     expect(failed(report).map((r) => [r.operation, r.verdict])).toContainEqual([operation, verdict])
     expect(out).toContain(verdict)

@@ -126,7 +126,8 @@ export function watchingClient(report: (exchange: Exchange) => void): typeof fet
       body: new Uint8Array(body),
     })
     if (problem !== null) throw new TypeError('terminated', { cause: new Error(problem) })
-    if (status < 200 || status > 599) throw new TypeError('fetch failed', { cause: new Error(`statut ${status}`) })
+    if (status < 200 || status > 599)
+      throw new TypeError('fetch failed', { cause: new Error(`statut ${status}`) })
     headers.delete('Content-Encoding')
     return new Response(NULL_BODY.has(status) ? null : new Uint8Array(body), {
       status,
