@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, deflateRawSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type ServerHandle, startServer } from '../server/app'
 import { SEED } from '../server/seed'
@@ -150,11 +151,17 @@ describe('against a server that breaks one thing', () => {
   })
   afterAll(() => server.close())
 
+  const answer = (contentType: string, body: string | Uint8Array, status = 200): ScriptedAnswer => ({
+    status,
+    headers: { 'Content-Type': contentType, 'Access-Control-Allow-Origin': DEFAULT_WEBVIEW_ORIGIN },
+    body,
+  })
+
   // The sample answer of `id` with one text replaced.
   const changed = (id: string, from: string, to: string): ScriptedAnswer => {
     const body = GOOD_ANSWERS[id]!
     if (!body.includes(from)) throw new Error(`${from} is not in the ${id} sample`)
-    return { status: 200, headers: { 'Content-Type': 'application/json' }, body: body.replace(from, to) }
+    return answer('application/json', body.replace(from, to))
   }
 
   it('finds a fitting fake all ok, and only login and logout are POSTed', async () => {
@@ -205,11 +212,6 @@ describe('against a server that breaks one thing', () => {
       'Access-Control-Allow-Methods': methods,
       'Access-Control-Allow-Headers': headers,
     },
-  })
-  const answer = (contentType: string, body: string | Uint8Array, status = 200): ScriptedAnswer => ({
-    status,
-    headers: { 'Content-Type': contentType },
-    body,
   })
   const wrongPassword = (request: RecordedRequest, id: string | null) =>
     id === 'login' && !request.body.includes(PASSWORD)
@@ -427,6 +429,118 @@ describe('against a server that breaks one thing', () => {
     expect(out).toContain(verdict)
     // The check goes on past the fault and still logs out.
     expect(report.rows.at(-1)).toMatchObject({ operation: 'logout', outcome: 'ok' })
+  })
+
+  it('finds legal variations ok: times the rules read, a declared Latin-1, every compression', async () => {
+    const latin1 = Buffer.from(GOOD_ANSWERS.customers!, 'latin1')
+    const compressed = (encoding: string, body: Buffer): ScriptedAnswer => ({
+      status: 200,
+      headers: {
+        'Content-Type': 'application/json',
+        'Content-Encoding': encoding,
+        'Access-Control-Allow-Origin': DEFAULT_WEBVIEW_ORIGIN,
+      },
+      body,
+    })
+    server.reset(
+      fakeBackOffice((request, id) => {
+        const text = Buffer.from(GOOD_ANSWERS[id ?? ''] ?? '', 'utf8')
+        if (request.headers.authorization !== `Bearer ${TOKEN}`) return undefined
+        if (id === 'dashboard')
+          return changed('dashboard', '"scheduled_at": "2026-03-16 09:30:00"', '"scheduled_at": ""')
+        if (id === 'notifications')
+          return changed(
+            'notifications',
+            '"created_at": "2026-03-16T07:45:00Z"',
+            '"created_at": "20260316T0745+01"',
+          )
+        if (id === 'customers') return answer('application/json; charset=ISO-8859-1', latin1)
+        if (id === 'profile') return answer('text/plain; charset=UTF-8', text)
+        if (id === 'catalog') return compressed('gzip', gzipSync(text))
+        if (id === 'stocks') return compressed('deflate', deflateRawSync(text))
+        if (id === 'salesHistory') return compressed('br', brotliCompressSync(text))
+        return undefined
+      }),
+    )
+    const { report } = await check(server.origin)
+    expect(failed(report)).toEqual([])
+    expect(report.exitCode).toBe(0)
+    expect(report.rows.find((r) => r.operation === 'compression')?.encoding).toBe('gzip, br, deflate')
+  })
+
+  it('names a corrupt compressed answer in its row, goes on, writes the JSON report and exits 1', async () => {
+    // Declared gzip, sent plain: long enough that Node's own fetch would wait on it for ever.
+    const sales = `{"sales": [${Array.from({ length: 2000 }, () => GOOD_ANSWERS.salesHistory!.slice(11, -2)).join(', ')}]}`
+    server.reset(
+      fakeBackOffice((_r, id) =>
+        id === 'salesHistory'
+          ? {
+              status: 200,
+              headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
+              body: sales,
+            }
+          : undefined,
+      ),
+    )
+    const file = join(mkdtempSync(join(tmpdir(), 'check-server-')), 'report.json')
+    const { report, out } = await check(server.origin, ['--json', file])
+    expect(report.exitCode).toBe(1)
+    expect(failed(report)).toEqual([
+      expect.objectContaining({
+        operation: 'salesHistory',
+        request: 'GET /sales/history',
+        status: 200,
+        encoding: 'gzip',
+        verdict:
+          'corps gzip illisible (incorrect header check) : l’application affiche « Connexion au serveur ' +
+          'impossible. Vérifiez votre accès Internet. »',
+      }),
+    ])
+    expect(out).toMatch(/^salesHistory +GET \/sales\/history +200 .* gzip +corps gzip illisible/m)
+    expect(report.rows.at(-1)).toMatchObject({ operation: 'logout', outcome: 'ok' })
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(report)
+  })
+
+  it('turns a fault of its own into a row, still logs out, prints the table, writes the JSON and exits 2', async () => {
+    server.reset(fakeBackOffice())
+    const file = join(mkdtempSync(join(tmpdir(), 'check-server-')), 'report.json')
+    const out: string[] = []
+    let thrown = false
+    const report = await checkServer(['--origin', server.origin, '--email', 'e', '--json', file], {
+      env: { CHECK_SERVER_PASSWORD: PASSWORD },
+      out: (line) => {
+        if (!thrown && line.startsWith('✓ customers')) {
+          thrown = true
+          throw new Error('terminal fermé')
+        }
+        out.push(line)
+      },
+      err: () => {},
+      askPassword: null,
+    })
+    expect(report.exitCode).toBe(2)
+    expect(failed(report)).toEqual([
+      expect.objectContaining({
+        operation: 'vérification',
+        verdict: 'erreur du vérificateur : Error : terminal fermé',
+      }),
+    ])
+    expect(report.rows.at(-1)).toMatchObject({ operation: 'logout', outcome: 'ok' })
+    expect(out).toContain('La vérification n’a pas pu aller au bout.')
+    expect(out.some((line) => line.startsWith('vérification '))).toBe(true)
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(report)
+  })
+
+  it('leaves the wrong password out when asked, and says so in the table', async () => {
+    server.reset(fakeBackOffice())
+    const { report, out } = await check(server.origin, ['--skip-wrong-password'])
+    expect(report.exitCode).toBe(0)
+    expect(report.rows.find((r) => r.operation === 'mauvais mot de passe')).toMatchObject({
+      outcome: 'skip',
+      verdict: 'sauté : --skip-wrong-password (le serveur verrouille les comptes)',
+    })
+    expect(out).toMatch(/^mauvais mot de passe +POST \/login .*sauté : --skip-wrong-password/m)
+    expect(server.requests.filter((r) => r.url.endsWith('/login'))).toHaveLength(1)
   })
 
   it('reports a second warehouse call skipped when there is no warehouse', async () => {
