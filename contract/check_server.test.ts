@@ -336,7 +336,7 @@ describe('against a server that breaks one thing', () => {
       'a connection reset in the middle of an answer',
       (_r, id) => (id === 'customers' ? { cutBody: '{"customers": [' } : undefined),
       'customers',
-      'Connexion au serveur impossible. Vérifiez votre accès Internet.',
+      'Connexion au serveur impossible. Vérifiez votre accès Internet. (réponse interrompue avant la fin)',
     ],
     [
       'a wrong password answered 200',
@@ -666,7 +666,9 @@ describe('when it cannot run', () => {
   it('exits 2 when the server cannot be reached', async () => {
     const { report } = await check(await closedOrigin())
     expect(report.exitCode).toBe(2)
-    expect(report.rows[0]?.verdict).toBe('Connexion au serveur impossible. Vérifiez votre accès Internet.')
+    expect(report.rows[0]?.verdict).toBe(
+      'Connexion au serveur impossible. Vérifiez votre accès Internet. (ECONNREFUSED)',
+    )
   })
 
   it('runs as npm run check-server does, with the exit code and the usage line', () => {

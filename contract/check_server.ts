@@ -236,6 +236,8 @@ class Check {
   readonly base: string
   readonly options: Omit<DriverApiOptions, 'serverOrigin'>
   token = ''
+  /** why the latest exchange failed before its answer was whole (the app only says it could not connect) */
+  transportFailure: string | null = null
   /** an exception of the checker's own: the verdict cannot be trusted to be complete */
   broken = false
   readonly hide: (text: string) => string
@@ -251,7 +253,10 @@ class Check {
     this.options = {
       storage: this.storage,
       requestTimeoutMs,
-      client: watchingClient((exchange) => this.exchanges.push(exchange)),
+      client: watchingClient(
+        (exchange) => this.exchanges.push(exchange),
+        (cause) => (this.transportFailure = cause),
+      ),
     }
   }
 
@@ -278,6 +283,7 @@ class Check {
   // what the exchange shows. Nothing that happens here escapes the row.
   async step<T>(operation: string, request: string, run: () => Promise<T>, judge: Judge<T> = plainJudge) {
     const before = this.exchanges.length
+    this.transportFailure = null
     const start = performance.now()
     let result: T | null = null
     let error: unknown = null
@@ -296,6 +302,14 @@ class Check {
       this.broken = true
       verdict = ['fail', ownFailure(own)]
     }
+    const cause = this.transportFailure
+    if (
+      error instanceof ApiException &&
+      error.kind === 'connection' &&
+      cause !== null &&
+      verdict[1] === error.message
+    )
+      verdict = [verdict[0], `${verdict[1]} (${cause})`]
     this.add({
       operation,
       request: last === undefined ? request : `${last.method} ${last.path}`,

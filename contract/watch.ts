@@ -52,7 +52,7 @@ function received(response: IncomingMessage): Promise<Buffer> {
     response.on('data', (chunk: Buffer) => chunks.push(chunk))
     response.on('end', () => resolve(Buffer.concat(chunks)))
     response.on('error', reject)
-    response.on('aborted', () => reject(new Error('the answer was cut short')))
+    response.on('aborted', () => reject(new Error('réponse interrompue avant la fin')))
   })
 }
 
@@ -73,7 +73,16 @@ function send(url: URL, init: RequestInit | undefined): Promise<IncomingMessage>
   })
 }
 
-export function watchingClient(report: (exchange: Exchange) => void): typeof fetch {
+/** What made an exchange fail before an answer was whole: the socket's code, or the failure's words. */
+export function transportCause(error: unknown): string {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : ''
+  return code !== '' ? code : error instanceof Error ? error.message : String(error)
+}
+
+export function watchingClient(
+  report: (exchange: Exchange) => void,
+  failed: (cause: string) => void = () => undefined,
+): typeof fetch {
   return async (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input))
     const start = performance.now()
@@ -85,6 +94,7 @@ export function watchingClient(report: (exchange: Exchange) => void): typeof fet
     } catch (error) {
       // As fetch reports a socket or protocol failure; an abort stays an abort.
       if (init?.signal?.aborted) throw init.signal.reason
+      failed(transportCause(error))
       throw new TypeError('fetch failed', { cause: error })
     }
     const status = response.statusCode ?? 0
