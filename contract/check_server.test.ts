@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, deflateRawSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type ServerHandle, startServer } from '../server/app'
 import { SEED } from '../server/seed'
@@ -72,8 +73,12 @@ describe('against the stand-in back office', () => {
       'stocks',
       'stockReservations',
       'jeton invalide',
+      'mauvais mot de passe',
       'CORS GET',
       'CORS POST',
+      'CORS PATCH',
+      'CORS PUT',
+      'CORS DELETE',
       'compression',
       'logout',
     ])
@@ -85,6 +90,9 @@ describe('against the stand-in back office', () => {
       'GET /catalog',
       `GET /catalog?warehouse_id=${SEED.driverSaleWarehouses[0]}`,
     ])
+    expect(report.rows.find((r) => r.operation === 'mauvais mot de passe')?.verdict).toMatch(
+      /^ok : l’application affiche « Identifiants incorrects/,
+    )
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(report)
     // The session it opened is closed again.
     expect(server.hooks.tokenCount()).toBe(0)
@@ -127,6 +135,8 @@ function fakeBackOffice(
           'Access-Control-Allow-Headers': 'Accept, Authorization, Content-Type, Idempotency-Key',
         },
       }
+    if (id === 'login' && !request.body.includes(`"password":"${PASSWORD}"`))
+      return json(401, '{"message": "Identifiants incorrects."}')
     if (id !== 'login' && request.headers.authorization !== `Bearer ${TOKEN}`)
       return json(401, '{"message": "Session expirée ou invalide."}')
     return json(200, GOOD_ANSWERS[id ?? ''] ?? '{"message": "Ressource introuvable."}')
@@ -141,11 +151,17 @@ describe('against a server that breaks one thing', () => {
   })
   afterAll(() => server.close())
 
+  const answer = (contentType: string, body: string | Uint8Array, status = 200): ScriptedAnswer => ({
+    status,
+    headers: { 'Content-Type': contentType, 'Access-Control-Allow-Origin': DEFAULT_WEBVIEW_ORIGIN },
+    body,
+  })
+
   // The sample answer of `id` with one text replaced.
   const changed = (id: string, from: string, to: string): ScriptedAnswer => {
     const body = GOOD_ANSWERS[id]!
     if (!body.includes(from)) throw new Error(`${from} is not in the ${id} sample`)
-    return { status: 200, headers: { 'Content-Type': 'application/json' }, body: body.replace(from, to) }
+    return answer('application/json', body.replace(from, to))
   }
 
   it('finds a fitting fake all ok, and only login and logout are POSTed', async () => {
@@ -158,7 +174,25 @@ describe('against a server that breaks one thing', () => {
     )
     expect(sent.filter((s) => !s.startsWith('GET ') && !s.startsWith('OPTIONS '))).toEqual([
       'POST /login',
+      'POST /login',
       'POST /logout',
+    ])
+    // Every method the app sends is asked for from the WebView, with the headers it sends.
+    expect(
+      server.requests
+        .filter((r) => r.method === 'OPTIONS')
+        .map((r) => [
+          r.headers.origin,
+          r.headers['access-control-request-method'],
+          r.headers['access-control-request-headers'],
+        ]),
+    ).toEqual([
+      [DEFAULT_WEBVIEW_ORIGIN, 'GET', 'authorization,content-type'],
+      ...['POST', 'PATCH', 'PUT', 'DELETE'].map((method) => [
+        DEFAULT_WEBVIEW_ORIGIN,
+        method,
+        'authorization,content-type,idempotency-key',
+      ]),
     ])
     expect(server.requests[0]!.body).toBe(
       `{"email":"livreur@demo.tarvo","password":"${PASSWORD}","device_name":"Tarvo Driver"}`,
@@ -171,8 +205,25 @@ describe('against a server that breaks one thing', () => {
     })
   })
 
+  const preflightAllowing = (methods: string, headers: string): ScriptedAnswer => ({
+    status: 204,
+    headers: {
+      'Access-Control-Allow-Origin': DEFAULT_WEBVIEW_ORIGIN,
+      'Access-Control-Allow-Methods': methods,
+      'Access-Control-Allow-Headers': headers,
+    },
+  })
+  const wrongPassword = (request: RecordedRequest, id: string | null) =>
+    id === 'login' && !request.body.includes(PASSWORD)
+  const unreadable = '(l’application affiche « Réponse du serveur illisible. »)'
+
   it.each<
-    [string, (request: RecordedRequest, id: string | null) => ScriptedAnswer | undefined, string, string]
+    [
+      string,
+      (request: RecordedRequest, id: string | null) => ScriptedAnswer | undefined,
+      string,
+      string | ((origin: string) => string),
+    ]
   >([
     [
       'a decimal sent as a string',
@@ -199,7 +250,119 @@ describe('against a server that breaks one thing', () => {
           ? { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<h1>Erreur</h1>' }
           : undefined,
       'profile',
-      'Le serveur a retourné une réponse invalide (500).',
+      'Le serveur a retourné une réponse invalide (500). — le corps n’est pas du JSON (text/html : « <h1>Erreur</h1> »)',
+    ],
+    [
+      'an HTML page answered 200',
+      (_r, id) =>
+        id === 'dashboard'
+          ? answer(
+              'text/html; charset=utf-8',
+              '<!DOCTYPE html>\n<html><body><h1>Connexion</h1></body></html>',
+            )
+          : undefined,
+      'dashboard',
+      `le corps n’est pas du JSON (text/html; charset=utf-8 : « <!DOCTYPE html> <html><body><h1>Connexio… ») ${unreadable}`,
+    ],
+    [
+      'malformed UTF-8 under application/json',
+      (_r, id) =>
+        id === 'profile'
+          ? answer(
+              'application/json',
+              Buffer.concat([
+                Buffer.from('{"profile": {"name": "Rémi'),
+                Buffer.from([0xe9, 0x22, 0x7d, 0x7d]),
+              ]),
+            )
+          : undefined,
+      'profile',
+      `corps illisible : UTF-8 mal formé à la position 28 ${unreadable}`,
+    ],
+    [
+      'a byte above 127 under US-ASCII',
+      (_r, id) =>
+        id === 'customers'
+          ? answer('application/json; charset=US-ASCII', GOOD_ANSWERS.customers!)
+          : undefined,
+      'customers',
+      `corps illisible : octet 0xC3 (au-dessus de 127) à la position 41 en US-ASCII ${unreadable}`,
+    ],
+    [
+      'a list where an object is needed',
+      (_r, id) => (id === 'notifications' ? answer('application/json', '[]') : undefined),
+      'notifications',
+      `le corps est un tableau JSON, pas un objet ${unreadable}`,
+    ],
+    [
+      'UTF-8 accents under text/plain without charset',
+      (_r, id) =>
+        id === 'dashboard'
+          ? answer('text/plain', '{"user": {"id": 7, "name": "Aïssatou"}, "stats": {}, "deliveries": []}')
+          : undefined,
+      'dashboard',
+      'text/plain sans charset : l’application lit ISO-8859-1 et affiche « AÃ¯ssatou » au lieu de « Aïssatou » ' +
+        '(envoyez application/json ou charset=utf-8)',
+    ],
+    [
+      'a time the reading rules cannot read',
+      (_r, id) =>
+        id === 'dashboard'
+          ? changed(
+              'dashboard',
+              '"scheduled_at": "2026-03-16 09:30:00"',
+              '"scheduled_at": "05/03/2025 09:30"',
+            )
+          : undefined,
+      'dashboard',
+      'dashboard: DashboardData.deliveries[0]: Delivery.scheduled_at: « 05/03/2025 09:30 » n’est pas une date ' +
+        'lisible (l’application n’en montre aucune)',
+    ],
+    [
+      'a redirect to a login page',
+      (_r, id) =>
+        id === 'salesHistory'
+          ? {
+              status: 302,
+              headers: { Location: '/connexion', 'Content-Type': 'text/html' },
+              body: '<p>Found</p>',
+            }
+          : undefined,
+      'salesHistory',
+      (origin) =>
+        `redirection 302 vers ${origin}/connexion (l’application attend la réponse à l’adresse demandée)`,
+    ],
+    [
+      'a connection reset in the middle of an answer',
+      (_r, id) => (id === 'customers' ? { cutBody: '{"customers": [' } : undefined),
+      'customers',
+      'Connexion au serveur impossible. Vérifiez votre accès Internet. (réponse interrompue avant la fin)',
+    ],
+    [
+      'a wrong password answered 200',
+      (request, id) =>
+        wrongPassword(request, id)
+          ? answer('application/json', '{"success": false, "message": "Identifiants incorrects."}')
+          : undefined,
+      'mauvais mot de passe',
+      'refus en statut 200 : l’application affiche « Réponse du serveur illisible. » au lieu du message du ' +
+        'serveur (attendu : un statut 4xx et un "message" texte)',
+    ],
+    [
+      'a wrong password refused without a message',
+      (request, id) =>
+        wrongPassword(request, id)
+          ? answer('application/json', '{"errors": {"email": ["Identifiants incorrects."]}}', 422)
+          : undefined,
+      'mauvais mot de passe',
+      'refus 422 sans "message" texte : l’application affiche « Une erreur est survenue. »',
+    ],
+    [
+      'a wrong password accepted',
+      (request, id) =>
+        wrongPassword(request, id) ? answer('application/json', GOOD_ANSWERS.login!) : undefined,
+      'mauvais mot de passe',
+      'un mot de passe faux est accepté',
     ],
     [
       'an answer that never comes',
@@ -230,6 +393,24 @@ describe('against a server that breaks one thing', () => {
       'Access-Control-Allow-Headers n’autorise pas idempotency-key',
     ],
     [
+      'PATCH left out of the preflight',
+      (request) =>
+        request.method === 'OPTIONS'
+          ? preflightAllowing('GET, POST, PUT, DELETE', 'Authorization, Content-Type, Idempotency-Key')
+          : undefined,
+      'CORS PATCH',
+      'Access-Control-Allow-Methods n’autorise pas PATCH',
+    ],
+    [
+      'the idempotency key refused on a DELETE only',
+      (request) =>
+        request.method === 'OPTIONS' && request.headers['access-control-request-method'] === 'DELETE'
+          ? preflightAllowing('GET, POST, PATCH, PUT, DELETE', 'Authorization, Content-Type')
+          : undefined,
+      'CORS DELETE',
+      'Access-Control-Allow-Headers n’autorise pas idempotency-key',
+    ],
+    [
       'a wrong token accepted',
       (request, id) =>
         id === 'dashboard' && request.headers.authorization !== `Bearer ${TOKEN}`
@@ -238,15 +419,128 @@ describe('against a server that breaks one thing', () => {
       'jeton invalide',
       'attendu 401 pour un jeton invalide, reçu 200',
     ],
-  ])('names %s and exits 1', async (name, breaks, operation, verdict) => {
+  ])('names %s and exits 1', async (name, breaks, operation, words) => {
     server.reset(fakeBackOffice(breaks))
     const hangs = name === 'an answer that never comes'
     const { report, out } = await check(server.origin, [], hangs ? { CHECK_SERVER_TIMEOUT_MS: '400' } : {})
+    const verdict = typeof words === 'string' ? words : words(server.origin)
     expect(report.exitCode).toBe(1)
     expect(failed(report).map((r) => [r.operation, r.verdict])).toContainEqual([operation, verdict])
     expect(out).toContain(verdict)
     // The check goes on past the fault and still logs out.
     expect(report.rows.at(-1)).toMatchObject({ operation: 'logout', outcome: 'ok' })
+  })
+
+  it('finds legal variations ok: times the rules read, a declared Latin-1, every compression', async () => {
+    const latin1 = Buffer.from(GOOD_ANSWERS.customers!, 'latin1')
+    const compressed = (encoding: string, body: Buffer): ScriptedAnswer => ({
+      status: 200,
+      headers: {
+        'Content-Type': 'application/json',
+        'Content-Encoding': encoding,
+        'Access-Control-Allow-Origin': DEFAULT_WEBVIEW_ORIGIN,
+      },
+      body,
+    })
+    server.reset(
+      fakeBackOffice((request, id) => {
+        const text = Buffer.from(GOOD_ANSWERS[id ?? ''] ?? '', 'utf8')
+        if (request.headers.authorization !== `Bearer ${TOKEN}`) return undefined
+        if (id === 'dashboard')
+          return changed('dashboard', '"scheduled_at": "2026-03-16 09:30:00"', '"scheduled_at": ""')
+        if (id === 'notifications')
+          return changed(
+            'notifications',
+            '"created_at": "2026-03-16T07:45:00Z"',
+            '"created_at": "20260316T0745+01"',
+          )
+        if (id === 'customers') return answer('application/json; charset=ISO-8859-1', latin1)
+        if (id === 'profile') return answer('text/plain; charset=UTF-8', text)
+        if (id === 'catalog') return compressed('gzip', gzipSync(text))
+        if (id === 'stocks') return compressed('deflate', deflateRawSync(text))
+        if (id === 'salesHistory') return compressed('br', brotliCompressSync(text))
+        return undefined
+      }),
+    )
+    const { report } = await check(server.origin)
+    expect(failed(report)).toEqual([])
+    expect(report.exitCode).toBe(0)
+    expect(report.rows.find((r) => r.operation === 'compression')?.encoding).toBe('gzip, br, deflate')
+  })
+
+  it('names a corrupt compressed answer in its row, goes on, writes the JSON report and exits 1', async () => {
+    // Declared gzip, sent plain: long enough that Node's own fetch would wait on it for ever.
+    const sales = `{"sales": [${Array.from({ length: 2000 }, () => GOOD_ANSWERS.salesHistory!.slice(11, -2)).join(', ')}]}`
+    server.reset(
+      fakeBackOffice((_r, id) =>
+        id === 'salesHistory'
+          ? {
+              status: 200,
+              headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
+              body: sales,
+            }
+          : undefined,
+      ),
+    )
+    const file = join(mkdtempSync(join(tmpdir(), 'check-server-')), 'report.json')
+    const { report, out } = await check(server.origin, ['--json', file])
+    expect(report.exitCode).toBe(1)
+    expect(failed(report)).toEqual([
+      expect.objectContaining({
+        operation: 'salesHistory',
+        request: 'GET /sales/history',
+        status: 200,
+        encoding: 'gzip',
+        verdict:
+          'corps gzip illisible (incorrect header check) : l’application affiche « Connexion au serveur ' +
+          'impossible. Vérifiez votre accès Internet. »',
+      }),
+    ])
+    expect(out).toMatch(/^salesHistory +GET \/sales\/history +200 .* gzip +corps gzip illisible/m)
+    expect(report.rows.at(-1)).toMatchObject({ operation: 'logout', outcome: 'ok' })
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(report)
+  })
+
+  it('turns a fault of its own into a row, still logs out, prints the table, writes the JSON and exits 2', async () => {
+    server.reset(fakeBackOffice())
+    const file = join(mkdtempSync(join(tmpdir(), 'check-server-')), 'report.json')
+    const out: string[] = []
+    let thrown = false
+    const report = await checkServer(['--origin', server.origin, '--email', 'e', '--json', file], {
+      env: { CHECK_SERVER_PASSWORD: PASSWORD },
+      out: (line) => {
+        if (!thrown && line.startsWith('✓ customers')) {
+          thrown = true
+          throw new Error('terminal fermé')
+        }
+        out.push(line)
+      },
+      err: () => {},
+      askPassword: null,
+    })
+    expect(report.exitCode).toBe(2)
+    expect(failed(report)).toEqual([
+      expect.objectContaining({
+        operation: 'vérification',
+        verdict: 'erreur du vérificateur : Error : terminal fermé',
+      }),
+    ])
+    expect(report.rows.at(-1)).toMatchObject({ operation: 'logout', outcome: 'ok' })
+    expect(out).toContain('La vérification n’a pas pu aller au bout.')
+    expect(out.some((line) => line.startsWith('vérification '))).toBe(true)
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(report)
+  })
+
+  it('leaves the wrong password out when asked, and says so in the table', async () => {
+    server.reset(fakeBackOffice())
+    const { report, out } = await check(server.origin, ['--skip-wrong-password'])
+    expect(report.exitCode).toBe(0)
+    expect(report.rows.find((r) => r.operation === 'mauvais mot de passe')).toMatchObject({
+      outcome: 'skip',
+      verdict: 'sauté : --skip-wrong-password (le serveur verrouille les comptes)',
+    })
+    expect(out).toMatch(/^mauvais mot de passe +POST \/login .*sauté : --skip-wrong-password/m)
+    expect(server.requests.filter((r) => r.url.endsWith('/login'))).toHaveLength(1)
   })
 
   it('reports a second warehouse call skipped when there is no warehouse', async () => {
@@ -372,7 +666,9 @@ describe('when it cannot run', () => {
   it('exits 2 when the server cannot be reached', async () => {
     const { report } = await check(await closedOrigin())
     expect(report.exitCode).toBe(2)
-    expect(report.rows[0]?.verdict).toBe('Connexion au serveur impossible. Vérifiez votre accès Internet.')
+    expect(report.rows[0]?.verdict).toBe(
+      'Connexion au serveur impossible. Vérifiez votre accès Internet. (ECONNREFUSED)',
+    )
   })
 
   it('runs as npm run check-server does, with the exit code and the usage line', () => {

@@ -82,7 +82,12 @@ export function charsetOf(contentType: string | null): Charset {
   const { type, parameters } = parseMediaType(contentType)
   const charset = parameters.get('charset')
   if (charset === undefined) return type === 'application/json' ? 'utf-8' : 'iso-8859-1'
-  return charsetNames.get(charset.trim().toLowerCase()) ?? 'iso-8859-1'
+  return knownCharset(charset) ?? 'iso-8859-1'
+}
+
+/** The set a charset parameter names, or null for a name the app does not know. */
+export function knownCharset(name: string): Charset | null {
+  return charsetNames.get(name.trim().toLowerCase()) ?? null
 }
 
 export class DecodingError extends Error {}
