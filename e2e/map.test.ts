@@ -132,9 +132,15 @@ describe('map and live tracking', () => {
     // The message leaves the map's attribution button free (a covered button fails the click), folded
     // and unfolded.
     const attribution = page.locator('.ol-attribution button')
+    await expect(attribution.getAttribute('title')).resolves.toBe('Sources de la carte')
     await attribution.click({ timeout: 2000 })
+    await expect(page.getByText('© les contributeurs d’OpenStreetMap').isVisible()).resolves.toBe(true)
     await attribution.click({ timeout: 2000 })
     await expect(page.getByText('Autorisation de localisation refusée.').isVisible()).resolves.toBe(true)
+    // The map's own controls speak French too (the rotation one shows once the map is turned).
+    await expect(page.locator('.ol-rotate button').getAttribute('title')).resolves.toBe(
+      'Remettre le nord en haut',
+    )
   })
 })
 
