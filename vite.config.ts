@@ -212,7 +212,7 @@ function prerenderLogin(): Plugin {
             maxBuffer: 1 << 24,
           },
         )
-        if (!stdout.includes('Se connecter')) throw new Error('the prerendered login has no button')
+        if (!stdout.includes('tl-login-submit')) throw new Error('the prerendered login has no button')
         return html.replace(prerenderMark, stdout)
       },
     },

@@ -13,3 +13,16 @@ export function useLive(): boolean {
     () => false,
   )
 }
+
+/** The copy of a screen drawn into the page at build time, by the mark its render gives it. */
+export const PRERENDERED_ATTRIBUTE = 'data-tl-prerendered'
+
+/**
+ * What the driver has typed into the field `selector` of the page's copy of a screen while its code
+ * loaded, and whether that field holds the focus: the code's first render replaces the copy, and takes
+ * both over. Nothing once the copy has gone.
+ */
+export function prerenderedInput(selector: string): { value: string; focused: boolean } {
+  const field = document.querySelector<HTMLInputElement>(`[${PRERENDERED_ATTRIBUTE}] ${selector}`)
+  return { value: field?.value ?? '', focused: field !== null && field === document.activeElement }
+}
