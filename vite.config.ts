@@ -343,6 +343,18 @@ export default defineConfig({
           hookTimeout: 60_000,
         },
       },
+      {
+        extends: true,
+        test: {
+          // Every screen on the oldest supported WebView's engine (npm run test:floor).
+          name: 'floor',
+          environment: 'node',
+          include: ['e2e/**/*.floor.ts'],
+          globalSetup: ['e2e/global_setup.ts'],
+          testTimeout: 90_000,
+          hookTimeout: 120_000,
+        },
+      },
     ],
   },
 })

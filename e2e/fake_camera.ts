@@ -26,6 +26,11 @@ export async function writeEan13Video(path: string, digits: string): Promise<voi
   await writeStillVideo(path, image)
 }
 
+/** Writes `path`, a still 640×480 Y4M video of a white picture: a camera with no code in view. */
+export async function writeBlankVideo(path: string): Promise<void> {
+  await writeStillVideo(path, PNG.sync.write(new PNG({ width: 1, height: 1, fill: true })))
+}
+
 async function writeStillVideo(path: string, image: Buffer): Promise<void> {
   const png = PNG.sync.read(image)
   const rgb = (x: number, y: number): [number, number, number] => {
