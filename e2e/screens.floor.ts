@@ -191,6 +191,7 @@ async function shoot(name: string, engine?: Engine): Promise<{ png: PNG; errors:
   const screen = SCREENS[name]!
   const options = (await screen.options?.(outDir)) ?? {}
   const app = await startApp({ ...options, ...(engine ? { engine } : {}) })
+  if (engine) expect(app.browser.version()).toMatch(new RegExp(`^${MIN_WEBVIEW_VERSION}\\.`))
   const errors: string[] = []
   app.page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text())
