@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
 import { appsClosedAfterEach, expectAccessible, login, pressBackKey, type RunningApp } from './harness'
@@ -119,6 +120,10 @@ describe('login and session', () => {
     await expect(loading.isDisabled()).resolves.toBe(true)
     await bare.getByLabel('Adresse e-mail').fill('quelqu')
     await expect(bare.getByLabel('Adresse e-mail').inputValue()).resolves.toBe('quelqu')
+    await bare.screenshot({
+      path: resolve(import.meta.dirname, '.out', 'login-loading.png'),
+      animations: 'disabled',
+    })
     await context.close()
   })
 

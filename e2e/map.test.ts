@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
 import { appsClosedAfterEach, login, type RunningApp, type StartOptions } from './harness'
@@ -135,6 +136,7 @@ describe('map and live tracking', () => {
     await expect(attribution.getAttribute('title')).resolves.toBe('Sources de la carte')
     await attribution.click({ timeout: 2000 })
     await expect(page.getByText('© les contributeurs d’OpenStreetMap').isVisible()).resolves.toBe(true)
+    await page.screenshot({ path: resolve(import.meta.dirname, '.out', 'map-attribution.png') })
     await attribution.click({ timeout: 2000 })
     await expect(page.getByText('Autorisation de localisation refusée.').isVisible()).resolves.toBe(true)
     // The map's own controls speak French too (the rotation one shows once the map is turned).
