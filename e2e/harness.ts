@@ -115,7 +115,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   const strayRequests: string[] = []
   if (options.engine?.intercepts === false) {
     context.on('request', (request) => {
-      if (new URL(request.url()).hostname !== '127.0.0.1') strayRequests.push(request.url())
+      const url = new URL(request.url())
+      // What interception sees: requests over the network, not a page's own data: or blob: content.
+      if (/^(https?|wss?):$/.test(url.protocol) && url.hostname !== '127.0.0.1') strayRequests.push(url.href)
     })
   } else {
     await context.route('**/*', (route) => {
