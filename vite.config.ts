@@ -212,7 +212,7 @@ function prerenderLogin(): Plugin {
             maxBuffer: 1 << 24,
           },
         )
-        if (!stdout.includes('Se connecter')) throw new Error('the prerendered login has no button')
+        if (!stdout.includes('tl-login-submit')) throw new Error('the prerendered login has no button')
         return html.replace(prerenderMark, stdout)
       },
     },
@@ -341,6 +341,18 @@ export default defineConfig({
           globalSetup: ['e2e/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Every screen on the oldest supported WebView's engine (npm run test:floor).
+          name: 'floor',
+          environment: 'node',
+          include: ['e2e/**/*.floor.ts'],
+          globalSetup: ['e2e/global_setup.ts'],
+          testTimeout: 90_000,
+          hookTimeout: 120_000,
         },
       },
     ],

@@ -54,6 +54,11 @@ function ean13Image(digits: string): Promise<Buffer> {
   })
 }
 
+/** Writes `path`, a still 640×480 Y4M video of a white picture: a camera with no code in view. */
+export async function writeBlankVideo(path: string): Promise<void> {
+  await writeFile(path, stillVideo(null))
+}
+
 /** Two frames of `image` centred on white (all white for null), header included. */
 function stillVideo(image: Buffer | null): Buffer {
   const png = image === null ? null : PNG.sync.read(image)

@@ -33,6 +33,19 @@ export interface StartOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number }
   /** The phone's time zone (IANA name); the run's TZ when it sets one, else Abidjan's (UTC all year). */
   timezoneId?: string
+  /** Another Chromium than Debian's: an older engine (e2e/floor_engine.ts). */
+  engine?: Engine
+}
+
+export interface Engine {
+  readonly executablePath: string
+  readonly args: readonly string[]
+  /**
+   * False where Chromium's request interception holds a worker's fetches for good (old engines): the
+   * engine's flags then keep its traffic on this machine, and requests that try to leave are only
+   * recorded.
+   */
+  readonly intercepts: boolean
 }
 
 export interface RunningApp {
@@ -90,7 +103,7 @@ function moveDate(offsetMs: number) {
 /** Starts a fresh back office (fresh seed) and a phone-sized Chromium page on it, not yet opened. */
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   const server = await startServer({ ...options.server, port: 0, staticDir: distDir })
-  const args = [...baseArgs]
+  const args = [...baseArgs, ...(options.engine?.args ?? [])]
   // Chromium refuses to start its sandbox as root.
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   if (options.cameraVideo) {
@@ -110,7 +123,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   let browser: Browser
   try {
     browser = await chromium.launch({
-      executablePath: '/usr/bin/chromium',
+      executablePath: options.engine?.executablePath ?? '/usr/bin/chromium',
       headless: true,
       args,
       ...(movedClock ? { env: movedClock.env } : {}),
@@ -131,12 +144,20 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   })
   if (movedClock) await context.addInitScript(moveDate, movedClock.offsetMs)
   const strayRequests: string[] = []
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url())
-    if (url.hostname === '127.0.0.1') return route.continue()
-    strayRequests.push(url.href)
-    return route.abort('blockedbyclient')
-  })
+  if (options.engine?.intercepts === false) {
+    context.on('request', (request) => {
+      const url = new URL(request.url())
+      // What interception sees: requests over the network, not a page's own data: or blob: content.
+      if (/^(https?|wss?):$/.test(url.protocol) && url.hostname !== '127.0.0.1') strayRequests.push(url.href)
+    })
+  } else {
+    await context.route('**/*', (route) => {
+      const url = new URL(route.request().url())
+      if (url.hostname === '127.0.0.1') return route.continue()
+      strayRequests.push(url.href)
+      return route.abort('blockedbyclient')
+    })
+  }
   const cspViolations: string[] = []
   await context.exposeBinding('__tlCspViolation', (_source, text: string) => {
     cspViolations.push(text)
@@ -344,7 +365,7 @@ function _brandGreenContrast(node: _AxeNode): boolean {
  * contrast aside. `label` names the screen in the failure.
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
-  await _settled(page, label)
+  await settled(page, label)
   // Through the debugger, so the page's own Content-Security-Policy does not apply to it.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = (await page.evaluate(async () => {
@@ -372,7 +393,7 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
  * for ever and paused ones stand still: neither counts). A check taken mid-transition reads colours that are neither the old nor the new one:
  * a tab label fading to its selected colour failed or passed by the timing of the run.
  */
-async function _settled(page: Page, label: string): Promise<void> {
+export async function settled(page: Page, label: string): Promise<void> {
   const running = await page.evaluate(async () => {
     // The page's own list leaves out what runs inside shadow roots (every Ionic part): ask each.
     const roots = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
 import { appsClosedAfterEach, expectAccessible, login, pressBackKey, type RunningApp } from './harness'
@@ -103,7 +104,7 @@ describe('login and session', () => {
     expect(seen).toEqual({ login: false, spinner: true })
   })
 
-  it('carries the login in the page itself, taking no input until its code has drawn it', async () => {
+  it('carries the login in the page itself: its fields take text at once, its button says it is loading', async () => {
     const app = await startApp()
     // Without scripts: what the page shows while its code loads.
     const context = await app.browser.newContext({
@@ -114,15 +115,41 @@ describe('login and session', () => {
     await bare.goto(app.server.url)
     await bare.getByRole('heading', { name: 'Bienvenue 👋' }).waitFor()
     await expect(bare.locator('#tl-first-look').isVisible()).resolves.toBe(false)
-    const submit = bare.locator('.tl-login-submit')
-    await expect(submit.isVisible()).resolves.toBe(true)
-    await expect(bare.locator('.tl-login').getAttribute('inert')).resolves.toBe('')
+    const loading = bare.getByRole('button', { name: 'Chargement' })
+    await expect(loading.isVisible()).resolves.toBe(true)
+    await expect(loading.isDisabled()).resolves.toBe(true)
+    await bare.getByLabel('Adresse e-mail').fill('quelqu')
+    await expect(bare.getByLabel('Adresse e-mail').inputValue()).resolves.toBe('quelqu')
+    await bare.screenshot({
+      path: resolve(import.meta.dirname, '.out', 'login-loading.png'),
+      animations: 'disabled',
+    })
     await context.close()
+  })
 
-    await app.open()
-    await expect(app.page.locator('.tl-login').getAttribute('inert')).resolves.toBeNull()
-    await expect(app.page.locator('#tl-first-look').count()).resolves.toBe(0)
-    await login(app.page)
+  it('keeps what was typed into the page’s login while its code loaded, and the field’s focus', async () => {
+    const app = await startApp()
+    const { page } = app
+    // The code held back until the driver has typed: a slow first start.
+    let release!: () => void
+    const code = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/assets/*.js', async (route) => {
+      await code
+      await route.continue()
+    })
+    await page.goto(app.server.url, { waitUntil: 'commit' })
+    await page.getByRole('button', { name: 'Chargement' }).waitFor()
+    await page.getByLabel('Adresse e-mail').pressSequentially(SEED.driver.email)
+    const password = page.getByLabel('Mot de passe', { exact: true })
+    await password.pressSequentially('demo-liv')
+    release()
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor()
+    await expect(page.locator('[data-tl-prerendered]').count()).resolves.toBe(0)
+    await expect(page.getByLabel('Adresse e-mail').inputValue()).resolves.toBe(SEED.driver.email)
+    // The rest of the password typed on, in the field that kept the focus.
+    await page.keyboard.type('reur')
+    await expect(password.inputValue()).resolves.toBe('demo-livreur')
+    await page.getByRole('button', { name: 'Se connecter' }).click()
     await homeBar(app).waitFor()
   })
 })

@@ -1,6 +1,7 @@
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appsClosedAfterEach, openSignedIn, pressBackKey, type RunningApp } from './harness'
+import { appsClosedAfterEach, openSignedIn, pressBackKey, settled, type RunningApp } from './harness'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
@@ -70,5 +71,30 @@ describe('logout whatever the back office answers', () => {
     await expect(loginTitle(page).count()).resolves.toBe(1)
     await expect(page.locator('.tl-stack-entry').count()).resolves.toBe(1)
     await expect(page.getByTestId('header').count()).resolves.toBe(0)
+  })
+})
+
+describe('logout waiting for the back office', () => {
+  it.each(Object.keys(FROM))('from %s shows its spinner on the entry until the answer', async (from) => {
+    const app = await openSignedIn(await startApp())
+    const { page } = app
+    await page.waitForLoadState('networkidle')
+    const place = FROM[from]!
+    await place.reach(page)
+    const held = app.server.hooks.holdAnswers('/logout', null)
+    await place.tap(page)
+    const spinner = page
+      .locator('.tl-busy', { hasText: 'Se déconnecter' })
+      .locator('ion-spinner[aria-label="En cours"]')
+    await spinner.waitFor()
+    // The tap's ripple over, for the picture.
+    await settled(page, from)
+    await page.screenshot({
+      path: resolve(import.meta.dirname, '.out', `logout-waiting-${from.replaceAll(' ', '-')}.png`),
+    })
+    await expect(loginTitle(page).count()).resolves.toBe(0)
+    held.release()
+    await loginTitle(page).waitFor()
+    await expect(spinner.count()).resolves.toBe(0)
   })
 })

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
 import { appsClosedAfterEach, login, type RunningApp, type StartOptions } from './harness'
@@ -132,9 +133,16 @@ describe('map and live tracking', () => {
     // The message leaves the map's attribution button free (a covered button fails the click), folded
     // and unfolded.
     const attribution = page.locator('.ol-attribution button')
+    await expect(attribution.getAttribute('title')).resolves.toBe('Sources de la carte')
     await attribution.click({ timeout: 2000 })
+    await expect(page.getByText('© les contributeurs d’OpenStreetMap').isVisible()).resolves.toBe(true)
+    await page.screenshot({ path: resolve(import.meta.dirname, '.out', 'map-attribution.png') })
     await attribution.click({ timeout: 2000 })
     await expect(page.getByText('Autorisation de localisation refusée.').isVisible()).resolves.toBe(true)
+    // The map's own controls speak French too (the rotation one shows once the map is turned).
+    await expect(page.locator('.ol-rotate button').getAttribute('title')).resolves.toBe(
+      'Remettre le nord en haut',
+    )
   })
 })
 

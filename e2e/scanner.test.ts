@@ -33,6 +33,25 @@ describe('delivery QR scanner', () => {
     expect(scans).toEqual([JSON.stringify({ code: reference })])
   })
 
+  it('says it is looking the code up while the server answers, over the still picture', async () => {
+    const { reference, id } = SEED.deliveries.pending
+    const { page, server } = await withCodeInView(reference)
+    const held = server.hooks.holdAnswers('/scan', null)
+    await page.getByRole('button', { name: 'Scanner', exact: true }).first().click()
+    const status = page.getByRole('status').filter({ hasText: 'Recherche de la livraison…' })
+    await status.waitFor()
+    // The camera is stopped for the lookup: its last picture stays up, no stream behind it.
+    await expect(
+      page
+        .getByTestId('camera-video')
+        .evaluate((v: HTMLVideoElement) => [v.srcObject === null, v.poster !== '']),
+    ).resolves.toEqual([true, true])
+    await page.screenshot({ path: resolve(videoDir, 'lookup.png') })
+    held.release()
+    await page.getByTestId('delivery-sheet').getByText(server.hooks.delivery(id)!.customer).waitFor()
+    await expect(status.count()).resolves.toBe(0)
+  })
+
   it('shows the server’s refusal of an unknown code and goes on scanning it', async () => {
     const { page } = await withCodeInView('LIV-2026-9999')
     let scans = 0

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState, type RefObject } from 'react'
-import { IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react'
+import { IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSpinner } from '@ionic/react'
 import {
   calculator,
   calculatorOutline,
@@ -367,13 +367,16 @@ function _MenuEntry(props: {
       disabled={props.busy}
       aria-busy={props.busy ? true : undefined}
       onClick={props.onClick}
-      className={props.danger ? 'tl-home-menu-entry tl-danger' : 'tl-home-menu-entry'}
+      className={`tl-home-menu-entry${props.danger ? ' tl-danger' : ''}${props.busy ? ' tl-busy' : ''}`}
     >
       <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
       <IonLabel>
         {props.label}
         {props.detail !== undefined && <p>{props.detail}</p>}
       </IonLabel>
+      {props.busy && (
+        <IonSpinner slot="end" name="crescent" aria-label="En cours" className="tl-home-menu-spinner" />
+      )}
     </IonItem>
   )
 }

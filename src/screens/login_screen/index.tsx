@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { DriverOperations } from '../../api/driver_api'
 import logoUrl from '../../assets/logo.png'
 import { Page } from '../../ui/elements'
 import { useAction } from '../../ui/action'
-import { useLive } from '../../ui/prerendered'
+import { PRERENDERED_ATTRIBUTE, prerenderedInput, useLive } from '../../ui/prerendered'
 import { MESSAGE_CLEAR_CLASS } from '../../ui/message'
 import { useNav } from '../../ui/nav'
 import { sessionScreens } from '../../ui/session_screens'
@@ -11,15 +11,31 @@ import { loadToolkitOnFirstInput } from '../../ui/toolkit_load'
 import { EyeIcon, LockIcon, LoginField, MailIcon } from './login_field'
 import './login_screen.css'
 
+const _EMAIL = 'input[autocomplete="email"]'
+const _PASSWORD = 'input[autocomplete="current-password"]'
+const _blank = { value: '', focused: false }
+
 // Drawn from plain elements, with no toolkit code: the first screen of most starts, it is usable as soon
 // as the first load has run. The toolkit and the home screen follow once the driver has touched it.
 export function LoginScreen({ api }: { api: DriverOperations }) {
   const nav = useNav()
-  const [email, setEmail] = useState('')
-  const [password, setPassword] = useState('')
-  const [obscure, setObscure] = useState(true)
-  // Its copy drawn into the page at build time takes no tap nor text: the code's render replaces it.
+  // Its copy drawn into the page at build time takes text (plain fields need no code), which the code's
+  // first render, replacing it, keeps with the focus; its buttons wait for the code and say so.
   const live = useLive()
+  const [typed] = useState(() =>
+    live
+      ? { email: prerenderedInput(_EMAIL), password: prerenderedInput(_PASSWORD) }
+      : { email: _blank, password: _blank },
+  )
+  const [email, setEmail] = useState(typed.email.value)
+  const [password, setPassword] = useState(typed.password.value)
+  const [obscure, setObscure] = useState(true)
+  const emailField = useRef<HTMLInputElement>(null)
+  const passwordField = useRef<HTMLInputElement>(null)
+  useLayoutEffect(() => {
+    const field = typed.email.focused ? emailField : typed.password.focused ? passwordField : null
+    field?.current?.focus()
+  }, [typed])
 
   useEffect(() => {
     loadToolkitOnFirstInput()
@@ -42,7 +58,7 @@ export function LoginScreen({ api }: { api: DriverOperations }) {
   return (
     <Page>
       <div className="tl-plain-content">
-        <div className="tl-login" inert={!live}>
+        <div className="tl-login" {...(live ? {} : { [PRERENDERED_ATTRIBUTE]: '' })}>
           <img className="tl-login-logo" src={logoUrl} alt="Tarvo Morvesse" width={170} height={100} />
           <h1 className="tl-login-title">Bienvenue 👋</h1>
           <p className="tl-login-lead">Connectez-vous avec votre compte livreur Tarvo Morvesse.</p>
@@ -53,6 +69,7 @@ export function LoginScreen({ api }: { api: DriverOperations }) {
             inputMode="email"
             autoComplete="email"
             enterKeyHint="next"
+            ref={emailField}
             value={email}
             onChange={(event) => setEmail(event.target.value)}
           />
@@ -62,6 +79,7 @@ export function LoginScreen({ api }: { api: DriverOperations }) {
             type={obscure ? 'password' : 'text'}
             autoComplete="current-password"
             enterKeyHint="go"
+            ref={passwordField}
             value={password}
             onChange={(event) => setPassword(event.target.value)}
             onKeyDown={(event) => {
@@ -71,6 +89,7 @@ export function LoginScreen({ api }: { api: DriverOperations }) {
               <button
                 type="button"
                 className="tl-login-eye"
+                inert={!live}
                 aria-label={obscure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
                 onClick={() => setObscure((hidden) => !hidden)}
               >
@@ -82,11 +101,11 @@ export function LoginScreen({ api }: { api: DriverOperations }) {
             type="button"
             // A failure's message keeps clear of it (a phone held sideways shows it at the bottom).
             className={`tl-login-submit ${MESSAGE_CLEAR_CLASS}`}
-            disabled={busy}
-            aria-label={busy ? 'Connexion en cours' : 'Se connecter'}
+            disabled={busy || !live}
+            aria-label={!live ? 'Chargement' : busy ? 'Connexion en cours' : 'Se connecter'}
             onClick={() => submit()}
           >
-            {busy ? <span className="tl-login-spinner" aria-hidden="true" /> : 'Se connecter'}
+            {busy || !live ? <span className="tl-login-spinner" aria-hidden="true" /> : 'Se connecter'}
           </button>
         </div>
       </div>

@@ -1,6 +1,6 @@
 // The login's text fields, drawn from plain elements in the toolkit's outlined look (floating label,
 // notched outline, icon in front), so the login screen needs no toolkit code to be used.
-import { useId, type InputHTMLAttributes, type ReactNode } from 'react'
+import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from 'react'
 import { MESSAGE_CLEAR_CLASS } from '../../ui/message'
 
 type _InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'id' | 'placeholder' | 'className'>
@@ -15,7 +15,7 @@ export function LoginField({
   icon,
   end,
   ...input
-}: { label: string; icon: ReactNode; end?: ReactNode } & _InputProps) {
+}: { label: string; icon: ReactNode; end?: ReactNode; ref?: Ref<HTMLInputElement> } & _InputProps) {
   const id = useId()
   return (
     // A failure's message keeps clear of it.

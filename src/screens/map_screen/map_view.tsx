@@ -60,12 +60,21 @@ export default function MapView(props: {
       target: target.current ?? undefined,
       layers: [
         new TileLayer({
-          source: new XYZ({ url: tileUrl, tileSize: 256, attributions: '© OpenStreetMap contributors' }),
+          source: new XYZ({
+            url: tileUrl,
+            tileSize: 256,
+            attributions: '© les contributeurs d’OpenStreetMap',
+          }),
         }),
       ],
       view: mapView,
       interactions: defaultInteractions().extend([new DragRotateAndZoom()]),
-      controls: defaultControls({ zoom: false }),
+      // OpenLayers' own tooltips are English: every text the driver sees is French.
+      controls: defaultControls({
+        zoom: false,
+        attributionOptions: { tipLabel: 'Sources de la carte' },
+        rotateOptions: { tipLabel: 'Remettre le nord en haut' },
+      }),
       overlays: [driver, destination],
     })
     setOverlays({ driver, destination })

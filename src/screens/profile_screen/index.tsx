@@ -1,6 +1,6 @@
 // The signed-in user's account as the server describes it, the password change and logging out.
 import { useCallback, useEffect } from 'react'
-import { IonButton, IonIcon } from '@ionic/react'
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import {
   businessOutline,
   callOutline,
@@ -124,13 +124,23 @@ function _Profile({
       )}
 
       <IonButton
-        className="tl-profile-logout"
+        className={loggingOut ? 'tl-profile-logout tl-busy' : 'tl-profile-logout'}
         expand="block"
         fill="outline"
         disabled={loggingOut}
+        aria-busy={loggingOut ? true : undefined}
         onClick={onLogout}
       >
-        <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+        {loggingOut ? (
+          <IonSpinner
+            slot="start"
+            name="crescent"
+            aria-label="En cours"
+            className="tl-profile-logout-spinner"
+          />
+        ) : (
+          <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+        )}
         Se déconnecter
       </IonButton>
     </div>

@@ -89,15 +89,20 @@ describe('ScannerScreen', () => {
 
   it('shows a refusal, starts the camera again, and sends the same code again at the next report', async () => {
     const { reader, lookups, close, tick } = await open()
+    const looking = page.getByRole('status').filter({ hasText: 'Recherche de la livraison…' })
+    await expect.element(looking).not.toBeInTheDocument()
     for (const attempt of [1, 2]) {
       await act(async () => reader.emit('INCONNU'))
       await tick()
       expect(lookups()).toHaveLength(attempt)
+      // The camera is stopped on its last picture: this says the code is being looked up.
+      await expect.element(looking).toBeVisible()
       await act(async () =>
         lookups()[attempt - 1]!.reject(new ApiException(`Livraison introuvable ${attempt}.`)),
       )
       await tick()
       await expect.element(page.getByText(`Livraison introuvable ${attempt}.`)).toBeInTheDocument()
+      await expect.element(looking).not.toBeInTheDocument()
     }
     expect(reader.calls).toEqual(['start', 'stop', 'start', 'stop', 'start'])
     expect(close).not.toHaveBeenCalled()

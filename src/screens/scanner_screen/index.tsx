@@ -1,3 +1,4 @@
+import { IonSpinner } from '@ionic/react'
 import type { DriverApi } from '../../api/driver_api'
 import type { Delivery } from '../../models/dashboard'
 import type { DetectedCode } from '../../platform/code_reader'
@@ -40,6 +41,13 @@ export function ScannerScreen({
       pauseAfterDetectionMs={250}
     >
       <div aria-hidden="true" className="tl-camera-frame tl-scanner-frame" />
+      {/* The camera is stopped while the server answers: its last picture stays, and this says why. */}
+      {lookup.busy && (
+        <div role="status" className="tl-scanner-lookup">
+          <IonSpinner aria-hidden="true" />
+          Recherche de la livraison…
+        </div>
+      )}
       <div className="tl-camera-caption tl-scanner-caption">
         Placez le QR code de la livraison dans le cadre
       </div>
