@@ -12,7 +12,7 @@ import {
 } from 'react'
 import { ActionScope } from './action_scope'
 import { OverlayHost, useOverlayLive } from './overlay'
-import { ScreenFailureBoundary } from './screen_failure'
+import { ScreenFailureBoundary, screenNameOf } from './screen_failure'
 import { ScreenServices } from './services'
 import { SpinnerPage } from './spinner_page'
 
@@ -203,6 +203,7 @@ function StackEntry({
   navFor: (ownerId: number) => Nav
 }) {
   const [entering, setEntering] = useState(entry.animate)
+  const screen = entry.render(entry.close)
   const scope = useMemo<EntryScope>(
     () => ({ nav: navFor(entry.id), close: () => entry.close(undefined), isRoot, covered }),
     [navFor, entry, isRoot, covered],
@@ -219,9 +220,12 @@ function StackEntry({
       <EntryContext.Provider value={scope}>
         <ScreenServices>
           <OverlayHost covered={covered}>
-            <ScreenFailureBoundary onBack={isRoot ? undefined : () => entry.close(undefined)}>
+            <ScreenFailureBoundary
+              onBack={isRoot ? undefined : () => entry.close(undefined)}
+              screen={screenNameOf(screen)}
+            >
               <ActionScope>
-                <Suspense fallback={<SpinnerPage />}>{entry.render(entry.close)}</Suspense>
+                <Suspense fallback={<SpinnerPage />}>{screen}</Suspense>
               </ActionScope>
             </ScreenFailureBoundary>
           </OverlayHost>
