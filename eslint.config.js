@@ -62,7 +62,7 @@ const layers = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/', 'android/', 'node_modules/', '.data/', 'coverage/', 'e2e/.out/', 'bench/.out/'] },
+  { ignores: ['dist/', 'dist-android/', 'android/', 'node_modules/', '.data/', 'coverage/', 'e2e/.out/', 'bench/.out/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
