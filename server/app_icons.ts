@@ -1,8 +1,8 @@
 // The phone's launcher icons and splash screens, made from the app's logo by @capacitor/assets:
 // `npm run icons` writes them into android/app/src/main/res. Run it again when the logo changes.
-// The logo is wider than high, and the tool fills a square with it (cutting its sides off), so the icons
-// come from square sources made here: the logo centred on a transparent square inside the adaptive
-// icon's safe circle, over the brand green its own background is drawn in.
+// The logo is wider than high, and the tool fills a square with it (cutting its sides off), so it is
+// given the logo centred on a transparent square, inside the adaptive icon's safe circle, over the brand
+// green its own background is drawn in.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
@@ -10,7 +10,8 @@ import { PNG } from 'pngjs'
 import { LOGO_FILE } from './favicon'
 
 const root = resolve(import.meta.dirname, '..')
-const BRAND_GREEN = [0x07, 0x8a, 0x49] as const
+// The brand green, the logo's own background.
+const ICON_BACKGROUND = '#078A49'
 // The screen background, behind the splash's logo.
 const SPLASH_BACKGROUND = '#F7FAF8'
 const ASSETS_TOOL = '@capacitor/assets@4.0.0'
@@ -49,13 +50,6 @@ export function squareIcon(logoPng: Buffer, background?: readonly [number, numbe
   return PNG.sync.write(out)
 }
 
-/** A square of one colour. */
-function plain(side: number, [r, g, b]: readonly [number, number, number]): Buffer {
-  const out = new PNG({ width: side, height: side })
-  for (let at = 0; at < out.data.length; at += 4) out.data.set([r, g, b, 255], at)
-  return PNG.sync.write(out)
-}
-
 function generate(assetDir: string, options: string[]): void {
   // The tool takes the folder relative to the project.
   const path = relative(root, assetDir)
@@ -66,29 +60,24 @@ function generate(assetDir: string, options: string[]): void {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const logo = readFileSync(LOGO_FILE)
   const work = join(root, 'node_modules', '.cache', 'tarvo-icons')
   rmSync(work, { recursive: true, force: true })
   mkdirSync(work, { recursive: true })
+  // The tool writes the manifest out again in its own layout: it is kept as it is.
+  const manifest = join(root, 'android/app/src/main/AndroidManifest.xml')
+  const manifestText = readFileSync(manifest)
   try {
-    // First the splash screens (the tool's logo mode: the logo small on the screen's background)…
-    writeFileSync(join(work, 'logo.png'), logo)
-    const splash = [
-      '--splashBackgroundColor',
-      SPLASH_BACKGROUND,
-      '--splashBackgroundColorDark',
-      SPLASH_BACKGROUND,
-    ]
-    generate(work, splash)
-    // …then the icons over the ones that mode made, from the square sources.
-    rmSync(join(work, 'logo.png'))
-    const foreground = squareIcon(logo)
-    const side = PNG.sync.read(foreground).width
-    writeFileSync(join(work, 'icon-foreground.png'), foreground)
-    writeFileSync(join(work, 'icon-background.png'), plain(side, BRAND_GREEN))
-    writeFileSync(join(work, 'icon-only.png'), squareIcon(logo, BRAND_GREEN))
-    generate(work, [])
+    // The tool's logo mode: the adaptive icon's layers (the logo over the green), the square and round
+    // icons and the splash screens (the logo small on the screen's background), at every density.
+    writeFileSync(join(work, 'logo.png'), squareIcon(readFileSync(LOGO_FILE)))
+    generate(work, [
+      ...['--iconBackgroundColor', ICON_BACKGROUND, '--iconBackgroundColorDark', ICON_BACKGROUND],
+      ...['--splashBackgroundColor', SPLASH_BACKGROUND, '--splashBackgroundColorDark', SPLASH_BACKGROUND],
+      // The logo a quarter of the splash screen's width (the square's margin included).
+      ...['--logoSplashScale', '0.26'],
+    ])
   } finally {
+    writeFileSync(manifest, manifestText)
     rmSync(work, { recursive: true, force: true })
   }
 }

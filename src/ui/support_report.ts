@@ -33,16 +33,20 @@ function frame(line: string): string | null {
   if (!text.startsWith('at ')) return null
   const body = text.slice(3)
   const location = LOCATION.exec(body)
-  const place = location ? `${location[1]}:${location[2]}:${location[3]}` : '?'
+  const place = location ? `${location[1]}:${location[2]}:${location[3]}` : '—'
   // "name (location)" or a bare location.
   const open = body.indexOf(' (')
   const name = open > 0 ? body.slice(0, open) : ''
   return name !== '' && FUNCTION_NAME.test(name) ? `at ${name} (${place})` : `at ${place}`
 }
 
-/** The fault's stack frames, cut down; the message lines that head a V8 stack are never read as frames. */
+/** The fault's stack frames, cut down; the message that heads a V8 stack is never read as frames. */
 export function faultFrames(fault: unknown): string[] {
-  const stack = fault instanceof Error && typeof fault.stack === 'string' ? fault.stack : ''
+  if (!(fault instanceof Error) || typeof fault.stack !== 'string') return []
+  // A message may run over lines that look like frames (a server's text, say): what V8 wrote before the
+  // frames is the fault's name and message, skipped whole.
+  const head = fault.message === '' ? String(fault.name) : `${String(fault.name)}: ${String(fault.message)}`
+  const stack = fault.stack.startsWith(head) ? fault.stack.slice(head.length) : fault.stack
   return stack
     .split('\n')
     .map(frame)
