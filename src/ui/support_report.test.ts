@@ -155,6 +155,10 @@ describe('the report for support', () => {
     ],
     [
       'Mozilla/5.0 (X11; Linux x86_64) HeadlessChrome/140.0.0.0 Safari/537.36',
+      { webView: '140.0.0.0', android: null },
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0',
       { webView: null, android: null },
     ],
   ])('reads the versions of %s', (agent, versions) => {

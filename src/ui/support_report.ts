@@ -86,7 +86,7 @@ export function clearUnhandledFaults(): void {
 /** The WebView's (Chrome's) and Android's versions from a User-Agent; null when it names none. */
 export function systemVersions(userAgent: string): { webView: string | null; android: string | null } {
   return {
-    webView: /\bChrome\/(\d+(?:\.\d+){0,3})\b/.exec(userAgent)?.[1] ?? null,
+    webView: /\b(?:Headless)?Chrome\/(\d+(?:\.\d+){0,3})\b/.exec(userAgent)?.[1] ?? null,
     android: /\bAndroid (\d+(?:\.\d+){0,2})\b/.exec(userAgent)?.[1] ?? null,
   }
 }
