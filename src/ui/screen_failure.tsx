@@ -1,11 +1,12 @@
 // A screen whose code could not be loaded (a lazy chunk that failed, e.g. offline in the web build) or
 // that failed while drawing: the failure stays in that screen, which can still be left, instead of
 // taking the whole app down to a blank page. The driver can copy a report of it for support.
-import { Component, isValidElement, type ComponentType, type ReactNode } from 'react'
+import { Component, isValidElement, useEffect, type ComponentType, type ReactNode } from 'react'
 import { useAction } from './action'
 import { Button, Content, Page } from './elements'
 import { useServices } from './services'
 import { supportReport } from './support_report'
+import { loadToolkit } from './toolkit_load'
 
 export const SCREEN_FAILURE_TEXT = 'Cet écran n’a pas pu s’ouvrir. Vérifiez votre connexion puis réessayez.'
 export const SCREEN_FAULT_TEXT = 'Cet écran a rencontré une erreur inattendue.'
@@ -100,6 +101,11 @@ export function FailureView({
       },
     },
   )
+  // Drawn with the toolkit's buttons: the first screen may fail before anything brought it in. Without
+  // it (offline in the web build) the buttons still answer, unstyled.
+  useEffect(() => {
+    loadToolkit().catch(() => {})
+  }, [])
   return (
     <Page>
       <Content>
