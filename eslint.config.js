@@ -62,7 +62,7 @@ const layers = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/', 'android/', 'node_modules/', '.data/', 'coverage/', 'e2e/.out/', 'bench/.out/'] },
+  { ignores: ['dist/', 'dist-android/', 'android/', 'node_modules/', '.data/', 'coverage/', 'e2e/.out/', 'bench/.out/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -111,7 +111,7 @@ export default tseslint.config(
   },
   {
     // The stand-in server, the contract's tools, benchmarks and test harness print to the terminal on purpose.
-    files: ['server/**/*.ts', 'contract/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    files: ['server/**/*.ts', 'contract/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'phone_build.ts'],
     rules: { 'no-console': 'off' },
   },
 )

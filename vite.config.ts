@@ -9,7 +9,8 @@ import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { playwright } from '@vitest/browser-playwright'
-import { MIN_WEBVIEW_VERSION } from './capacitor.config'
+import { APP_VERSION, MIN_WEBVIEW_VERSION } from './capacitor.config'
+import { PHONE_MODE, PHONE_OUT_DIR, phoneSettingsProblems } from './phone_settings'
 
 // Writes .gz and .br beside each text and wasm file of the build, so the server sends them compressed
 // without compressing on every request.
@@ -254,6 +255,23 @@ function recordSettings(): Plugin {
   }
 }
 
+/**
+ * A build for the phone (`vite build --mode android`) goes to Capacitor's web folder, and only with
+ * settings a phone can work with: the back office's https origin named, tiles over https.
+ */
+function phoneBuild(): Plugin {
+  return {
+    name: 'tarvo-phone-build',
+    apply: 'build',
+    config: (_config, { mode }) => (mode === PHONE_MODE ? { build: { outDir: PHONE_OUT_DIR } } : undefined),
+    configResolved(config) {
+      if (config.mode !== PHONE_MODE) return
+      const problems = phoneSettingsProblems(config.env)
+      if (problems.length > 0) throw new Error(`Version pour le téléphone refusée :\n${problems.join('\n')}`)
+    },
+  }
+}
+
 const chromiumArgs = [
   '--disable-gpu',
   '--disable-background-networking',
@@ -263,6 +281,7 @@ const chromiumArgs = [
 
 export default defineConfig({
   plugins: [
+    phoneBuild(),
     react(),
     iconsPerModule(),
     prerenderLogin(),
@@ -272,6 +291,10 @@ export default defineConfig({
     precompress(),
     recordSettings(),
   ],
+  define: {
+    // The app's version (package.json's), as the profile shows it.
+    __APP_VERSION__: JSON.stringify(APP_VERSION),
+  },
   build: {
     // The oldest WebView the app supports (MIN_WEBVIEW_VERSION in capacitor.config.ts).
     target: `chrome${MIN_WEBVIEW_VERSION}`,

@@ -3,7 +3,8 @@ import { page } from 'vitest/browser'
 import { DriverApi } from './api/driver_api'
 import { TarvoDriverApp } from './main'
 import { createFakePlatform, type FakePlatform } from './platform/fakes'
-import { renderTree, type RenderedApp } from './ui/test_support'
+import { COPY_REPORT_LABEL } from './ui/screen_failure'
+import { backKeyReady, pressBackKey, renderTree, type RenderedApp } from './ui/test_support'
 
 let app: RenderedApp | null = null
 afterEach(() => {
@@ -47,5 +48,34 @@ describe('TarvoDriverApp', () => {
       await expect.element(loginTitle()).toBeVisible()
       expect(document.querySelector('.tl-home')).toBeNull()
     }
+  })
+
+  it('shows a server address the client refuses on a page the driver can use, never an untappable login', async () => {
+    const platform = createFakePlatform()
+    let refused: unknown
+    try {
+      new DriverApi({ serverOrigin: 'http://backoffice.example.com', storage: platform.storage })
+    } catch (fault) {
+      refused = fault
+    }
+    app = renderTree(
+      (onExit) => <TarvoDriverApp platform={platform} refused={refused} onExit={onExit} />,
+      platform,
+    )
+    await expect
+      .element(
+        page.getByText("Adresse du serveur refusée : « http://backoffice.example.com » n'est pas en HTTPS."),
+      )
+      .toBeVisible()
+    expect(document.querySelector('.tl-login')).toBeNull()
+    await page.getByRole('button', { name: COPY_REPORT_LABEL }).click()
+    await expect.element(page.getByText('Rapport copié.')).toBeVisible()
+    expect(platform.clipboard.written[0]).toContain('Écran : Démarrage')
+    expect(platform.clipboard.written[0]).not.toContain('backoffice.example.com')
+    await expect.element(page.getByRole('button', { name: 'Réessayer' })).toBeVisible()
+    // The back key leaves the app, as on any first screen.
+    await backKeyReady()
+    await pressBackKey()
+    expect(app.exits.count).toBe(1)
   })
 })

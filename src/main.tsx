@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useState } from 'react'
+import { StrictMode, useEffect, useState, type ReactNode } from 'react'
 import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
 import { DriverApi, resolveServerOrigin } from './api/driver_api'
@@ -7,8 +7,10 @@ import { AppRoot } from './ui/elements'
 import { appSessionScreens } from './screens/session'
 import { ScreenStack } from './ui/nav'
 import { ServicesProvider } from './ui/services'
+import { FailureView } from './ui/screen_failure'
 import { nameSessionScreens, sessionScreens } from './ui/session_screens'
 import { SpinnerPage } from './ui/spinner_page'
+import { watchUnhandledFaults } from './ui/support_report'
 import { leaveOnBackKeyUntilToolkit } from './ui/toolkit_load'
 import './ui/shell.css'
 
@@ -16,7 +18,9 @@ nameSessionScreens(appSessionScreens)
 
 interface _TarvoDriverAppState {
   readonly platform: Platform
-  readonly api: DriverApi
+  /** Null when the build's server address was refused (`refused` tells why). */
+  readonly api: DriverApi | null
+  readonly refused: unknown
 }
 
 function _createApi(platform: Platform): DriverApi {
@@ -26,26 +30,40 @@ function _createApi(platform: Platform): DriverApi {
   })
 }
 
+// The api of the run, or why there is none: a server address the client refuses (plain http to another
+// machine, no address at all) is a fault of the build, shown on a screen the driver can still use.
+function _apiOrRefusal(platform: Platform): Pick<_TarvoDriverAppState, 'api' | 'refused'> {
+  try {
+    return { api: _createApi(platform), refused: null }
+  } catch (fault) {
+    return { api: null, refused: fault }
+  }
+}
+
 /**
- * The root: owns the one `DriverApi` of the run. `main` passes the platform, the api and the answer of
- * its `hasSession`, read before the first render; tests pass fakes and what the back key does on the
- * first screen, or nothing.
+ * The root: owns the one `DriverApi` of the run. `main` passes the platform, the api (or why it has
+ * none) and the answer of its `hasSession`, read before the first render; tests pass fakes and what the
+ * back key does on the first screen, or nothing.
  */
 export function TarvoDriverApp({
   platform,
   api,
+  refused,
   session,
   onExit,
 }: {
   platform?: Platform
   api?: DriverApi
+  /** The client could not be made: the failure page shows why, in place of every screen. */
+  refused?: unknown
   /** What `api.hasSession` answered, when known before the first render. */
   session?: boolean
   onExit?: () => void
 }) {
   const [state] = useState<_TarvoDriverAppState>(() => {
     const parts = platform ?? createPlatform()
-    return { platform: parts, api: api ?? _createApi(parts) }
+    if (refused !== undefined) return { platform: parts, api: null, refused }
+    return { platform: parts, ...(api ? { api, refused: null } : _apiOrRefusal(parts)) }
   })
   useEffect(() => {
     document.title = 'Tarvo Livreur'
@@ -54,12 +72,18 @@ export function TarvoDriverApp({
     <AppRoot>
       <ServicesProvider platform={state.platform}>
         <ScreenStack
-          root={() => <SessionGate api={state.api} session={session} />}
+          root={() => _firstScreen(state, session)}
           onBackAtRoot={onExit ?? (() => state.platform.systemBars.exitApp())}
         />
       </ServicesProvider>
     </AppRoot>
   )
+}
+
+function _firstScreen(state: _TarvoDriverAppState, session: boolean | undefined): ReactNode {
+  if (state.api !== null) return <SessionGate api={state.api} session={session} />
+  const text = state.refused instanceof Error ? state.refused.message : String(state.refused)
+  return <FailureView text={text} fault={state.refused} screen="Démarrage" />
 }
 
 /**
@@ -88,25 +112,30 @@ export function main(rootElement: HTMLElement): void {
   void platform.systemBars.style()
   void platform.systemBars.routeBackKey()
   leaveOnBackKeyUntilToolkit(() => platform.systemBars.exitApp())
-  const api = _createApi(platform)
+  // Kept in memory for the report a failure page copies for support.
+  watchUnhandledFaults(window)
+  const { api, refused } = _apiOrRefusal(platform)
+  if (api === null) {
+    _show(rootElement, <TarvoDriverApp platform={platform} refused={refused} />)
+    return
+  }
   // The page's own first look (index.html: the login rendered at build time, or the gate's spinner
   // while a session may be stored) stays while the storage answers, so the first render draws the login
   // or the home screen at once, not a spinner page first: on a slow phone that render and its layout
   // cost as much again as the login's. The render replaces the page's login: hydrating it would take
   // several passes (its screen sits in a boundary of its own) where one render takes one.
-  void api.hasSession.then((session) => {
-    const root = createRoot(rootElement)
-    // Drawn in this task, not one the scheduler would queue: the screen is due.
-    flushSync(() =>
-      root.render(
-        <StrictMode>
-          <TarvoDriverApp platform={platform} api={api} session={session} />
-        </StrictMode>,
-      ),
-    )
-    document.documentElement.classList.remove('tl-boot-session')
-    document.getElementById('tl-first-look')?.remove()
-  })
+  void api.hasSession.then((session) =>
+    _show(rootElement, <TarvoDriverApp platform={platform} api={api} session={session} />),
+  )
+}
+
+// Draws the app in place of the page's own first look.
+function _show(rootElement: HTMLElement, app: ReactNode): void {
+  const root = createRoot(rootElement)
+  // Drawn in this task, not one the scheduler would queue: the screen is due.
+  flushSync(() => root.render(<StrictMode>{app}</StrictMode>))
+  document.documentElement.classList.remove('tl-boot-session')
+  document.getElementById('tl-first-look')?.remove()
 }
 
 const rootElement = document.getElementById('root')

@@ -10,3 +10,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+/** The app's version, package.json's (written in by the build, vite.config.ts). */
+declare const __APP_VERSION__: string

@@ -2,19 +2,33 @@
 // Each chunk's module is imported only from here (the field tools from lazy_field_tools.ts, the home
 // screen from session.tsx), so that no screen imports itself back.
 import { lazy } from 'react'
+import { namedScreen } from '../ui/screen_failure'
 
 export { LazyMapScreen, LazyScannerScreen } from './lazy_field_tools'
 
 // Sales.
-export const LazySalesScreen = lazy(() => import('./sales_screen').then((m) => ({ default: m.SalesScreen })))
+export const LazySalesScreen = namedScreen(
+  lazy(() => import('./sales_screen').then((m) => ({ default: m.SalesScreen }))),
+  'Ventes',
+)
 
 // Stock.
-export const LazyStockScreen = lazy(() => import('./stock_screen').then((m) => ({ default: m.StockScreen })))
+export const LazyStockScreen = namedScreen(
+  lazy(() => import('./stock_screen').then((m) => ({ default: m.StockScreen }))),
+  'Stock',
+)
 
 // Account: the three screens share one chunk.
 const account = () => import('./account_screens')
-export const LazyNotificationsScreen = lazy(() => account().then((m) => ({ default: m.NotificationsScreen })))
-export const LazyProfileScreen = lazy(() => account().then((m) => ({ default: m.ProfileScreen })))
-export const LazyCustomerActivationsScreen = lazy(() =>
-  account().then((m) => ({ default: m.CustomerActivationsScreen })),
+export const LazyNotificationsScreen = namedScreen(
+  lazy(() => account().then((m) => ({ default: m.NotificationsScreen }))),
+  'Notifications',
+)
+export const LazyProfileScreen = namedScreen(
+  lazy(() => account().then((m) => ({ default: m.ProfileScreen }))),
+  'Mon profil',
+)
+export const LazyCustomerActivationsScreen = namedScreen(
+  lazy(() => account().then((m) => ({ default: m.CustomerActivationsScreen }))),
+  'Activations clients',
 )

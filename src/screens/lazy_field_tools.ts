@@ -1,8 +1,18 @@
 // The field tools, one lazy chunk for the three screens. A module of its own: the sales screen, itself
 // loaded through lazy.ts, opens the barcode reader from here.
 import { lazy } from 'react'
+import { namedScreen } from '../ui/screen_failure'
 
 const fieldTools = () => import('./field_tools')
-export const LazyMapScreen = lazy(() => fieldTools().then((m) => ({ default: m.MapScreen })))
-export const LazyScannerScreen = lazy(() => fieldTools().then((m) => ({ default: m.ScannerScreen })))
-export const LazyBarcodeScreen = lazy(() => fieldTools().then((m) => ({ default: m.BarcodeScreen })))
+export const LazyMapScreen = namedScreen(
+  lazy(() => fieldTools().then((m) => ({ default: m.MapScreen }))),
+  'Carte',
+)
+export const LazyScannerScreen = namedScreen(
+  lazy(() => fieldTools().then((m) => ({ default: m.ScannerScreen }))),
+  'Scanner QR',
+)
+export const LazyBarcodeScreen = namedScreen(
+  lazy(() => fieldTools().then((m) => ({ default: m.BarcodeScreen }))),
+  'Code-barres',
+)

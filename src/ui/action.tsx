@@ -3,7 +3,7 @@ import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState }
 import { ActionScopeContext, type ActionScopeState } from './action_scope'
 import { failureText } from './failure'
 import { inputTime } from './input_time'
-import { useDisplayed } from './nav'
+import { useDisplayed } from './displayed'
 import { useServices } from './services'
 
 /** What an action is given to wait with. */

@@ -11,10 +11,13 @@ import {
   type ReactNode,
 } from 'react'
 import { ActionScope } from './action_scope'
-import { OverlayHost, useOverlayLive } from './overlay'
-import { ScreenFailureBoundary } from './screen_failure'
+import { OverlayHost } from './overlay'
+import { ScreenFailureBoundary, screenNameOf } from './screen_failure'
 import { ScreenServices } from './services'
 import { SpinnerPage } from './spinner_page'
+
+// Where it always was for the screens; it lives apart so that the action piece needs nothing of the stack.
+export { useDisplayed } from './displayed'
 
 /** Renders a screen; `close` removes it and resolves its opener's promise with `result`. */
 export type ScreenRender<T> = (close: (result?: T) => void) => ReactNode
@@ -61,20 +64,6 @@ export function useNav(): Nav {
 export function useScreen(): { close: () => void; isRoot: boolean; covered: boolean } {
   const { close, isRoot, covered } = useEntryScope()
   return { close, isRoot, covered }
-}
-
-/** A function telling whether the calling screen (or sheet) is still displayed; checked after every wait. */
-export function useDisplayed(): () => boolean {
-  const mounted = useRef(false)
-  // Inside a sheet or dialog: it stops counting as displayed as soon as it starts closing.
-  const live = useOverlayLive()
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
-  return useCallback(() => mounted.current && live(), [live])
 }
 
 // Ionic's overlays register at 100 and menus at 99; screens come after them.
@@ -203,6 +192,7 @@ function StackEntry({
   navFor: (ownerId: number) => Nav
 }) {
   const [entering, setEntering] = useState(entry.animate)
+  const screen = entry.render(entry.close)
   const scope = useMemo<EntryScope>(
     () => ({ nav: navFor(entry.id), close: () => entry.close(undefined), isRoot, covered }),
     [navFor, entry, isRoot, covered],
@@ -219,9 +209,12 @@ function StackEntry({
       <EntryContext.Provider value={scope}>
         <ScreenServices>
           <OverlayHost covered={covered}>
-            <ScreenFailureBoundary onBack={isRoot ? undefined : () => entry.close(undefined)}>
+            <ScreenFailureBoundary
+              onBack={isRoot ? undefined : () => entry.close(undefined)}
+              screen={screenNameOf(screen)}
+            >
               <ActionScope>
-                <Suspense fallback={<SpinnerPage />}>{entry.render(entry.close)}</Suspense>
+                <Suspense fallback={<SpinnerPage />}>{screen}</Suspense>
               </ActionScope>
             </ScreenFailureBoundary>
           </OverlayHost>

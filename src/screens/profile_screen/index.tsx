@@ -14,6 +14,7 @@ import type { DriverOperations } from '../../api/driver_api'
 import type { UserProfile } from '../../models/account'
 import { LoadView, useLatest } from '../../ui/latest'
 import { useAction } from '../../ui/action'
+import { APP_VERSION } from '../../ui/app_version'
 import { useOverlays } from '../../ui/overlay'
 import { Chip, IconDisc, InfoRow } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
@@ -143,6 +144,7 @@ function _Profile({
         )}
         Se déconnecter
       </IonButton>
+      <p className="tl-profile-version">Version {APP_VERSION}</p>
     </div>
   )
 }

@@ -17,6 +17,7 @@ import { LoadView, useLatest } from '../../ui/latest'
 import { useOverlays, type MenuItem } from '../../ui/overlay'
 import { EmptyState, IconDisc } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
+import { namedScreen } from '../../ui/screen_failure'
 import './checkout.css'
 
 type _Look = { readonly tone: 'cancelled' | 'paid' | 'open'; readonly icon: string }
@@ -81,6 +82,7 @@ export function SalesHistoryScreen({ api }: { api: _HistoryApi }) {
     </ScreenFrame>
   )
 }
+namedScreen(SalesHistoryScreen, 'Historique des ventes')
 
 // Named without the underscore of private parts: it holds hooks, which lint allows in capitalised names only.
 function SaleRow({
