@@ -135,5 +135,21 @@ export function openApiDocument(): Record<string, unknown> {
 
 /** The file's exact text. */
 export function openApiText(): string {
-  return JSON.stringify(openApiDocument(), null, 2) + '\n'
+  return exactJsonText(openApiDocument()) + '\n'
+}
+
+/**
+ * JSON text of a document whose bigints (the 64-bit bounds) are written with every digit: JSON.stringify
+ * refuses them, so each goes out as a marked string that then loses its quotes.
+ */
+export function exactJsonText(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? `\u0000${v}` : v), 2).replace(
+    /"\\u0000(-?\d+)"/g,
+    '$1',
+  )
+}
+
+/** A document or schema as a JSON Schema validator takes it: plain JSON values (bounds rounded). */
+export function plainJson<T>(value: T): T {
+  return JSON.parse(exactJsonText(value)) as T
 }
