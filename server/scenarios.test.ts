@@ -93,6 +93,13 @@ describe('scenarios', () => {
     expect(wide.filter((id) => BigInt(id as bigint | string) <= 2n ** 53n)).toEqual([])
     expect(wide.filter((id) => typeof id !== 'bigint' && typeof id !== 'string')).toEqual([])
 
+    const activations = parseJson((await call(server, 'GET', '/customer-activations', { token })).text) as {
+      activations: { code: JsonValue }[]
+    }
+    expect(activations.activations.map((a) => a.code)).toContain(
+      2n ** 62n + BigInt(SEED.activations.integerCode.code),
+    )
+
     const delivery = wideId('deliveries', SEED.deliveries.pending.id)
     const moved = await call(server, 'PATCH', `/deliveries/${delivery}/status`, {
       token,

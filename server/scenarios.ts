@@ -102,7 +102,7 @@ function addLargeCatalogue(db: Db): void {
 // Ids as a 64-bit generator gives them: every row's id moved past 2^53, each table by its own offset, so
 // that an id rounded to a JS number (its neighbours 512 apart up there) names nothing. Rows added later
 // follow on from them. Variant 0 keeps meaning "no variant"; the notifications' text ids become decimal
-// texts as long.
+// texts as long, and an integer activation code goes past 2^53 as well.
 const WIDE_BASE = 2n ** 62n
 const WIDE_TABLES = [
   'warehouses',
@@ -174,6 +174,10 @@ function widenIds(db: Db): void {
       wideId(of, 0) - 1n,
     )
   }
+  // An activation code sent as a JSON integer is one of 64 bits too.
+  db.prepare("UPDATE activations SET code = CAST(code AS INTEGER) + ? WHERE typeof(code) <> 'text'").run(
+    WIDE_BASE,
+  )
   const ids = db.prepare<[], { id: string }>('SELECT id FROM notifications ORDER BY rowid').all()
   const rename = db.prepare('UPDATE notifications SET id = ? WHERE id = ?')
   ids.forEach(({ id }, i) => rename.run(String(wideId('notifications', i + 1)), id))
