@@ -47,15 +47,19 @@ export function writeJson(value: unknown): string {
   }
 }
 
-// The server does not tell 12 from 12.0 in what it is sent (as JSON.parse would read it).
+// The server does not tell 12 from 12.0 in what it is sent (as JSON.parse would read it). An integer
+// past 64 bits names no row: it stays the number JSON.parse would make of it, which SQLite can bind.
 export function plainDecimals(value: JsonValue): unknown {
   if (value instanceof JsonDecimal) return value.value
+  if (typeof value === 'bigint') return value > INT64_MAX || value < -INT64_MAX ? Number(value) : value
   if (Array.isArray(value)) return (value as JsonArray).map(plainDecimals)
   if (typeof value !== 'object' || value === null) return value
   const object = value as JsonObject
   // Own members, "__proto__" included, as the exact reader made them.
   return Object.fromEntries(Object.keys(object).map((key) => [key, plainDecimals(object[key]!)]))
 }
+
+const INT64_MAX = 2n ** 63n - 1n
 
 /** The value with each bigint as the nearest number; the same value when it holds none. */
 export function bigintsAsNumbers(value: unknown): unknown {
