@@ -19,7 +19,8 @@ is an empty object. The top level must be a JSON object.
 
 Numbers: the app keeps integers and decimals apart. Where a record asks for an integer, the number must be
 written without fraction or exponent (12, not 12.0): JSON Schema takes 12.0 as an integer, the app refuses it,
-and with it the whole answer. Decimals may be written either way. No member is converted between text and
+and with it the whole answer. Integers are signed 64-bit (int64, within ±9223372036854775807) and kept to the
+digit: an id past 2^53 is sent back in paths and bodies exactly as it came. Decimals may be written either way. No member is converted between text and
 number: "12" is not a number. null stands for a missing member exactly where a schema admits null.
 
 Failures: for any status outside 2xx the app shows the answer's "message" as it is, or
