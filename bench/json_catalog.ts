@@ -23,15 +23,16 @@ const CATEGORIES = ['Épicerie sèche', 'Boissons', 'Hygiène & entretien', 'Pro
 const UNITS = ['sac', 'carton', 'bidon', 'pièce', 'pack']
 
 // Server style: ids as integers, money and quantities as decimals with a fraction (5500.0, 12.5).
-// With `plainNumbers` the same catalogue holds no literal that JSON.parse would misread.
-export function catalogText(count: number, plainNumbers = false): string {
+// With `plainNumbers` the same catalogue holds no literal that JSON.parse would misread; `idBase` moves
+// the ids (a 64-bit generator's are past 2^53, where JSON.parse rounds them).
+export function catalogText(count: number, plainNumbers = false, idBase = 0n): string {
   const products = []
   for (let i = 0; i < count; i++) {
     const price = 250 * (1 + ((i * 37) % 90)) + (i % 7 === 0 ? 0.5 : 0)
     const stock = ((i * 13) % 200) + (i % 4 === 0 ? 0.5 : 0)
     const num = (x: number) => (plainNumbers || !Number.isInteger(x) ? String(x) : `${x}.0`)
     products.push(
-      `{"product_id":${1000 + i},"variant_id":${i % 3 === 0 ? i % 5 : 'null'},` +
+      `{"product_id":${idBase + BigInt(1000 + i)},"variant_id":${i % 3 === 0 ? idBase + BigInt(i % 5) : 'null'},` +
         `"name":${JSON.stringify(`${NAMES[i % NAMES.length]} ${SIZES[i % SIZES.length]} n°${i}`)},` +
         `"code":"${String(6_001_000_000_000 + i * 7919)}","price":${num(price)},"stock":${num(stock)},` +
         `"unit":"${UNITS[i % UNITS.length]}","category":${JSON.stringify(CATEGORIES[i % CATEGORIES.length])},` +
@@ -72,8 +73,10 @@ function medians(a: () => unknown, b: () => unknown, warmUp: number, runs: numbe
 export function jsonCatalog(): void {
   const serverStyle = new TextEncoder().encode(catalogText(5000))
   const plain = new TextEncoder().encode(catalogText(5000, true))
+  const wide = new TextEncoder().encode(catalogText(5000, false, 2n ** 62n))
   const products = readCatalog(serverStyle)
   if (products.length !== 5000 || products[1]!.price !== 9500) throw new Error('catalogue misread')
+  if (readCatalog(wide)[1]!.productId !== 2n ** 62n + 1001n) throw new Error('64-bit ids misread')
 
   const warmUp = 40
   const runs = 150
@@ -86,6 +89,12 @@ export function jsonCatalog(): void {
   const [plainBaseline, fast] = medians(
     () => plainParse(plain),
     () => readCatalog(plain),
+    warmUp,
+    runs,
+  )
+  const [wideBaseline, wideExact] = medians(
+    () => plainParse(wide),
+    () => readCatalog(wide),
     warmUp,
     runs,
   )
@@ -102,5 +111,10 @@ export function jsonCatalog(): void {
   console.log(`    JSON.parse(decode(bytes))                  ${ms(plainBaseline)}`)
   console.log(
     `    decode + parseJson + ProductItem records   ${ms(fast)}   ×${(fast / plainBaseline).toFixed(2)}`,
+  )
+  console.log(`  server style with every id past 2^53 (JSON.parse rounds them):`)
+  console.log(`    JSON.parse(decode(bytes))                  ${ms(wideBaseline)}`)
+  console.log(
+    `    decode + parseJson + ProductItem records   ${ms(wideExact)}   ×${(wideExact / wideBaseline).toFixed(2)}`,
   )
 }

@@ -18,7 +18,8 @@ export function readContract(): Document {
 }
 
 export class AnswerChecker {
-  private readonly ajv = new Ajv2020({ allErrors: true, strict: true })
+  // "int64" names the width; the schema's bounds say the same in numbers.
+  private readonly ajv = new Ajv2020({ allErrors: true, strict: true, formats: { int64: true } })
   private readonly compiled = new Map<unknown, ValidateFunction>()
   private readonly routes: { pattern: RegExp; method: string; op: OperationObject }[] = []
 

@@ -8,7 +8,7 @@ import { parseJson, writeJson, type JsonObject } from '../src/json'
 import { MalformedDataError, type JsonSchema, type RecordType } from '../src/models/read'
 import { MemorySecureStorage } from '../src/platform/storage.fake'
 import { AnswerChecker } from './answers'
-import { OPENAPI_FILE, openApiDocument, openApiText } from './openapi'
+import { OPENAPI_FILE, openApiDocument, openApiText, plainJson } from './openapi'
 import { OPERATIONS, RECORDS, type Operation } from './operations'
 import { GOOD_ANSWERS, TOKEN } from './samples'
 
@@ -18,7 +18,7 @@ describe('contract/openapi.json', () => {
   })
 
   it('is a valid OpenAPI 3.1 document', async () => {
-    const result = await new Validator().validate(openApiDocument())
+    const result = await new Validator().validate(plainJson(openApiDocument()))
     expect(result.errors ?? []).toEqual([])
     expect(result.valid).toBe(true)
   })
@@ -63,12 +63,12 @@ const plain = (json: JsonObject): unknown => JSON.parse(writeJson(json))
 const STAND_INS = ['null', '"12"', '12', '12.5', 'true', '[]', '{}', '"2026-03-16T08:00:00Z"', '["a"]']
 
 describe('each record schema says what its reader accepts', () => {
-  const ajv = new Ajv2020({ strict: true })
+  const ajv = new Ajv2020({ strict: true, formats: { int64: true } })
   ajv.addKeyword({ keyword: 'components' })
-  const schemas = Object.fromEntries(RECORDS.map((type) => [type.recordName, type.schema()]))
+  const schemas = Object.fromEntries(RECORDS.map((type) => [type.recordName, plainJson(type.schema())]))
 
   it.each(RECORDS.map((type) => [type.recordName, type] as const))('%s', (_name, type) => {
-    const validate = ajv.compile({ ...type.schema(), components: { schemas } })
+    const validate = ajv.compile({ ...plainJson(type.schema()), components: { schemas } })
     const sample = sampleOf(type)
     const reads = (json: JsonObject) => {
       try {
@@ -112,9 +112,9 @@ const CALLS: Record<string, (api: DriverOperations) => Promise<unknown>> = {
   login: (api) => api.login('livreur@demo.tarvo', 'secret'),
   logout: (api) => api.logout(),
   dashboard: (api) => api.dashboard(),
-  updateStatus: (api) => api.updateStatus(12, 'arrive'),
+  updateStatus: (api) => api.updateStatus(12n, 'arrive'),
   scan: (api) => api.scan('LIV-2026-0012'),
-  sendLocation: (api) => api.sendLocation(12, 5.36, -4, 9),
+  sendLocation: (api) => api.sendLocation(12n, 5.36, -4, 9),
   notifications: (api) => api.notifications(),
   readNotification: (api) => api.readNotification('9f2c 41/é'),
   readAllNotifications: (api) => api.readAllNotifications(),
@@ -122,15 +122,15 @@ const CALLS: Record<string, (api: DriverOperations) => Promise<unknown>> = {
   changePassword: (api) => api.changePassword('ancien', 'nouveau-secret'),
   customerActivations: (api) => api.customerActivations(),
   salesWarehouses: (api) => api.salesWarehouses(),
-  catalog: (api) => api.catalog(3, { query: ' sac 50 ' }),
+  catalog: (api) => api.catalog(3n, { query: ' sac 50 ' }),
   customers: (api) => api.customers({ query: 'Awa' }),
   createCustomer: (api) => api.createCustomer('Kiosque Zadi', '07 22', 'Cocody', ''),
   createSale: async (api) => {
     const [customer] = await api.customers()
-    const [product] = await api.catalog(3)
+    const [product] = await api.catalog(3n)
     return api.createSale({
       customer: customer!,
-      warehouseId: 3,
+      warehouseId: 3n,
       cart: [{ product: product!, quantity: 2 }],
       credit: false,
       amountReceived: 35000,
@@ -138,16 +138,16 @@ const CALLS: Record<string, (api: DriverOperations) => Promise<unknown>> = {
     })
   },
   salesHistory: (api) => api.salesHistory(),
-  cancelSale: (api) => api.cancelSale(31),
-  deleteSale: (api) => api.deleteSale(31),
+  cancelSale: (api) => api.cancelSale(31n),
+  deleteSale: (api) => api.deleteSale(31n),
   stockWarehouses: (api) => api.stockWarehouses(),
-  stocks: (api) => api.stocks({ query: 'riz', warehouseId: 3 }),
+  stocks: (api) => api.stocks({ query: 'riz', warehouseId: 3n }),
   createStockReservation: async (api) => {
     const [entry] = await api.stocks()
     await api.createStockReservation('', entry!, 4)
   },
   stockReservations: (api) => api.stockReservations(),
-  updateStockReservation: (api) => api.updateStockReservation(5, 'served', 'Chargé'),
+  updateStockReservation: (api) => api.updateStockReservation(5n, 'served', 'Chargé'),
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
@@ -172,7 +172,7 @@ describe('DriverApi sends what the contract describes and reads its answers', ()
   let server: TestHttpServer
   const checker = new AnswerChecker()
   const ajv = new Ajv2020({ strict: true, validateFormats: false })
-  const doc = openApiDocument() as {
+  const doc = plainJson(openApiDocument()) as {
     paths: Record<
       string,
       Record<string, { requestBody?: { content: Record<string, { schema: JsonSchema }> } }>

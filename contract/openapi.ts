@@ -19,7 +19,8 @@ is an empty object. The top level must be a JSON object.
 
 Numbers: the app keeps integers and decimals apart. Where a record asks for an integer, the number must be
 written without fraction or exponent (12, not 12.0): JSON Schema takes 12.0 as an integer, the app refuses it,
-and with it the whole answer. Decimals may be written either way. No member is converted between text and
+and with it the whole answer. Integers are signed 64-bit (int64, within ±9223372036854775807) and kept to the
+digit: an id past 2^53 is sent back in paths and bodies exactly as it came. Decimals may be written either way. No member is converted between text and
 number: "12" is not a number. null stands for a missing member exactly where a schema admits null.
 
 Failures: for any status outside 2xx the app shows the answer's "message" as it is, or
@@ -135,5 +136,21 @@ export function openApiDocument(): Record<string, unknown> {
 
 /** The file's exact text. */
 export function openApiText(): string {
-  return JSON.stringify(openApiDocument(), null, 2) + '\n'
+  return exactJsonText(openApiDocument()) + '\n'
+}
+
+/**
+ * JSON text of a document whose bigints (the 64-bit bounds) are written with every digit: JSON.stringify
+ * refuses them, so each goes out as a marked string that then loses its quotes.
+ */
+export function exactJsonText(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? `\u0000${v}` : v), 2).replace(
+    /"\\u0000(-?\d+)"/g,
+    '$1',
+  )
+}
+
+/** A document or schema as a JSON Schema validator takes it: plain JSON values (bounds rounded). */
+export function plainJson<T>(value: T): T {
+  return JSON.parse(exactJsonText(value)) as T
 }

@@ -3,7 +3,7 @@
 // writes this table as OpenAPI; contract/operations.test.ts holds DriverApi to it.
 import { AppNotification, UserProfile } from '../src/models/account'
 import { DashboardData, Delivery, Driver } from '../src/models/dashboard'
-import type { JsonSchema, RecordType, SchemaRef } from '../src/models/read'
+import { int64Schema, type JsonSchema, type RecordType, type SchemaRef } from '../src/models/read'
 import { CustomerItem, ProductItem, SaleSummary, WarehouseOption } from '../src/models/sales'
 import { StockEntry, StockReservationItem } from '../src/models/stock'
 
@@ -58,7 +58,7 @@ export interface Operation {
 
 // ---- pieces of requests
 
-const integerId: JsonSchema = { type: 'integer', format: 'int64' }
+const integerId: JsonSchema = int64Schema
 const idParameter: Parameter = {
   name: 'id',
   in: 'path',
@@ -87,12 +87,19 @@ const warehouseParameter: Parameter = {
 }
 
 const bodyText: JsonSchema = { type: 'string' }
-const bodyInteger: JsonSchema = { type: 'integer', description: 'Written without fraction.' }
+const bodyInteger: JsonSchema = {
+  ...int64Schema,
+  description: 'Written without fraction, every digit as the answer it comes from gave it.',
+}
 const bodyDecimal: JsonSchema = {
   type: 'number',
   description: 'Always written with a fraction, also when whole (3 is sent as 3.0).',
 }
-const bodyNullableId: JsonSchema = { type: ['integer', 'null'], description: 'null when there is none.' }
+const bodyNullableId: JsonSchema = {
+  ...int64Schema,
+  type: ['integer', 'null'],
+  description: 'null when there is none; otherwise as an integer above.',
+}
 
 // ---- pieces of answers
 
@@ -386,7 +393,7 @@ export const OPERATIONS: readonly Operation[] = [
     ],
     body: [
       ['customer_id', bodyInteger],
-      ['warehouse_id', { type: ['integer', 'null'], description: 'null when no warehouse is chosen.' }],
+      ['warehouse_id', { ...bodyNullableId, description: 'null when no warehouse is chosen.' }],
       ['payment_type', { enum: ['cash', 'credit'] }],
       ['payment_method', { const: 'Cash' }],
       [

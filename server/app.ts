@@ -13,7 +13,8 @@ import { tokenDigest } from './auth'
 import { type Ctx, type UserRow, queryText } from './context'
 import { type Db, dropAll, isSeeded, metaValue, openDatabase } from './db'
 import { HttpError, fail, frameworkMessage, validationMessage } from './errors'
-import { writeJson } from './json'
+import { bigintsAsNumbers, plainDecimals, writeJson } from './json'
+import { parseJson } from '../src/json'
 import { registerAccount, registerLogin } from './routes/account'
 import { registerDeliveries } from './routes/deliveries'
 import { registerSales } from './routes/sales'
@@ -172,16 +173,29 @@ function createFastify(options: ServerOptions): FastifyInstance {
   app.decorateRequest('user', null)
   app.decorateRequest('tokenDigest', null)
 
-  // The app sends Content-Type: application/json on every request, bodiless ones included.
+  // The app sends Content-Type: application/json on every request, bodiless ones included. Bodies are
+  // read exactly: an id past 2^53 arrives as a bigint, every digit kept.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
     try {
-      done(null, JSON.parse(text))
+      done(null, plainDecimals(parseJson(text)))
     } catch {
       done(new HttpError(400, 'Le corps de la requête n’est pas un JSON valide.'), undefined)
     }
+  })
+  // Ajv knows no bigint: a body is checked with its 64-bit integers standing as numbers (integers all
+  // the same), and the handler gets it exact.
+  const exactBodies = new WeakMap<FastifyRequest, unknown>()
+  app.addHook('preValidation', async (request) => {
+    const checked = bigintsAsNumbers(request.body)
+    if (checked === request.body) return
+    exactBodies.set(request, request.body)
+    request.body = checked
+  })
+  app.addHook('preHandler', async (request) => {
+    if (exactBodies.has(request)) request.body = exactBodies.get(request)
   })
   app.setReplySerializer((payload) => writeJson(payload))
 

@@ -56,6 +56,22 @@ describe('bad input gets a 4xx with a French message and the server stays up', (
     ],
     ['an action as a number', 'PATCH', '/deliveries/4/status', { body: { action: 1 } }, 422],
     [
+      'an id past 64 bits',
+      'POST',
+      '/sales',
+      {
+        raw: '{"customer_id": 99999999999999999999, "payment_type": "cash", "items": [{"product_id": 1, "qty": 1}]}',
+      },
+      422,
+    ],
+    [
+      'a path id past 64 bits',
+      'PATCH',
+      '/deliveries/9223372036854775808/status',
+      { body: { action: 'start' } },
+      404,
+    ],
+    [
       'a huge quantity',
       'POST',
       '/sales',

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db'
+import { type Db, exactInteger } from './db'
 import { fail } from './errors'
 
 export type UserRow = {
@@ -51,11 +51,18 @@ export function currentUser(request: FastifyRequest): UserRow {
   return request.user ?? fail(401, 'Session expirée. Veuillez vous reconnecter.')
 }
 
+// Ids are integers of up to 64 bits, in the one form the database hands them back in (server/db.ts).
+function idOf(text: string): number | null {
+  if (!/^[0-9]{1,19}$/.test(text)) return null
+  const id = BigInt(text)
+  return id > MAX_ID ? null : (exactInteger(id) as number)
+}
+
+const MAX_ID = 2n ** 63n - 1n
+
 // Path ids are plain decimal integers; anything else names nothing.
 export function pathId(request: FastifyRequest, notFound: string): number {
-  const raw = (request.params as Record<string, string | undefined>).id ?? ''
-  if (!/^[0-9]{1,15}$/.test(raw)) fail(404, notFound)
-  return Number(raw)
+  return idOf((request.params as Record<string, string | undefined>).id ?? '') ?? fail(404, notFound)
 }
 
 // Query parameters arrive as text; a warehouse id must be a decimal integer.
@@ -67,8 +74,7 @@ export function queryText(request: FastifyRequest, name: string): string {
 export function queryId(request: FastifyRequest, name: string): number | null {
   const text = queryText(request, name)
   if (text === '') return null
-  if (!/^[0-9]{1,15}$/.test(text)) fail(422, `Le paramètre « ${name} » doit être un nombre entier.`)
-  return Number(text)
+  return idOf(text) ?? fail(422, `Le paramètre « ${name} » doit être un nombre entier.`)
 }
 
 // Money and stock are kept to a sensible precision so that float noise never shows.

@@ -44,6 +44,9 @@ afterEach(async () => {
   expect(contractProblems()).toEqual([])
 })
 
+const bigints = (map: Record<string, number>) =>
+  Object.fromEntries(Object.entries(map).map(([k, v]) => [k, BigInt(v)]))
+
 async function refusal(promise: Promise<unknown>): Promise<string> {
   const error = await promise.then(
     () => null,
@@ -88,33 +91,36 @@ describe('deliveries', () => {
   it('reads the dashboard', async () => {
     const dashboard = await api.dashboard()
     expect(dashboard.user.name).toBe(SEED.driver.name)
-    expect(Object.fromEntries(dashboard.stats)).toEqual(SEED.stats)
-    expect(dashboard.unreadNotifications).toBe(SEED.notifications.driverUnread)
-    expect(dashboard.deliveries.map((d) => d.id)).toEqual(SEED.deliveries.todayIds)
+    expect(Object.fromEntries(dashboard.stats)).toEqual(bigints(SEED.stats))
+    expect(dashboard.unreadNotifications).toBe(BigInt(SEED.notifications.driverUnread))
+    expect(dashboard.deliveries.map((d) => d.id)).toEqual(SEED.deliveries.todayIds.map(BigInt))
     const byId = new Map(dashboard.deliveries.map((d) => [d.id, d]))
-    expect(byId.get(SEED.deliveries.inProgress.id)).toMatchObject({ status: 'in_progress', progress: 1 })
-    expect(byId.get(8)).toMatchObject({ latitude: null, longitude: null })
-    expect(byId.get(11)?.scheduledAt).toBeNull()
-    expect(byId.get(1)?.scheduledAt?.date.getHours()).toBe(7)
-    expect(byId.get(1)?.isCompleted).toBe(true)
+    expect(byId.get(BigInt(SEED.deliveries.inProgress.id))).toMatchObject({
+      status: 'in_progress',
+      progress: 1n,
+    })
+    expect(byId.get(8n)).toMatchObject({ latitude: null, longitude: null })
+    expect(byId.get(11n)?.scheduledAt).toBeNull()
+    expect(byId.get(1n)?.scheduledAt?.date.getHours()).toBe(7)
+    expect(byId.get(1n)?.isCompleted).toBe(true)
   })
 
   it('moves a delivery through its steps and refuses the wrong one', async () => {
-    const id = SEED.deliveries.pending.id
+    const id = BigInt(SEED.deliveries.pending.id)
     expect(await refusal(api.updateStatus(id, 'complete'))).toMatch(/arrivée/)
-    expect(await api.updateStatus(id, 'start')).toMatchObject({ id, status: 'in_progress', progress: 1 })
-    expect(await api.updateStatus(id, 'arrive')).toMatchObject({ status: 'arrived', progress: 2 })
+    expect(await api.updateStatus(id, 'start')).toMatchObject({ id, status: 'in_progress', progress: 1n })
+    expect(await api.updateStatus(id, 'arrive')).toMatchObject({ status: 'arrived', progress: 2n })
     const done = await api.updateStatus(id, 'complete')
-    expect(done).toMatchObject({ status: 'completed', progress: 3, isCompleted: true })
+    expect(done).toMatchObject({ status: 'completed', progress: 3n, isCompleted: true })
   })
 
   it('finds a delivery by its QR code and refuses an unknown code', async () => {
-    expect((await api.scan(SEED.deliveries.arrived.reference)).id).toBe(SEED.deliveries.arrived.id)
+    expect((await api.scan(SEED.deliveries.arrived.reference)).id).toBe(BigInt(SEED.deliveries.arrived.id))
     expect(await refusal(api.scan('LIV-2026-9999'))).toBe('Aucune livraison ne correspond à ce code.')
   })
 
   it('sends a position that the server keeps', async () => {
-    await api.sendLocation(SEED.deliveries.inProgress.id, 5.3599517, -4.0082563, 9)
+    await api.sendLocation(BigInt(SEED.deliveries.inProgress.id), 5.3599517, -4.0082563, 9)
     const last = server.hooks.locations(SEED.deliveries.inProgress.id).at(-1)
     expect(last).toMatchObject({ latitude: 5.3599517, longitude: -4.0082563, accuracy: 9 })
     expect(Math.abs(Date.parse(last!.recorded_at) - Date.now())).toBeLessThan(60_000)
@@ -123,19 +129,20 @@ describe('deliveries', () => {
 
 describe('sales', () => {
   const rice = SEED.lowStock
+  const riceWarehouse = BigInt(rice.warehouseId)
 
   it('lists the sale warehouses and searches the catalogue', async () => {
     const warehouses = await api.salesWarehouses()
-    expect(warehouses.map((w) => w.id)).toEqual(SEED.driverSaleWarehouses)
-    const products = await api.catalog(rice.warehouseId, { query: '  riz parfumé ' })
+    expect(warehouses.map((w) => w.id)).toEqual(SEED.driverSaleWarehouses.map(BigInt))
+    const products = await api.catalog(riceWarehouse, { query: '  riz parfumé ' })
     expect(products[0]).toMatchObject({
-      productId: rice.productId,
+      productId: BigInt(rice.productId),
       variantId: null,
       stock: 3,
       price: 17500,
       key: '1-0',
     })
-    const variant = (await api.catalog(rice.warehouseId, { query: SEED.withVariant.code }))[0]
+    const variant = (await api.catalog(riceWarehouse, { query: SEED.withVariant.code }))[0]
     expect(variant?.key).toBe(`${SEED.withVariant.productId}-${SEED.withVariant.variantId}`)
     expect((await api.catalog(null)).length).toBeGreaterThan(30)
   })
@@ -143,7 +150,7 @@ describe('sales', () => {
   it('searches and creates customers, refusing a duplicate phone', async () => {
     const found = await api.customers({ query: 'Awa Koné' })
     expect(found[0]).toMatchObject({
-      id: SEED.customers.withDebt.id,
+      id: BigInt(SEED.customers.withDebt.id),
       due: SEED.customers.withDebt.due,
       credit: 0,
     })
@@ -157,11 +164,11 @@ describe('sales', () => {
 
   it('records a sale within the stock and refuses one beyond it', async () => {
     const [customer] = await api.customers({ query: 'Awa Koné' })
-    const [product] = await api.catalog(rice.warehouseId, { query: 'riz parfumé' })
+    const [product] = await api.catalog(riceWarehouse, { query: 'riz parfumé' })
     const sell = (quantity: number, credit: boolean, amountReceived: number) =>
       api.createSale({
         customer: customer!,
-        warehouseId: rice.warehouseId,
+        warehouseId: riceWarehouse,
         cart: [{ product: product!, quantity }],
         credit,
         amountReceived,
@@ -176,15 +183,15 @@ describe('sales', () => {
     )
     const credit = await sell(1, true, 0)
     expect(credit.paymentStatus).toBe('due')
-    expect(server.hooks.customer(customer!.id)?.due).toBe(SEED.customers.withDebt.due + 17500)
+    expect(server.hooks.customer(Number(customer!.id))?.due).toBe(SEED.customers.withDebt.due + 17500)
   })
 
   it('records a sale sent again with its key once, answering it as the first time', async () => {
     const [customer] = await api.customers({ query: 'Awa Koné' })
-    const [product] = await api.catalog(rice.warehouseId, { query: 'riz parfumé' })
+    const [product] = await api.catalog(riceWarehouse, { query: 'riz parfumé' })
     const args = {
       customer: customer!,
-      warehouseId: rice.warehouseId,
+      warehouseId: riceWarehouse,
       cart: [{ product: product!, quantity: 1 }],
       credit: true,
       amountReceived: 0,
@@ -197,34 +204,34 @@ describe('sales', () => {
 
   it('lists the history, cancels and deletes', async () => {
     const history = await api.salesHistory()
-    expect(history.find((s) => s.id === SEED.sales.cancellable)).toMatchObject({
+    expect(history.find((s) => s.id === BigInt(SEED.sales.cancellable))).toMatchObject({
       canCancel: true,
       canDelete: false,
     })
-    expect(history.find((s) => s.id === SEED.sales.cancelled)).toMatchObject({
+    expect(history.find((s) => s.id === BigInt(SEED.sales.cancelled))).toMatchObject({
       cancelled: true,
       canDelete: true,
     })
-    await api.cancelSale(SEED.sales.cancellable)
-    expect((await api.salesHistory()).find((s) => s.id === SEED.sales.cancellable)).toMatchObject({
+    await api.cancelSale(BigInt(SEED.sales.cancellable))
+    expect((await api.salesHistory()).find((s) => s.id === BigInt(SEED.sales.cancellable))).toMatchObject({
       cancelled: true,
       canCancel: false,
       canDelete: true,
     })
-    await api.deleteSale(SEED.sales.cancellable)
-    expect((await api.salesHistory()).map((s) => s.id)).not.toContain(SEED.sales.cancellable)
-    expect(await refusal(api.cancelSale(SEED.sales.yesterday))).toMatch(/du jour/)
-    expect(await refusal(api.deleteSale(SEED.sales.partial))).toMatch(/Annulez/)
+    await api.deleteSale(BigInt(SEED.sales.cancellable))
+    expect((await api.salesHistory()).map((s) => s.id)).not.toContain(BigInt(SEED.sales.cancellable))
+    expect(await refusal(api.cancelSale(BigInt(SEED.sales.yesterday)))).toMatch(/du jour/)
+    expect(await refusal(api.deleteSale(BigInt(SEED.sales.partial)))).toMatch(/Annulez/)
   })
 })
 
 describe('stock', () => {
   it('lists warehouses and stock, and sends a reservation request', async () => {
     expect((await api.stockWarehouses()).length).toBe(5)
-    const entries = await api.stocks({ query: 'riz parfumé', warehouseId: SEED.warehouses.central })
-    const entry = entries.find((e) => e.productId === SEED.lowStock.productId)!
+    const entries = await api.stocks({ query: 'riz parfumé', warehouseId: BigInt(SEED.warehouses.central) })
+    const entry = entries.find((e) => e.productId === BigInt(SEED.lowStock.productId))!
     expect(entry).toMatchObject({
-      warehouseId: SEED.warehouses.central,
+      warehouseId: BigInt(SEED.warehouses.central),
       warehouseName: 'Entrepôt central Yopougon',
     })
     await api.createStockReservation('Pour la tournée de demain', entry, 4)
@@ -240,16 +247,16 @@ describe('stock', () => {
 
   it('changes the status of a request it manages and is refused for another', async () => {
     const reservations = await api.stockReservations()
-    expect(reservations.find((r) => r.id === SEED.reservations.manageable)?.canManage).toBe(true)
-    await api.updateStockReservation(SEED.reservations.manageable, 'served', 'Chargé ce matin')
-    const changed = (await api.stockReservations()).find((r) => r.id === SEED.reservations.manageable)
+    expect(reservations.find((r) => r.id === BigInt(SEED.reservations.manageable))?.canManage).toBe(true)
+    await api.updateStockReservation(BigInt(SEED.reservations.manageable), 'served', 'Chargé ce matin')
+    const changed = (await api.stockReservations()).find((r) => r.id === BigInt(SEED.reservations.manageable))
     expect(changed).toMatchObject({ status: 'served', statusNote: 'Chargé ce matin' })
-    expect(await refusal(api.updateStockReservation(SEED.reservations.ownPending, 'served', ''))).toMatch(
-      /ne gérez pas/,
-    )
-    expect(await refusal(api.updateStockReservation(SEED.reservations.manageable, 'perdue', ''))).toBe(
-      'Statut de réservation inconnu.',
-    )
+    expect(
+      await refusal(api.updateStockReservation(BigInt(SEED.reservations.ownPending), 'served', '')),
+    ).toMatch(/ne gérez pas/)
+    expect(
+      await refusal(api.updateStockReservation(BigInt(SEED.reservations.manageable), 'perdue', '')),
+    ).toBe('Statut de réservation inconnu.')
   })
 })
 
@@ -261,7 +268,7 @@ describe('account', () => {
     expect((await api.notifications()).find((n) => n.id === SEED.notifications.unreadId)?.isRead).toBe(true)
     await api.readAllNotifications()
     expect((await api.notifications()).every((n) => n.isRead)).toBe(true)
-    expect((await api.dashboard()).unreadNotifications).toBe(0)
+    expect((await api.dashboard()).unreadNotifications).toBe(0n)
   })
 
   it('reads the profile', async () => {
@@ -324,12 +331,12 @@ describe('the seed facts the screens meet, read by the app', () => {
 
   it('reads reservations of unknown status and empty note, and gets the refusal of a served one', async () => {
     const list = await api.stockReservations()
-    expect(list.map((r) => r.id).sort()).toEqual(SEED.reservations.driverSees)
-    expect(list.find((r) => r.id === SEED.reservations.unknownStatus.id)?.status).toBe(
+    expect(list.map((r) => r.id).sort()).toEqual(SEED.reservations.driverSees.map(BigInt))
+    expect(list.find((r) => r.id === BigInt(SEED.reservations.unknownStatus.id))?.status).toBe(
       SEED.reservations.unknownStatus.status,
     )
-    expect(list.find((r) => r.id === SEED.reservations.emptyStatusNote)?.statusNote).toBe('')
-    expect(await refusal(api.updateStockReservation(SEED.reservations.served, 'pending', ''))).toBe(
+    expect(list.find((r) => r.id === BigInt(SEED.reservations.emptyStatusNote))?.statusNote).toBe('')
+    expect(await refusal(api.updateStockReservation(BigInt(SEED.reservations.served), 'pending', ''))).toBe(
       SEED.reservations.servedRefusal,
     )
   })
@@ -350,9 +357,9 @@ describe('the seed facts the screens meet, read by the app', () => {
 
   it('reads the Koumassi catalogue with its decimal and zero stock', async () => {
     const { warehouseId, decimal, zero } = SEED.koumassiStock
-    const products = await api.catalog(warehouseId)
-    expect(products.find((p) => p.productId === decimal.productId)?.stock).toBe(decimal.stock)
-    expect(products.find((p) => p.productId === zero.productId)?.stock).toBe(0)
+    const products = await api.catalog(BigInt(warehouseId))
+    expect(products.find((p) => p.productId === BigInt(decimal.productId))?.stock).toBe(decimal.stock)
+    expect(products.find((p) => p.productId === BigInt(zero.productId))?.stock).toBe(0)
   })
 })
 
@@ -362,7 +369,7 @@ describe('the large scenario, read by the app', () => {
     server = await freshServer({ scenario: 'large' })
     api = watched()
     await api.login(SEED.driver.email, 'demo-livreur')
-    expect(await api.catalog(SEED.warehouses.van)).toHaveLength(SEED.scenarios.large.catalogRows)
+    expect(await api.catalog(BigInt(SEED.warehouses.van))).toHaveLength(SEED.scenarios.large.catalogRows)
     expect(await api.stocks()).toHaveLength(SEED.scenarios.large.stockRows)
   })
 })
@@ -375,9 +382,9 @@ async function everyOperation(app: DriverApi): Promise<void> {
       if (!(error instanceof ApiException)) throw error
     })
   }
-  const unknownId = 999_999
+  const unknownId = 999_999n
   const next = (await app.dashboard()).deliveries.find((d) => !d.isCompleted)
-  const action = next?.progress === 0 ? 'start' : next?.progress === 1 ? 'arrive' : 'complete'
+  const action = next?.progress === 0n ? 'start' : next?.progress === 1n ? 'arrive' : 'complete'
   await attempt(() => app.updateStatus(next?.id ?? unknownId, action))
   await attempt(() => app.scan(SEED.deliveries.arrived.reference))
   await attempt(() => app.scan('LIV-2026-9999'))

@@ -118,7 +118,51 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  readIntegersExactly(db)
   return db
+}
+
+/** The id of the row an INSERT made (a bigint at run time past 2^53, as every id here). */
+export function rowId(result: Database.RunResult): number {
+  return result.lastInsertRowid as number
+}
+
+/** An integer of SQLite (64 bits) in its one form here: a number when it fits one exactly, else a bigint. */
+export function exactInteger(value: bigint): number | bigint {
+  return value <= MAX_SAFE && value >= -MAX_SAFE ? Number(value) : value
+}
+
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
+
+// SQLite keeps 64-bit integers and a JS number only 53 bits of them: every statement reads integers as
+// bigints, and each that fits a number is handed back as one. So the standard data reads as ever, and an
+// id past 2^53 (the wideIds data set) keeps every digit. Rows still type ids as numbers: such an id is a
+// bigint at run time, which binds, compares (each value has one form) and is written alike; no id is
+// ever computed with.
+function readIntegersExactly(db: Db): void {
+  db.defaultSafeIntegers(true)
+  const prepare = db.prepare.bind(db)
+  const exactRow = (row: unknown): unknown => {
+    if (typeof row === 'bigint') return exactInteger(row)
+    if (typeof row !== 'object' || row === null) return row
+    const values = row as Record<string, unknown>
+    for (const key of Object.keys(values)) {
+      const v = values[key]
+      if (typeof v === 'bigint') values[key] = exactInteger(v)
+    }
+    return row
+  }
+  db.prepare = ((source: string) => {
+    const statement = prepare(source)
+    const { get, all, run } = statement
+    statement.get = (...params: unknown[]) => exactRow(get.apply(statement, params))
+    statement.all = (...params: unknown[]) => all.apply(statement, params).map(exactRow)
+    statement.run = (...params: unknown[]) => {
+      const result = run.apply(statement, params)
+      return { ...result, lastInsertRowid: exactInteger(BigInt(result.lastInsertRowid)) }
+    }
+    return statement
+  }) as Db['prepare']
 }
 
 export function dropAll(db: Db): void {

@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ServerHandle, ServerOptions } from './app'
+import { decimal, parseJson, writeJson, type JsonValue } from '../src/json'
+import { isJsonObject } from '../src/models/read'
+import { wideId } from './scenarios'
 import { SEED } from './seed'
 import { call, freshServer, login } from './test_support'
 
@@ -63,6 +66,85 @@ describe('scenarios', () => {
     const again = await open({ scenario: 'large' })
     const second = await call(again.server, 'GET', '/stock/catalog', { token: again.token })
     expect(second.text).toBe(stocks.text)
+  })
+
+  it('wideIds: every id above 2^53, every digit of it served and found again', async () => {
+    const { server, token } = await open({ scenario: 'wideIds' })
+    const reads = [
+      '/dashboard',
+      '/notifications',
+      '/sales/config',
+      '/catalog',
+      '/customers',
+      '/sales/history',
+    ]
+    const more = ['/stock/warehouses', '/stock/catalog', '/stock/reservations', '/customer-activations']
+    const ids: JsonValue[] = []
+    const collect = (value: JsonValue | undefined, key = ''): void => {
+      if (key === 'id' || key.endsWith('_id')) ids.push(value ?? null)
+      else if (Array.isArray(value)) for (const item of value as JsonValue[]) collect(item)
+      else if (isJsonObject(value)) for (const k of Object.keys(value)) collect(value[k], k)
+    }
+    for (const path of [...reads, ...more])
+      collect(parseJson((await call(server, 'GET', path, { token })).text))
+    expect(ids.length).toBeGreaterThan(100)
+    // A variant of none is null; every other id is past what a JS number holds, a text id too.
+    const wide = ids.filter((id) => id !== null)
+    expect(wide.filter((id) => BigInt(id as bigint | string) <= 2n ** 53n)).toEqual([])
+    expect(wide.filter((id) => typeof id !== 'bigint' && typeof id !== 'string')).toEqual([])
+
+    const activations = parseJson((await call(server, 'GET', '/customer-activations', { token })).text) as {
+      activations: { code: JsonValue }[]
+    }
+    expect(activations.activations.map((a) => a.code)).toContain(
+      2n ** 62n + BigInt(SEED.activations.integerCode.code),
+    )
+
+    const delivery = wideId('deliveries', SEED.deliveries.pending.id)
+    const moved = await call(server, 'PATCH', `/deliveries/${delivery}/status`, {
+      token,
+      body: { action: 'start' },
+    })
+    expect(parseJson(moved.text)).toMatchObject({ delivery: { id: delivery, status: 'in_progress' } })
+    // One digit off names nothing.
+    const near = await call(server, 'PATCH', `/deliveries/${delivery + 1n}/status`, {
+      token,
+      body: { action: 'start' },
+    })
+    expect(near.status).toBe(404)
+  })
+
+  it('wideIds: a sale and a reservation sent with 64-bit ids are recorded for exactly those rows', async () => {
+    const { server, token } = await open({ scenario: 'wideIds' })
+    const rice = SEED.lowStock
+    const product = wideId('products', rice.productId)
+    const warehouse = wideId('warehouses', rice.warehouseId)
+    const sale = await call(server, 'POST', '/sales', {
+      token,
+      raw: writeJson({
+        customer_id: wideId('customers', SEED.customers.withDebt.id),
+        warehouse_id: warehouse,
+        payment_type: 'credit',
+        payment_method: 'Cash',
+        amount_received: 0,
+        items: [{ product_id: product, variant_id: null, qty: decimal(1) }],
+      }),
+    })
+    expect(sale.status).toBe(201)
+    const recorded = parseJson(sale.text) as { sale: { id: bigint } }
+    expect(recorded.sale.id).toBeGreaterThan(2n ** 53n)
+    const reservation = await call(server, 'POST', '/stock/reservations', {
+      token,
+      raw: writeJson({
+        destination_warehouse_id: warehouse,
+        product_id: product,
+        variant_id: null,
+        quantity: decimal(2),
+        note: '',
+      }),
+    })
+    expect(reservation.status).toBe(201)
+    expect(parseJson(reservation.text)).toMatchObject({ reservation: { warehouse_id: warehouse } })
   })
 
   it('caps the answers when a cap is set', async () => {

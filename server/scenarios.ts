@@ -3,7 +3,14 @@ import type { Db } from './db'
 import { searchKey } from './db'
 import { SEED } from './seed'
 
-export const SCENARIOS = ['standard', 'oneSaleWarehouse', 'noSaleWarehouse', 'emptyHistory', 'large'] as const
+export const SCENARIOS = [
+  'standard',
+  'oneSaleWarehouse',
+  'noSaleWarehouse',
+  'emptyHistory',
+  'large',
+  'wideIds',
+] as const
 export type ScenarioName = (typeof SCENARIOS)[number]
 
 const driver = SEED.driver.id
@@ -27,6 +34,7 @@ const CHANGES: Record<ScenarioName, (db: Db) => void> = {
     db.prepare('DELETE FROM sales WHERE user_id = ?').run(driver)
   },
   large: addLargeCatalogue,
+  wideIds: widenIds,
 }
 
 export function applyScenario(db: Db, name: ScenarioName): void {
@@ -89,4 +97,88 @@ function addLargeCatalogue(db: Db): void {
     for (let k = 0; k < share; k++) stock.run(id, others[(i + k) % others.length]!, (i * 17 + k * 29) % 500)
     rowsLeft -= share
   }
+}
+
+// Ids as a 64-bit generator gives them: every row's id moved past 2^53, each table by its own offset, so
+// that an id rounded to a JS number (its neighbours 512 apart up there) names nothing. Rows added later
+// follow on from them. Variant 0 keeps meaning "no variant"; the notifications' text ids become decimal
+// texts as long, and an integer activation code goes past 2^53 as well.
+const WIDE_BASE = 2n ** 62n
+const WIDE_TABLES = [
+  'warehouses',
+  'users',
+  'tokens',
+  'products',
+  'variants',
+  'customers',
+  'deliveries',
+  'delivery_locations',
+  'sales',
+  'sale_items',
+  'reservations',
+  'activations',
+  'notifications',
+] as const
+export type WideTable = (typeof WIDE_TABLES)[number]
+
+/** The id that row `id` of `table` has in the wideIds data set. */
+export function wideId(table: WideTable, id: number): bigint {
+  return WIDE_BASE + BigInt(WIDE_TABLES.indexOf(table) + 1) * 10n ** 15n + 3n * BigInt(id) + 1n
+}
+
+// Each column holding an id, and the table whose ids it holds.
+const WIDE_COLUMNS: readonly (readonly [table: string, column: string, of: WideTable])[] = [
+  ['warehouses', 'id', 'warehouses'],
+  ['users', 'id', 'users'],
+  ['users', 'warehouse_id', 'warehouses'],
+  ['user_warehouses', 'user_id', 'users'],
+  ['user_warehouses', 'warehouse_id', 'warehouses'],
+  ['tokens', 'id', 'tokens'],
+  ['tokens', 'user_id', 'users'],
+  ['products', 'id', 'products'],
+  ['variants', 'id', 'variants'],
+  ['variants', 'product_id', 'products'],
+  ['stocks', 'product_id', 'products'],
+  ['stocks', 'variant_id', 'variants'],
+  ['stocks', 'warehouse_id', 'warehouses'],
+  ['customers', 'id', 'customers'],
+  ['deliveries', 'id', 'deliveries'],
+  ['deliveries', 'driver_id', 'users'],
+  ['delivery_locations', 'id', 'delivery_locations'],
+  ['delivery_locations', 'delivery_id', 'deliveries'],
+  ['sales', 'id', 'sales'],
+  ['sales', 'user_id', 'users'],
+  ['sales', 'customer_id', 'customers'],
+  ['sales', 'warehouse_id', 'warehouses'],
+  ['sale_items', 'id', 'sale_items'],
+  ['sale_items', 'sale_id', 'sales'],
+  ['sale_items', 'product_id', 'products'],
+  ['sale_items', 'variant_id', 'variants'],
+  ['sale_keys', 'user_id', 'users'],
+  ['sale_keys', 'sale_id', 'sales'],
+  ['notifications', 'user_id', 'users'],
+  ['reservations', 'id', 'reservations'],
+  ['reservations', 'requester_id', 'users'],
+  ['reservations', 'product_id', 'products'],
+  ['reservations', 'variant_id', 'variants'],
+  ['reservations', 'warehouse_id', 'warehouses'],
+  ['activations', 'id', 'activations'],
+]
+
+function widenIds(db: Db): void {
+  // Parents and children move in turn; the keys hold again once all have moved.
+  db.pragma('defer_foreign_keys = ON')
+  for (const [table, column, of] of WIDE_COLUMNS) {
+    // wideId(of, id), in SQL; 0 is no variant.
+    db.prepare(`UPDATE ${table} SET ${column} = ? + 3 * ${column} + 1 WHERE ${column} <> 0`).run(
+      wideId(of, 0) - 1n,
+    )
+  }
+  // An activation code sent as a JSON integer is one of 64 bits too.
+  db.prepare("UPDATE activations SET code = CAST(code AS INTEGER) + ? WHERE typeof(code) <> 'text'").run(
+    WIDE_BASE,
+  )
+  const ids = db.prepare<[], { id: string }>('SELECT id FROM notifications ORDER BY rowid').all()
+  const rename = db.prepare('UPDATE notifications SET id = ? WHERE id = ?')
+  ids.forEach(({ id }, i) => rename.run(String(wideId('notifications', i + 1)), id))
 }

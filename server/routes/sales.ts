@@ -14,7 +14,7 @@ import {
   queryId,
   queryText,
 } from '../context'
-import { type Db, localDay, phoneKey, searchKey } from '../db'
+import { type Db, localDay, phoneKey, rowId, searchKey } from '../db'
 import { fail } from '../errors'
 import { dec, writeJson } from '../json'
 import { MESSAGES } from '../messages'
@@ -106,7 +106,7 @@ function bodyDigest(body: unknown): string {
           )
         : value
   return createHash('sha256')
-    .update(JSON.stringify(canonical(body)), 'utf8')
+    .update(writeJson(canonical(body)), 'utf8')
     .digest('hex')
 }
 
@@ -311,7 +311,7 @@ function registerNewCustomer(app: FastifyInstance, ctx: Ctx): void {
       }
       const company = body.company?.trim() || null
       const city = body.city?.trim() || null
-      const id = Number(
+      const id = rowId(
         db
           .prepare(
             `INSERT INTO customers (name, phone, phone_key, address, company, city, due, credit, search, created_at)
@@ -326,7 +326,7 @@ function registerNewCustomer(app: FastifyInstance, ctx: Ctx): void {
             city,
             searchKey(name, phone, key, company),
             ctx.clock().toISOString(),
-          ).lastInsertRowid,
+          ),
       )
       const row = db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?').get(id)!
       return reply.code(201).send({ message: 'Client créé.', customer: customerJson(row) })
@@ -417,7 +417,7 @@ function registerNewSale(app: FastifyInstance, ctx: Ctx, q: _SaleQueries): void 
       const next =
         db.prepare<[], { n: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM sales').get()?.n ?? 1
       const reference = `VM-${now.getFullYear()}-${String(next).padStart(5, '0')}`
-      const saleId = Number(
+      const saleId = rowId(
         db
           .prepare(
             `INSERT INTO sales (reference, user_id, customer_id, warehouse_id, total, paid, due, amount_received, payment_type,
@@ -436,7 +436,7 @@ function registerNewSale(app: FastifyInstance, ctx: Ctx, q: _SaleQueries): void 
             body.payment_method ?? 'Cash',
             status,
             now.toISOString(),
-          ).lastInsertRowid,
+          ),
       )
       const addItem = db.prepare(
         'INSERT INTO sale_items (sale_id, product_id, variant_id, name, qty, price) VALUES (?, ?, ?, ?, ?, ?)',

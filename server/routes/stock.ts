@@ -18,7 +18,7 @@ import {
   variantOut,
 } from '../articles'
 import { bodyRoute } from '../body'
-import type { Db } from '../db'
+import { type Db, rowId } from '../db'
 import { fail } from '../errors'
 import { dec } from '../json'
 import { MESSAGES } from '../messages'
@@ -208,7 +208,7 @@ function registerReservations(app: FastifyInstance, ctx: Ctx, q: _ReservationSta
         .transaction(() => {
           const next = nextReservation.get()?.n ?? 1
           const reference = `RES-${now.getFullYear()}-${String(next).padStart(4, '0')}`
-          return Number(
+          return rowId(
             insertReservation.run(
               reference,
               user.id,
@@ -219,7 +219,7 @@ function registerReservations(app: FastifyInstance, ctx: Ctx, q: _ReservationSta
               body.note?.trim() || null,
               now.toISOString(),
               now.toISOString(),
-            ).lastInsertRowid,
+            ),
           )
         })
         .immediate()

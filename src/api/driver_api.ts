@@ -170,7 +170,7 @@ export class DriverApi {
     return DashboardData.fromJson(await this._request('GET', '/dashboard'))
   }
 
-  async updateStatus(deliveryId: number, action: string): Promise<Delivery> {
+  async updateStatus(deliveryId: bigint, action: string): Promise<Delivery> {
     const answer = await this._request('PATCH', `/deliveries/${idSegment(deliveryId)}/status`, {
       body: { action },
     })
@@ -183,7 +183,7 @@ export class DriverApi {
   }
 
   async sendLocation(
-    deliveryId: number,
+    deliveryId: bigint,
     latitude: number,
     longitude: number,
     accuracy: number,
@@ -241,7 +241,7 @@ export class DriverApi {
   }
 
   async catalog(
-    warehouseId: number | null,
+    warehouseId: bigint | null,
     options: { query?: string } = {},
     firstRows?: (rows: readonly ProductItem[], known: boolean) => void,
   ): Promise<readonly ProductItem[]> {
@@ -266,7 +266,7 @@ export class DriverApi {
 
   async createSale(args: {
     customer: CustomerItem
-    warehouseId: number | null
+    warehouseId: bigint | null
     cart: readonly { product: ProductItem; quantity: number }[]
     credit: boolean
     amountReceived: number
@@ -295,11 +295,11 @@ export class DriverApi {
     return this._list('/sales/history', 'sales', SaleSummary, 'salesHistory')
   }
 
-  async cancelSale(id: number): Promise<void> {
+  async cancelSale(id: bigint): Promise<void> {
     await this._request('POST', `/sales/${idSegment(id)}/cancel`)
   }
 
-  async deleteSale(id: number): Promise<void> {
+  async deleteSale(id: bigint): Promise<void> {
     await this._request('DELETE', `/sales/${idSegment(id)}`)
   }
 
@@ -310,7 +310,7 @@ export class DriverApi {
   }
 
   async stocks(
-    options: { query?: string; warehouseId?: number | null } = {},
+    options: { query?: string; warehouseId?: bigint | null } = {},
     firstRows?: (rows: readonly StockEntry[], known: boolean) => void,
   ): Promise<readonly StockEntry[]> {
     const warehouseId = options.warehouseId ?? null
@@ -337,7 +337,7 @@ export class DriverApi {
     return this._list('/stock/reservations', 'reservations', StockReservationItem, 'stockReservations')
   }
 
-  async updateStockReservation(id: number, status: string, note: string): Promise<void> {
+  async updateStockReservation(id: bigint, status: string, note: string): Promise<void> {
     await this._request('PATCH', `/stock/reservations/${idSegment(id)}/status`, { body: { status, note } })
   }
 

@@ -91,7 +91,7 @@ describe('long lists fetched by the worker', () => {
     const { api } = client()
     let ahead = 0
     const rows = await api.stocks({ query: 'few' }, () => ahead++)
-    expect(rows.map((row) => row.productId)).toEqual([0, 1, 2])
+    expect(rows.map((row) => row.productId)).toEqual([0n, 1n, 2n])
     expect(ahead).toBe(0)
   })
 

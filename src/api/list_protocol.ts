@@ -1,5 +1,6 @@
 // The messages between the frame and the reading worker. Records travel as columns: a copied object
 // costs the page's thread far more to take in than a number in a typed array or a string in a list.
+import { INTEGER_MIN } from '../models/read'
 import type { ListName } from './answer'
 
 export type ListJob =
@@ -25,8 +26,14 @@ export type ListJob =
   /** The page has drawn the rows sent ahead: the rest may come. */
   | { readonly id: number; readonly kind: 'more' }
 
-/** One field of a slice of records: numbers (NaN standing for null), or the values as they are. */
-export type Column = Float64Array | readonly unknown[]
+/**
+ * One field of a slice of records: decimals (NaN standing for null), integers (the one value below the
+ * 64-bit range they are read in standing for null), or the values as they are.
+ */
+export type Column = Float64Array | BigInt64Array | readonly unknown[]
+
+// No integer a record keeps is this low: they are read within ±(2^63−1).
+const NO_INTEGER = INTEGER_MIN - 1n
 
 export type ListReply =
   | { readonly id: 0; readonly kind: 'ready' }
@@ -64,21 +71,33 @@ export function toColumns(rows: readonly object[]): { fields: string[]; columns:
   const n = rows.length
   const fields = n === 0 ? [] : Object.keys(rows[0]!)
   const values = fields.map(() => new Array<unknown>(n))
-  const numeric = fields.map(() => true)
+  // 'number' or 'bigint' while every value of the field so far is one or null, undefined once not.
+  const kinds = fields.map((): string | null | undefined => null)
   // One pass over the rows: a record's values come in its fields' order.
   for (let i = 0; i < n; i++) {
     const row = Object.values(rows[i]!)
     for (let f = 0; f < fields.length; f++) {
       const v = row[f]
       values[f]![i] = v
-      if (numeric[f] && v !== null && typeof v !== 'number') numeric[f] = false
+      const kind = kinds[f]
+      if (v === null || kind === undefined) continue
+      const type = typeof v
+      if (kind === null && (type === 'number' || type === 'bigint')) kinds[f] = type
+      else if (kind !== type) kinds[f] = undefined
     }
   }
   const columns = values.map((column, f): Column => {
-    if (!numeric[f]) return column
-    const numbers = new Float64Array(n)
-    for (let i = 0; i < n; i++) numbers[i] = column[i] === null ? NaN : (column[i] as number)
-    return numbers
+    if (kinds[f] === 'number') {
+      const numbers = new Float64Array(n)
+      for (let i = 0; i < n; i++) numbers[i] = column[i] === null ? NaN : (column[i] as number)
+      return numbers
+    }
+    if (kinds[f] === 'bigint') {
+      const integers = new BigInt64Array(n)
+      for (let i = 0; i < n; i++) integers[i] = column[i] === null ? NO_INTEGER : (column[i] as bigint)
+      return integers
+    }
+    return column
   })
   return { fields, columns }
 }
@@ -96,6 +115,9 @@ export function fromColumns(
     if (column instanceof Float64Array) {
       const v = column[i]!
       row[fields[f]!] = v !== v ? null : v
+    } else if (column instanceof BigInt64Array) {
+      const v = column[i]!
+      row[fields[f]!] = v === NO_INTEGER ? null : v
     } else row[fields[f]!] = column[i]
   }
   return Object.freeze(row)

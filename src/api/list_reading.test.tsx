@@ -81,6 +81,6 @@ describe('long lists read in the worker', () => {
       readListAnswer('stocks', 200, json, bytes(stocks(3))),
     ])
     expect(a.length).toBe(1200)
-    expect(b.map((row) => row.productId)).toEqual([0, 1, 2])
+    expect(b.map((row) => row.productId)).toEqual([0n, 1n, 2n])
   })
 })

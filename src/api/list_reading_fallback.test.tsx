@@ -21,8 +21,8 @@ it('reads the list in place when the worker cannot start, with the same records 
     const sent = bytes(`{"stocks":[${row},${row.replace('"id":1', '"id":2')}]}`)
     const rows = await readListAnswer('stocks', 200, 'application/json', sent)
     expect(rows.map((r) => [r.productId, r.stock, r.warehouseName])).toEqual([
-      [1, 2, 'Dépôt'],
-      [1, 2, 'Dépôt'],
+      [1n, 2, 'Dépôt'],
+      [1n, 2, 'Dépôt'],
     ])
     expect(Object.isFrozen(rows[0])).toBe(true)
     // Kept, since it was never handed over.

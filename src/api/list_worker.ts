@@ -151,7 +151,9 @@ function postRest(id: number, rows: readonly object[], from: number): void {
 
 function post(id: number, slice: readonly object[], stage: 'guess' | 'ahead' | 'rest', confirmed: boolean) {
   const { fields, columns } = toColumns(slice)
-  const numbers = columns.flatMap((c) => (c instanceof Float64Array ? [c.buffer] : []))
+  const numbers = columns.flatMap((c) =>
+    c instanceof Float64Array || c instanceof BigInt64Array ? [c.buffer] : [],
+  )
   scope.postMessage({ id, kind: 'rows', count: slice.length, stage, confirmed, fields, columns }, numbers)
 }
 

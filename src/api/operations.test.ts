@@ -106,19 +106,19 @@ const cases: Case[] = [
     url: '/dashboard',
     body: '',
     answer: dashboard,
-    result: (d: { deliveries: readonly { id: number }[]; unreadNotifications: number }) => {
-      expect(d.deliveries.map((x) => x.id)).toEqual([11])
-      expect(d.unreadNotifications).toBe(2)
+    result: (d: { deliveries: readonly { id: bigint }[]; unreadNotifications: number }) => {
+      expect(d.deliveries.map((x) => x.id)).toEqual([11n])
+      expect(d.unreadNotifications).toBe(2n)
     },
   },
   {
     name: 'updateStatus',
-    call: (api) => api.updateStatus(11, 'complete'),
+    call: (api) => api.updateStatus(11n, 'complete'),
     method: 'PATCH',
     url: '/deliveries/11/status',
     body: '{"action":"complete"}',
     answer: { delivery: { ...delivery, status: 'completed', progress: 3 } },
-    result: (d: { id: number; isCompleted: boolean }) => expect([d.id, d.isCompleted]).toEqual([11, true]),
+    result: (d: { id: bigint; isCompleted: boolean }) => expect([d.id, d.isCompleted]).toEqual([11n, true]),
   },
   {
     name: 'scan',
@@ -127,7 +127,7 @@ const cases: Case[] = [
     url: '/scan',
     body: '{"code":"BL-12/é"}',
     answer: { delivery },
-    result: (d: { id: number }) => expect(d.id).toBe(11),
+    result: (d: { id: bigint }) => expect(d.id).toBe(11n),
   },
   {
     name: 'notifications',
@@ -172,7 +172,7 @@ const cases: Case[] = [
   },
   {
     name: 'catalog',
-    call: (api) => api.catalog(3),
+    call: (api) => api.catalog(3n),
     method: 'GET',
     url: '/catalog?warehouse_id=3',
     body: '',
@@ -186,7 +186,7 @@ const cases: Case[] = [
     url: '/customers',
     body: '',
     answer: { customers: [customer] },
-    result: (list: readonly { id: number }[]) => expect(list.map((c) => c.id)).toEqual([5]),
+    result: (list: readonly { id: bigint }[]) => expect(list.map((c) => c.id)).toEqual([5n]),
   },
   {
     name: 'createCustomer sends the texts as typed and company null',
@@ -195,7 +195,7 @@ const cases: Case[] = [
     url: '/customers',
     body: '{"name":" Awa ","phone":"","address":"Rue 1","company":null,"city":"Abidjan"}',
     answer: { customer },
-    result: (c: { id: number }) => expect(c.id).toBe(5),
+    result: (c: { id: bigint }) => expect(c.id).toBe(5n),
   },
   {
     name: 'salesHistory',
@@ -204,16 +204,16 @@ const cases: Case[] = [
     url: '/sales/history',
     body: '',
     answer: { sales: [sale, { ...sale, id: 39 }] },
-    result: (list: readonly { id: number }[]) => expect(list.map((s) => s.id)).toEqual([40, 39]),
+    result: (list: readonly { id: bigint }[]) => expect(list.map((s) => s.id)).toEqual([40n, 39n]),
   },
   {
     name: 'cancelSale',
-    call: (api) => api.cancelSale(40),
+    call: (api) => api.cancelSale(40n),
     method: 'POST',
     url: '/sales/40/cancel',
     body: '',
   },
-  { name: 'deleteSale', call: (api) => api.deleteSale(40), method: 'DELETE', url: '/sales/40', body: '' },
+  { name: 'deleteSale', call: (api) => api.deleteSale(40n), method: 'DELETE', url: '/sales/40', body: '' },
   {
     name: 'stockWarehouses',
     call: (api) => api.stockWarehouses(),
@@ -221,7 +221,7 @@ const cases: Case[] = [
     url: '/stock/warehouses',
     body: '',
     answer: { warehouses: [warehouse] },
-    result: (list: readonly { id: number }[]) => expect(list.map((w) => w.id)).toEqual([3]),
+    result: (list: readonly { id: bigint }[]) => expect(list.map((w) => w.id)).toEqual([3n]),
   },
   {
     name: 'stocks',
@@ -230,7 +230,8 @@ const cases: Case[] = [
     url: '/stock/catalog',
     body: '',
     answer: { stocks: [stockEntry] },
-    result: (list: readonly { warehouseId: number }[]) => expect(list.map((s) => s.warehouseId)).toEqual([4]),
+    result: (list: readonly { warehouseId: bigint }[]) =>
+      expect(list.map((s) => s.warehouseId)).toEqual([4n]),
   },
   {
     name: 'createStockReservation addresses the warehouse of the entry',
@@ -246,11 +247,11 @@ const cases: Case[] = [
     url: '/stock/reservations',
     body: '',
     answer: { reservations: [reservation] },
-    result: (list: readonly { id: number }[]) => expect(list.map((r) => r.id)).toEqual([2]),
+    result: (list: readonly { id: bigint }[]) => expect(list.map((r) => r.id)).toEqual([2n]),
   },
   {
     name: 'updateStockReservation',
-    call: (api) => api.updateStockReservation(2, 'approved', 'Prêt demain'),
+    call: (api) => api.updateStockReservation(2n, 'approved', 'Prêt demain'),
     method: 'PATCH',
     url: '/stock/reservations/2/status',
     body: '{"status":"approved","note":"Prêt demain"}',
@@ -270,8 +271,8 @@ describe('operations', () => {
   })
 
   it.each([
-    ['cancelSale, empty 204', (api: DriverApi) => api.cancelSale(40), 204, ''],
-    ['deleteSale, empty 204', (api: DriverApi) => api.deleteSale(40), 204, ''],
+    ['cancelSale, empty 204', (api: DriverApi) => api.cancelSale(40n), 204, ''],
+    ['deleteSale, empty 204', (api: DriverApi) => api.deleteSale(40n), 204, ''],
     [
       'readAllNotifications, HTML 200',
       (api: DriverApi) => api.readAllNotifications(),
@@ -280,7 +281,7 @@ describe('operations', () => {
     ],
     [
       'updateStockReservation, object 200',
-      (api: DriverApi) => api.updateStockReservation(2, 'rejected', ''),
+      (api: DriverApi) => api.updateStockReservation(2n, 'rejected', ''),
       200,
       '{"a":1}',
     ],
@@ -289,16 +290,18 @@ describe('operations', () => {
     await expect(call(api)).resolves.toBeUndefined()
   })
 
-  it('ids in paths are written in decimal', async () => {
-    await api.deleteSale(1e21)
-    expect(server.lastRequest.url).toBe('/api/driver/v1/sales/1000000000000000000000')
+  it('ids in paths are written in decimal, every digit of 64 bits', async () => {
+    await api.deleteSale(9223372036854775807n)
+    expect(server.lastRequest.url).toBe('/api/driver/v1/sales/9223372036854775807')
+    await api.updateStatus(-9007199254740993n, 'start').catch(() => null)
+    expect(server.lastRequest.url).toBe('/api/driver/v1/deliveries/-9007199254740993/status')
   })
 })
 
 describe('sendLocation', () => {
   it('sends the three decimals with a fraction and the time in UTC with milliseconds', async () => {
     const before = Date.now()
-    await api.sendLocation(11, 5, -4.25, 12)
+    await api.sendLocation(11n, 5, -4.25, 12)
     const request = server.lastRequest
     expect([request.method, request.url]).toEqual(['POST', '/api/driver/v1/deliveries/11/location'])
     const match =
@@ -322,7 +325,7 @@ describe('createSale', () => {
   it.each([
     [
       'in cash, the amount with a fraction',
-      { customer: buyer, warehouseId: 3, cart, credit: false, amountReceived: 30000 },
+      { customer: buyer, warehouseId: 3n, cart, credit: false, amountReceived: 30000 },
       '{"customer_id":5,"warehouse_id":3,"payment_type":"cash","payment_method":"Cash","amount_received":30000.0,' +
         '"items":[{"product_id":12,"variant_id":3,"qty":3.0},{"product_id":12,"variant_id":null,"qty":1.5}]}',
     ],
@@ -331,6 +334,28 @@ describe('createSale', () => {
       { customer: buyer, warehouseId: null, cart: cart.slice(1), credit: true, amountReceived: 5000.5 },
       '{"customer_id":5,"warehouse_id":null,"payment_type":"credit","payment_method":"Cash","amount_received":0,' +
         '"items":[{"product_id":12,"variant_id":null,"qty":1.5}]}',
+    ],
+    [
+      'the 64-bit ids it read, every digit',
+      {
+        customer: CustomerItem.fromJson({ ...customer, id: 9223372036854775807n }),
+        warehouseId: 9007199254740993n,
+        cart: [
+          {
+            product: ProductItem.fromJson({
+              ...variant,
+              product_id: 9007199254740995n,
+              variant_id: 9007199254740997n,
+            }),
+            quantity: 1,
+          },
+        ],
+        credit: true,
+        amountReceived: 0,
+      },
+      '{"customer_id":9223372036854775807,"warehouse_id":9007199254740993,"payment_type":"credit",' +
+        '"payment_method":"Cash","amount_received":0,' +
+        '"items":[{"product_id":9007199254740995,"variant_id":9007199254740997,"qty":1.0}]}',
     ],
   ])('%s', async (_name, args, body) => {
     answer({ sale })
@@ -352,7 +377,7 @@ describe('createSale', () => {
     const key = '3f0c8b8e-5b7a-4a1e-9d43-2b8f6c1e7a90'
     await api.createSale({
       customer: buyer,
-      warehouseId: 3,
+      warehouseId: 3n,
       cart,
       credit: false,
       amountReceived: 1,
@@ -370,7 +395,7 @@ describe('query strings', () => {
     ['catalog with blanks only', (api: DriverApi) => api.catalog(null, { query: '   ' }), '/catalog'],
     [
       'catalog with query and warehouse',
-      (api: DriverApi) => api.catalog(5, { query: ' sac 50 ' }),
+      (api: DriverApi) => api.catalog(5n, { query: ' sac 50 ' }),
       '/catalog?q=sac+50&warehouse_id=5',
     ],
     [
@@ -386,12 +411,12 @@ describe('query strings', () => {
     ],
     [
       'stocks with warehouse only',
-      (api: DriverApi) => api.stocks({ warehouseId: 4 }),
+      (api: DriverApi) => api.stocks({ warehouseId: 4n }),
       '/stock/catalog?warehouse_id=4',
     ],
     [
       'stocks with both',
-      (api: DriverApi) => api.stocks({ query: 'sac', warehouseId: 4 }),
+      (api: DriverApi) => api.stocks({ query: 'sac', warehouseId: 4n }),
       '/stock/catalog?q=sac&warehouse_id=4',
     ],
     ['customers with nothing', (api: DriverApi) => api.customers({ query: '  ' }), '/customers'],
@@ -485,7 +510,7 @@ describe('reading answers', () => {
   })
 
   it.each([
-    ['updateStatus without "delivery"', (api: DriverApi) => api.updateStatus(1, 'start'), {}],
+    ['updateStatus without "delivery"', (api: DriverApi) => api.updateStatus(1n, 'start'), {}],
     ['scan with a list as "delivery"', (api: DriverApi) => api.scan('x'), { delivery: [delivery] }],
     ['profile without "profile"', (api: DriverApi) => api.profile(), { name: 'Awa' }],
     [

@@ -53,7 +53,7 @@ export function encodePathSegment(text: string): string {
   return percentEncode(text, '%20')
 }
 
-/** An integer id in decimal, never in exponent form. */
-export function idSegment(id: number): string {
-  return BigInt(id).toString()
+/** An integer id in decimal, every digit of it. */
+export function idSegment(id: bigint): string {
+  return id.toString()
 }

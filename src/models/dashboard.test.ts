@@ -17,7 +17,7 @@ describe('DashboardData', () => {
     expect(dashboard.user.isAdmin).toBe(false)
     expect(dashboard.stats.size).toBe(0)
     expect(dashboard.deliveries).toEqual([])
-    expect(dashboard.unreadNotifications).toBe(0)
+    expect(dashboard.unreadNotifications).toBe(0n)
     expect(Object.isFrozen(dashboard)).toBe(true)
   })
 
@@ -32,14 +32,14 @@ describe('DashboardData', () => {
     )
     expect(dashboard.user).toMatchObject({ name: 'Awa', isAdmin: true })
     expect([...dashboard.stats]).toEqual([
-      ['today', 4],
-      ['in_progress', 1],
-      ['to_deliver', 2],
-      ['completed', 1],
-      ['other', 9],
+      ['today', 4n],
+      ['in_progress', 1n],
+      ['to_deliver', 2n],
+      ['completed', 1n],
+      ['other', 9n],
     ])
-    expect(dashboard.deliveries.map((d) => d.id)).toEqual([9, 3])
-    expect(dashboard.unreadNotifications).toBe(5)
+    expect(dashboard.deliveries.map((d) => d.id)).toEqual([9n, 3n])
+    expect(dashboard.unreadNotifications).toBe(5n)
   })
 
   it.each([
@@ -125,14 +125,14 @@ describe('Delivery', () => {
       "latitude": 14.6937, "longitude": -17.4441, "scheduled_at": "2026-03-04T10:15:00Z",
       "status": "in_progress", "progress": 1, "reference": "LIV-1", "total": 5500.0, "note": "Sonner"`)
     expect(d).toMatchObject({
-      id: 1,
+      id: 1n,
       customer: 'Boutique Ndiaye',
       address: 'Rue 10',
       phone: '770000000',
       latitude: 14.6937,
       longitude: -17.4441,
       status: 'in_progress',
-      progress: 1,
+      progress: 1n,
     })
     expect(d.scheduledAt?.date.toISOString()).toBe('2026-03-04T10:15:00.000Z')
     expect(d.scheduledAt?.isUtc).toBe(true)
@@ -149,7 +149,7 @@ describe('Delivery', () => {
       longitude: null,
       scheduledAt: null,
       status: 'pending',
-      progress: 0,
+      progress: 0n,
       isCompleted: false,
     })
   })
@@ -184,7 +184,7 @@ describe('Delivery', () => {
     'reads the rest of the delivery when the time is %s',
     (value) => {
       const d = delivery(`, "scheduled_at": ${value}, "customer": "A", "progress": 2`)
-      expect(d).toMatchObject({ scheduledAt: null, customer: 'A', progress: 2 })
+      expect(d).toMatchObject({ scheduledAt: null, customer: 'A', progress: 2n })
     },
   )
 

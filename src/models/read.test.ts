@@ -55,14 +55,19 @@ describe('reading kinds', () => {
     ['optional text', undefined, null],
     ['optional text', 'null', null],
     ['optional text', '"x"', 'x'],
-    ['integer', '12', 12],
-    ['integer', '-3', -3],
-    ['integer', '9007199254740991', 9007199254740991],
+    ['integer', '12', 12n],
+    ['integer', '-3', -3n],
+    ['integer', '9007199254740991', 9007199254740991n],
+    // Past 2^53, where a JS number would round (…993 to …992), every digit is kept.
+    ['integer', '9007199254740993', 9007199254740993n],
+    ['integer', '9223372036854775807', 9223372036854775807n],
+    ['integer', '-9223372036854775807', -9223372036854775807n],
     ['optional integer', 'null', null],
-    ['optional integer', '4', 4],
-    ['integer, default 0', undefined, 0],
-    ['integer, default 0', 'null', 0],
-    ['integer, default 0', '5', 5],
+    ['optional integer', '4', 4n],
+    ['optional integer', '1152735103331642317', 1152735103331642317n],
+    ['integer, default 0', undefined, 0n],
+    ['integer, default 0', 'null', 0n],
+    ['integer, default 0', '5', 5n],
     ['decimal', '12.5', 12.5],
     ['decimal', '12.0', 12],
     ['decimal', '12', 12],
@@ -86,8 +91,8 @@ describe('reading kinds', () => {
       'integer map',
       '{"b": 2, "a": 1}',
       new Map([
-        ['b', 2],
-        ['a', 1],
+        ['b', 2n],
+        ['a', 1n],
       ]),
     ],
   ])('%s reads %s', (kind, value, expected) => {
@@ -111,7 +116,9 @@ describe('reading kinds', () => {
     ['integer', '12.0', 'R.v: expected an integer, got a decimal'],
     ['integer', '12.5', 'R.v: expected an integer, got a decimal'],
     ['integer', '1e2', 'R.v: expected an integer, got a decimal'],
-    ['integer', '9007199254740993', 'R.v: integer out of range'],
+    ['integer', '9223372036854775808', 'R.v: integer out of range'],
+    ['integer', '-9223372036854775808', 'R.v: integer out of range'],
+    ['integer map', '{"a": 99999999999999999999}', 'R.v.a: integer out of range'],
     ['optional integer', '2.0', 'R.v: expected an integer, got a decimal'],
     ['integer, default 0', '-12345678901234567890', 'R.v: integer out of range'],
     ['decimal', undefined, 'R.v: expected a decimal, got nothing'],
@@ -134,7 +141,7 @@ describe('reading kinds', () => {
 
   it('reads members in the order given and keeps only the kept ones', () => {
     const reader = recordReader('R', { a: integer('a'), b: checked(text('b')), c: text('c') })
-    expect(reader(jsonObject('{"a": 1, "b": "x", "c": "y", "d": 4}'))).toEqual({ a: 1, c: 'y' })
+    expect(reader(jsonObject('{"a": 1, "b": "x", "c": "y", "d": 4}'))).toEqual({ a: 1n, c: 'y' })
     expect(() => reader(jsonObject('{"a": 1, "c": 3}'))).toThrow('R.b: expected a text, got nothing')
     expect(() => reader(jsonObject('{"c": 3}'))).toThrow('R.a: ')
   })
@@ -156,8 +163,8 @@ describe('readList', () => {
 
   it('reads every element in order', () => {
     expect(readList(jsonObject('{"items": [{"id": 2}, {"id": 1}]}'), 'items', readItem, 'items')).toEqual([
-      { id: 2 },
-      { id: 1 },
+      { id: 2n },
+      { id: 1n },
     ])
   })
 

@@ -3,9 +3,10 @@
 // A record is declared once, as a table of its members in reading order, `field: kind('json_member')`;
 // `checked(...)` marks a member that is read only for its kind. `recordType` turns that table into
 // the record's type, its `fromJson` and the JSON Schema of what `fromJson` accepts. The kinds follow
-// the number kinds of src/json: an integral `number` is an integer literal, a `JsonDecimal` or a
-// non-integral `number` a decimal. An integer literal beyond the safe range (a `bigint`) is
-// refused: records keep JS numbers, and a rounded identifier would name another row.
+// the number kinds of src/json: an integral `number` or a `bigint` is an integer literal, a
+// `JsonDecimal` or a non-integral `number` a decimal. Every integer a record keeps is a `bigint`, exact
+// over the signed 64 bits the back office counts in (ids from a 64-bit generator go past 2^53); a
+// literal beyond them is refused. Decimals stay JS numbers.
 
 import { JsonDecimal, type JsonArray, type JsonObject, type JsonValue } from '../json'
 import { parseTime, type DateTime } from './time'
@@ -80,12 +81,19 @@ function _fail(where: string, expected: string, value: JsonValue | undefined): n
   throw new MalformedDataError(`${where}: expected ${expected}, got ${_describe(value)}`)
 }
 
+/** The range of every integer the app reads: ±(2^63−1), the signed 64 bits taken symmetrically. */
+export const INTEGER_MAX = 2n ** 63n - 1n
+export const INTEGER_MIN = -INTEGER_MAX
+
 // Reading kinds. The optional and defaulted ones take missing and null alike.
 
 const _text: Read<string> = (v, where) => (typeof v === 'string' ? v : _fail(where, 'a text', v))
 
-function _integer(v: JsonValue | undefined, where: string): number {
-  return typeof v === 'number' && Number.isInteger(v) ? v : _fail(where, 'an integer', v)
+// A safe integer comes as a number, a larger one as a bigint (src/json); both are kept as a bigint.
+function _integer(v: JsonValue | undefined, where: string): bigint {
+  if (typeof v === 'number' && Number.isInteger(v)) return BigInt(v)
+  if (typeof v === 'bigint' && v <= INTEGER_MAX && v >= INTEGER_MIN) return v
+  return _fail(where, 'an integer', v)
 }
 
 function _decimal(v: JsonValue | undefined, where: string): number {
@@ -106,19 +114,22 @@ function _list(v: JsonValue | undefined, where: string): JsonArray {
 // What JSON Schema cannot say about the kinds, said in words for whoever writes the server.
 
 const INTEGER_NOTE =
-  'An integer written without fraction or exponent (12, not 12.0 nor 1.2e1), within ±9007199254740991. ' +
-  'JSON Schema counts 12.0 as an integer; the app refuses it.'
+  'A signed 64-bit integer written without fraction or exponent (12, not 12.0 nor 1.2e1), read exactly ' +
+  'in its whole range. JSON Schema counts 12.0 as an integer; the app refuses it.'
 const DECIMAL_NOTE = 'Any number; an integer (12) is read as the same decimal.'
 const TIME_NOTE =
   'An ISO-8601 date, optionally followed by "T" or a blank and a time, optionally with "Z" or an offset ' +
   '(without either, a local time). A text that is not one, the empty text included, gives no time.'
 
-const _integerSchema: JsonSchema = {
+/** A signed 64-bit integer; its bounds are bigints, written exactly in the contract. */
+export const int64Schema: JsonSchema = {
   type: 'integer',
-  minimum: -Number.MAX_SAFE_INTEGER,
-  maximum: Number.MAX_SAFE_INTEGER,
-  description: INTEGER_NOTE,
+  format: 'int64',
+  minimum: INTEGER_MIN,
+  maximum: INTEGER_MAX,
 }
+
+const _integerSchema: JsonSchema = { ...int64Schema, description: INTEGER_NOTE }
 
 const _nullable = (schema: JsonSchema): JsonSchema => ({
   ...schema,
@@ -157,8 +168,8 @@ export const optionalInteger = (member: string) =>
   _member(member, false, _nullable(_integerSchema), (v, where) => (v == null ? null : _integer(v, where)))
 
 export const integerOr0 = (member: string) =>
-  _member(member, false, { ..._nullable(_integerSchema), default: 0 }, (v, where) =>
-    v == null ? 0 : _integer(v, where),
+  _member(member, false, { ..._nullable(_integerSchema), default: 0n }, (v, where) =>
+    v == null ? 0n : _integer(v, where),
   )
 
 export const decimal = (member: string) =>
@@ -211,9 +222,9 @@ export const integerMap = (member: string) =>
     member,
     true,
     { type: 'object', additionalProperties: _integerSchema },
-    (v, where): ReadonlyMap<string, number> => {
+    (v, where): ReadonlyMap<string, bigint> => {
       const json = _object(v, where)
-      const map = new Map<string, number>()
+      const map = new Map<string, bigint>()
       for (const key of Object.keys(json)) map.set(key, _integer(json[key], `${where}.${key}`))
       return map
     },

@@ -14,8 +14,8 @@ describe('ProductItem', () => {
   it('reads an article as a real server sends it', () => {
     const p = product(', "variant_id": 3, "unit": "sac", "category": "Épicerie", "image_url": null')
     expect(p).toMatchObject({
-      productId: 12,
-      variantId: 3,
+      productId: 12n,
+      variantId: 3n,
       name: 'Riz parfumé 5 kg',
       code: 'RZ5',
       price: 5500,
@@ -31,6 +31,16 @@ describe('ProductItem', () => {
     ['variant 0', ', "variant_id": 0', '12-0'],
   ])('keys an article with %s', (_name, members, key) => {
     expect(product(members).key).toBe(key)
+  })
+
+  it('keys an article of 64-bit ids with every digit of both', () => {
+    const p = ProductItem.fromJson(
+      jsonObject(
+        '{"product_id": 9007199254740993, "variant_id": 9223372036854775807, "name": "A", "code": "A", ' +
+          '"price": 250, "stock": 3}',
+      ),
+    )
+    expect(p.key).toBe('9007199254740993-9223372036854775807')
   })
 
   it('takes an integer price as the same decimal', () => {
@@ -74,7 +84,7 @@ describe('CustomerItem', () => {
     const c = CustomerItem.fromJson(
       jsonObject('{"id": 4, "name": "Boutique Fall", "due": 0, "credit": 15000.0, "city": "Thiès"}'),
     )
-    expect(c).toMatchObject({ id: 4, name: 'Boutique Fall', phone: '', due: 0, credit: 15000 })
+    expect(c).toMatchObject({ id: 4n, name: 'Boutique Fall', phone: '', due: 0, credit: 15000 })
   })
 
   it.each([
@@ -97,7 +107,7 @@ describe('SaleSummary', () => {
   it('reads a sale; missing flags are false', () => {
     const s = SaleSummary.fromJson(jsonObject(`{${sale}, "paid": 11000.0, "due": 0.0}`))
     expect(s).toMatchObject({
-      id: 8,
+      id: 8n,
       reference: 'VM-0008',
       customer: 'Boutique Fall',
       total: 11000,
@@ -143,7 +153,7 @@ describe('SaleSummary', () => {
 describe('WarehouseOption', () => {
   it('reads a warehouse', () => {
     expect(WarehouseOption.fromJson(jsonObject('{"id": 2, "name": "Dépôt Pikine"}'))).toMatchObject({
-      id: 2,
+      id: 2n,
       name: 'Dépôt Pikine',
     })
   })

@@ -11,11 +11,11 @@ describe('StockEntry', () => {
       ),
     )
     expect(e).toMatchObject({
-      productId: 5,
+      productId: 5n,
       variantId: null,
       name: 'Huile 1 L',
       code: '',
-      warehouseId: 2,
+      warehouseId: 2n,
       warehouseName: 'Dépôt',
       stock: 40,
     })
@@ -48,7 +48,7 @@ describe('StockReservationItem', () => {
       ),
     )
     expect(r).toMatchObject({
-      id: 3,
+      id: 3n,
       reference: 'RES-3',
       product: 'Huile 1 L',
       quantity: 2.5,

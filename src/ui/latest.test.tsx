@@ -232,10 +232,10 @@ describe('a list that follows its latest request', () => {
   it('asks with the values a handler has just set, not those of the last render', async () => {
     const api = new ScriptedApi().on('catalog', () => [])
     function Search() {
-      const [warehouse, setWarehouse] = useState<number | null>(null)
+      const [warehouse, setWarehouse] = useState<bigint | null>(null)
       const [query, setQuery] = useState('')
       // A new closure at each render, as screens write it.
-      const latest = useLatest((arg: { warehouse: number | null; query: string }) =>
+      const latest = useLatest((arg: { warehouse: bigint | null; query: string }) =>
         api.catalog(arg.warehouse, { query: arg.query }),
       )
       return (
@@ -243,9 +243,9 @@ describe('a list that follows its latest request', () => {
           <p>{`${warehouse ?? 'aucun'} / ${query}`}</p>
           <IonButton
             onClick={() => {
-              setWarehouse(2)
+              setWarehouse(2n)
               setQuery('riz')
-              void latest.load({ warehouse: 2, query: 'riz' })
+              void latest.load({ warehouse: 2n, query: 'riz' })
             }}
           >
             Riz au dépôt 2
@@ -256,14 +256,14 @@ describe('a list that follows its latest request', () => {
     }
     renderScreen(() => <Search />)
     await page.getByRole('button', { name: 'Riz au dépôt 2' }).click()
-    await expect.poll(() => api.argsOf('catalog')).toEqual([[2, { query: 'riz' }]])
+    await expect.poll(() => api.argsOf('catalog')).toEqual([[2n, { query: 'riz' }]])
     await expect.element(page.getByText('2 / riz')).toBeVisible()
     await page.getByRole('button', { name: 'Recharger' }).click()
     await expect
       .poll(() => api.argsOf('catalog'))
       .toEqual([
-        [2, { query: 'riz' }],
-        [2, { query: 'riz' }],
+        [2n, { query: 'riz' }],
+        [2n, { query: 'riz' }],
       ])
   })
 

@@ -56,6 +56,7 @@ describe('CustomerActivationsScreen', () => {
   it.each([
     ['a text code, leading zero kept', '{"code": "048392"}', '048392'],
     ['an integer code', '{"code": 105733}', '105733'],
+    ['a 64-bit integer code, every digit', '{"code": 9223372036854775807}', '9223372036854775807'],
     ['no code at all', '{"name": "Sans code"}', 'null'],
   ])('copies exactly the code text for %s, then says so', async (_name, entry, code) => {
     const { api, platform } = await opened(entries(`[${entry}]`))

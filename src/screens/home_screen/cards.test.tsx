@@ -75,10 +75,10 @@ describe('_Stats', () => {
       <_Stats
         stats={
           new Map([
-            ['today', 12],
-            ['completed', 3],
-            ['in_progress', 2],
-            ['extra', 99],
+            ['today', 12n],
+            ['completed', 3n],
+            ['in_progress', 2n],
+            ['extra', 99n],
           ])
         }
       />,
@@ -90,11 +90,11 @@ describe('_Stats', () => {
 
 describe('_Progress', () => {
   it.each([
-    ['0: the first green and bold', 0, [true, false, false, false], 0],
-    ['2: three green, the third bold', 2, [true, true, true, false], 2],
-    ['3: all green, the last bold', 3, [true, true, true, true], 3],
-    ['above 3: all green, none bold', 7, [true, true, true, true], -1],
-    ['negative: none green, none bold', -1, [false, false, false, false], -1],
+    ['0: the first green and bold', 0n, [true, false, false, false], 0],
+    ['2: three green, the third bold', 2n, [true, true, true, false], 2],
+    ['3: all green, the last bold', 3n, [true, true, true, true], 3],
+    ['above 3: all green, none bold', 7n, [true, true, true, true], -1],
+    ['negative: none green, none bold', -1n, [false, false, false, false], -1],
   ])('step %s', async (_name, step, green, bold) => {
     await mount(<_Progress step={step} />)
     const steps = [...document.querySelectorAll('[data-testid="step"]')]

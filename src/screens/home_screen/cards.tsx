@@ -21,8 +21,8 @@ import { truck } from './icons'
 import './home_screen.css'
 
 /** The text of a badge count: plain up to 99, "99+" above. */
-export function badgeText(count: number): string {
-  return count > 99 ? '99+' : String(count)
+export function badgeText(count: bigint): string {
+  return count > 99n ? '99+' : String(count)
 }
 
 /** The text before the first space: the whole name without one, empty when it starts with one. */
@@ -40,13 +40,13 @@ export function _Header(props: { data: DashboardData; onMenu: () => void; onNoti
         <IconButton
           // The name holds the badge's visible count, as speech input expects.
           label={
-            unreadNotifications > 0 ? `Notifications ${badgeText(unreadNotifications)}` : 'Notifications'
+            unreadNotifications > 0n ? `Notifications ${badgeText(unreadNotifications)}` : 'Notifications'
           }
           icon={notificationsOutline}
           size="large"
           onClick={props.onNotifications}
         >
-          {unreadNotifications > 0 && (
+          {unreadNotifications > 0n && (
             <span data-testid="badge" className="tl-home-badge">
               {badgeText(unreadNotifications)}
             </span>
@@ -77,13 +77,13 @@ const STATS: readonly { key: string; label: string; icon: string; tone: string }
   { key: 'completed', label: 'Terminées', icon: checkmarkCircle, tone: 'green' },
 ]
 
-export function _Stats(props: { stats: ReadonlyMap<string, number> }) {
+export function _Stats(props: { stats: ReadonlyMap<string, bigint> }) {
   return (
     <div data-testid="stats" className="tl-home-stats">
       {STATS.map((s) => (
         <div key={s.key} data-testid={`stat-${s.key}`} className={`tl-home-stat tl-tone-${s.tone}`}>
           <IonIcon icon={s.icon} aria-hidden="true" />
-          <div className="tl-home-stat-figure">{String(props.stats.get(s.key) ?? 0)}</div>
+          <div className="tl-home-stat-figure">{String(props.stats.get(s.key) ?? 0n)}</div>
           <div className="tl-home-stat-label">{s.label}</div>
         </div>
       ))}
@@ -143,18 +143,18 @@ const STEPS: readonly { icon: string; label: string }[] = [
 ]
 
 /** The four steps; reached ones green, the current one bold. The step is the server's, never derived. */
-export function _Progress(props: { step: number }) {
+export function _Progress(props: { step: bigint }) {
   return (
     <div data-testid="progress" className="tl-home-progress">
       {STEPS.map((s, i) => (
         <div
           key={s.label}
           data-testid="step"
-          data-reached={i <= props.step ? 'true' : 'false'}
+          data-reached={BigInt(i) <= props.step ? 'true' : 'false'}
           className={[
             'tl-home-step',
-            i <= props.step ? 'tl-reached' : '',
-            i === props.step ? 'tl-current' : '',
+            BigInt(i) <= props.step ? 'tl-reached' : '',
+            BigInt(i) === props.step ? 'tl-current' : '',
           ].join(' ')}
         >
           <IonIcon icon={s.icon} aria-hidden="true" />

@@ -49,7 +49,7 @@ describe('DeliverySheet', () => {
     }
     await button.click()
     await expect.element(page.getByTestId('sheet-spinner')).toBeInTheDocument()
-    expect(changes().map((c) => c.args)).toEqual([[9, action]])
+    expect(changes().map((c) => c.args)).toEqual([[9n, action]])
   })
 
   it('shows the delivery the server returned, step by step, without closing', async () => {

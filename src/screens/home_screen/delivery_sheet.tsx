@@ -9,8 +9,8 @@ import { _Progress } from './cards'
 import './home_screen.css'
 
 /** The server action that moves a delivery on from its progress. */
-export function nextAction(progress: number): 'start' | 'arrive' | 'complete' {
-  return progress === 0 ? 'start' : progress === 1 ? 'arrive' : 'complete'
+export function nextAction(progress: bigint): 'start' | 'arrive' | 'complete' {
+  return progress === 0n ? 'start' : progress === 1n ? 'arrive' : 'complete'
 }
 
 /** How long the main button ignores presses once it is back: the second tap of a ghost double tap lands there. */
@@ -19,10 +19,10 @@ export const MAIN_BUTTON_HOLD_MS = 700
 /** The dialer takes a moment to come up: a second tap meanwhile launches it again otherwise. */
 export const LAUNCH_HOLD_MS = 1000
 
-function mainLabel(progress: number): string {
-  return progress === 0
+function mainLabel(progress: bigint): string {
+  return progress === 0n
     ? 'Démarrer la livraison'
-    : progress === 1
+    : progress === 1n
       ? 'Je suis arrivé'
       : 'Confirmer la livraison'
 }
@@ -100,7 +100,7 @@ export function DeliverySheet(props: {
           >
             <IonIcon
               slot="start"
-              icon={delivery.progress >= 2 ? checkmarkCircle : arrowForward}
+              icon={delivery.progress >= 2n ? checkmarkCircle : arrowForward}
               aria-hidden="true"
             />
             {mainLabel(delivery.progress)}

@@ -52,7 +52,7 @@ function SalesStandIn({
   reload,
 }: {
   api: ScriptedApi
-  warehouseId: number | null
+  warehouseId: bigint | null
   reload: () => Promise<void>
 }) {
   const checkout = useCheckout(api)
@@ -84,7 +84,7 @@ function SalesStandIn({
   )
 }
 
-async function open(warehouseId: number | null = 3) {
+async function open(warehouseId: bigint | null = 3n) {
   const api = new ScriptedApi().on('customers', () => [awa])
   const reload = vi.fn(async () => {})
   const app = renderScreen(() => <SalesStandIn api={api} warehouseId={warehouseId} reload={reload} />)
@@ -118,7 +118,7 @@ describe('checkout', () => {
     expect(call.args).toEqual([
       {
         customer: awa,
-        warehouseId: 3,
+        warehouseId: 3n,
         cart: cartOf(),
         credit: false,
         amountReceived: 5500,

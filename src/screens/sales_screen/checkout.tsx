@@ -22,7 +22,7 @@ export const MAYBE_RECORDED_TEXT =
 export interface CheckoutRun {
   readonly cart: Cart
   readonly total: number
-  readonly warehouseId: number | null
+  readonly warehouseId: bigint | null
   /** Empties the sales screen's cart. */
   readonly emptyCart: () => void
   /** Reloads the catalogue with the search field's current text. */

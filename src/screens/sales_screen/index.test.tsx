@@ -60,8 +60,8 @@ const search = () => page.getByRole('searchbox', { name: 'Produit ou code-barres
 describe('opening', () => {
   it.each([
     ['no warehouse: no drop-down, the catalogue asked with none', [], null, false],
-    ['one warehouse: no drop-down, the catalogue of that one', [DEPOT], 3, false],
-    ['several: the drop-down, the first of the list chosen', [VAN, DEPOT], 5, true],
+    ['one warehouse: no drop-down, the catalogue of that one', [DEPOT], 3n, false],
+    ['several: the drop-down, the first of the list chosen', [VAN, DEPOT], 5n, true],
   ] as const)('%s', async (_name, warehouses, asked, dropDown) => {
     const api = await open(warehouses)
     expect(catalogArgs(api)).toEqual([[asked, '']])
@@ -103,12 +103,12 @@ describe('searching', () => {
     const api = await open()
     await answer(api, [product(1)])
     await userEvent.type(search(), 'riz')
-    expect(catalogArgs(api)).toEqual([[3, '']])
+    expect(catalogArgs(api)).toEqual([[3n, '']])
     await expect
       .poll(() => catalogArgs(api), { timeout: 2000 })
       .toEqual([
-        [3, ''],
-        [3, 'riz'],
+        [3n, ''],
+        [3n, 'riz'],
       ])
     await new Promise((resolve) => setTimeout(resolve, 500))
     expect(api.of('catalog')).toHaveLength(2)
@@ -119,7 +119,7 @@ describe('searching', () => {
   it('drops an older answer that comes after a newer request', async () => {
     const api = await open()
     await submitSearch(api, 'huile')
-    expect(catalogArgs(api).at(-1)).toEqual([3, 'huile'])
+    expect(catalogArgs(api).at(-1)).toEqual([3n, 'huile'])
     const older = api.of('catalog')[0]!
     await answer(api, [product(2, { name: 'Huile 5 L' })])
     older.resolve([product(1, { name: 'Ancienne liste' })])
@@ -136,8 +136,8 @@ describe('searching', () => {
     await expect.element(search()).toHaveValue('')
     await expect.poll(() => catalogArgs(api).length, { timeout: 2000 }).toBe(4)
     expect(catalogArgs(api).slice(0, 2)).toEqual([
-      [3, ''],
-      [3, 'sucre'],
+      [3n, ''],
+      [3n, 'sucre'],
     ])
     // The timer's request and the clear button's, in whichever order a busy machine lets them come.
     expect(
@@ -155,14 +155,14 @@ describe('searching', () => {
     await expect
       .poll(() => catalogArgs(api))
       .toEqual([
-        [3, ''],
-        [3, '  zz '],
+        [3n, ''],
+        [3n, '  zz '],
       ])
     await answer(api, [])
     await expect.element(page.getByText('Aucun article ne correspond à «   zz  ».')).toBeVisible()
     await button('Afficher tous les articles').click()
     await expect.element(search()).toHaveValue('')
-    expect(catalogArgs(api).at(-1)).toEqual([3, ''])
+    expect(catalogArgs(api).at(-1)).toEqual([3n, ''])
   })
 })
 
@@ -178,7 +178,7 @@ describe('pull-to-refresh', () => {
     await expect.element(tile('Article 1')).toBeVisible()
     expect(refresher().disabled).toBe(false)
     refresher().dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }))
-    expect(catalogArgs(api).at(-1)).toEqual([3, 'riz'])
+    expect(catalogArgs(api).at(-1)).toEqual([3n, 'riz'])
   })
 })
 
@@ -345,10 +345,10 @@ describe('the cart', () => {
     await tile('Article 1').getByText('Article 1').click()
     await search().fill('eau')
     const select = document.querySelector('ion-select')!
-    select.value = 5
-    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 5 }, bubbles: true }))
+    select.value = '5'
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '5' }, bubbles: true }))
     await expect.element(page.getByRole('button', { name: /Voir le panier/ })).not.toBeInTheDocument()
-    expect(catalogArgs(api).at(-1)).toEqual([5, 'eau'])
+    expect(catalogArgs(api).at(-1)).toEqual([5n, 'eau'])
   })
 })
 
@@ -369,7 +369,7 @@ describe('scanning', () => {
     const api = await open()
     await answer(api, [product(9, { name: 'Eau 1,5 L' })])
     await scanned('6111245591234')
-    await expect.poll(() => catalogArgs(api).at(-1)).toEqual([3, '6111245591234'])
+    await expect.poll(() => catalogArgs(api).at(-1)).toEqual([3n, '6111245591234'])
     await answer(api, [product(1, { name: 'Sucre 1 kg' }), product(2)])
     await expect
       .element(page.getByRole('button', { name: /Voir le panier/ }))

@@ -43,7 +43,7 @@ export type SalesApi = Pick<
 >
 
 interface _CatalogRequest {
-  readonly warehouseId: number | null
+  readonly warehouseId: bigint | null
   readonly query: string
 }
 
@@ -98,7 +98,7 @@ function useCartEdits(current: { current: { cart: Cart } }, setCart: (cart: Cart
 }
 
 /** The catalogue of the sale's warehouse: what the latest request gives; `load` asks for the current warehouse's. */
-function useCatalog(api: SalesApi, current: { current: { warehouseId: number | null } }) {
+function useCatalog(api: SalesApi, current: { current: { warehouseId: bigint | null } }) {
   const fetchCatalog = useCallback(
     (
       { warehouseId, query }: _CatalogRequest,
@@ -122,7 +122,7 @@ export function SalesScreen({ api }: { api: SalesApi }) {
 
   const [search, setSearch] = useState('')
   const [warehouses, setWarehouses] = useState<readonly WarehouseOption[]>([])
-  const [warehouseId, setWarehouseId] = useState<number | null>(null)
+  const [warehouseId, setWarehouseId] = useState<bigint | null>(null)
   const [cart, setCart] = useState<Cart>(emptyCart)
   // What handlers and timers read at the moment they run (two quick taps see each other's line).
   const current = useRef({ search, warehouseId, cart })
@@ -134,7 +134,7 @@ export function SalesScreen({ api }: { api: SalesApi }) {
     current.current.search = text
     setSearch(text)
   }
-  const changeWarehouse = (id: number | null) => {
+  const changeWarehouse = (id: bigint | null) => {
     current.current.warehouseId = id
     setWarehouseId(id)
   }
@@ -281,7 +281,7 @@ function useProductRows(
 /** Scanning a product's barcode: the first product found for the code goes into the cart. */
 function useBarcodeLookup(
   api: SalesApi,
-  warehouseId: () => number | null,
+  warehouseId: () => bigint | null,
   add: (product: ProductItem) => void,
 ) {
   const { showMessage } = useServices()
@@ -305,7 +305,7 @@ function useBarcodeLookup(
 }
 
 interface _TitleHandlers {
-  readonly onWarehouse: (id: number) => void
+  readonly onWarehouse: (id: bigint) => void
   readonly onSearch: (text: string) => void
   readonly onSubmit: () => void
   readonly onClear: () => void
@@ -318,7 +318,7 @@ interface _TitleHandlers {
  * not for each part of a long list coming in. The handlers are read as they run.
  */
 function useTitleParts(
-  shown: { warehouses: readonly WarehouseOption[]; warehouseId: number | null; search: string },
+  shown: { warehouses: readonly WarehouseOption[]; warehouseId: bigint | null; search: string },
   handlers: _TitleHandlers,
 ) {
   const latest = useRef(handlers)
@@ -368,9 +368,9 @@ function _SalesControls({
   onScan,
 }: {
   warehouses: readonly WarehouseOption[]
-  warehouseId: number | null
+  warehouseId: bigint | null
   search: string
-  onWarehouse: (id: number) => void
+  onWarehouse: (id: bigint) => void
   onSearch: (text: string) => void
   onSubmit: () => void
   onClear: () => void
@@ -385,12 +385,13 @@ function _SalesControls({
           label="Entrepôt de la vente"
           labelPlacement="floating"
           interface="popover"
-          value={warehouseId}
-          onIonChange={(event) => onWarehouse(event.detail.value as number)}
+          // Option values are the ids' decimal texts: every digit, and a kind the select compares as is.
+          value={warehouseId === null ? undefined : String(warehouseId)}
+          onIonChange={(event) => onWarehouse(BigInt(event.detail.value as string))}
         >
           <IonIcon slot="start" icon={storefrontOutline} aria-hidden="true" />
           {warehouses.map((w) => (
-            <IonSelectOption key={w.id} value={w.id}>
+            <IonSelectOption key={w.id} value={String(w.id)}>
               {w.name}
             </IonSelectOption>
           ))}

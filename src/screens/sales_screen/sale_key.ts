@@ -1,11 +1,12 @@
 // The key that lets the back office record a sale once when the driver sends it again (a lost answer).
+import { writeJson } from '../../json'
 import type { CustomerItem } from '../../models/sales'
 import type { Cart } from './cart'
 
 /** What the sale request carries: the same values make the same body. */
 export interface SaleRequest {
   readonly customer: CustomerItem
-  readonly warehouseId: number | null
+  readonly warehouseId: bigint | null
   readonly cart: Cart
   readonly credit: boolean
   readonly amountReceived: number
@@ -13,7 +14,7 @@ export interface SaleRequest {
 
 // The body as the request writes it: a credit sale collects nothing, whatever was typed.
 function bodyOf(sale: SaleRequest): string {
-  return JSON.stringify([
+  return writeJson([
     sale.customer.id,
     sale.warehouseId,
     sale.credit,

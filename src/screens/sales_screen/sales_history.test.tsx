@@ -80,7 +80,7 @@ describe('SalesHistoryScreen', () => {
       .toBeVisible()
     await button('Oui, annuler').click()
     const call = await api.nth('cancelSale', 0)
-    expect(call.args).toEqual([1])
+    expect(call.args).toEqual([1n])
     call.resolve(undefined)
     const reload = await api.nth('salesHistory', 1)
     expect(rows()).toHaveLength(2)
@@ -96,7 +96,7 @@ describe('SalesHistoryScreen', () => {
       await button('Oui, annuler').click()
       await expect.element(button('Oui, annuler')).not.toBeInTheDocument()
     }
-    await expect.poll(() => api.argsOf('cancelSale')).toEqual([[1], [2]])
+    await expect.poll(() => api.argsOf('cancelSale')).toEqual([[1n], [2n]])
     expect(api.pending('cancelSale')).toHaveLength(2)
   })
 
@@ -114,7 +114,7 @@ describe('SalesHistoryScreen', () => {
       .toBeVisible()
     await button('Supprimer').click()
     const call = await api.nth('deleteSale', 0)
-    expect(call.args).toEqual([1])
+    expect(call.args).toEqual([1n])
     call.resolve(undefined)
     ;(await api.nth('salesHistory', 1)).resolve([])
     await expect.element(page.getByText('Aucune vente mobile.')).toBeVisible()

@@ -24,7 +24,7 @@ type _Api = Pick<
 
 interface _StockQuery {
   readonly query: string
-  readonly warehouseId: number | null
+  readonly warehouseId: bigint | null
 }
 
 type _Tab = 'stocks' | 'reservations'
@@ -38,10 +38,10 @@ export function StockScreen({ api }: { api: _Api }) {
   const ids = useId()
   const [tab, setTab] = useState<_Tab>('stocks')
   const [warehouses, setWarehouses] = useState<readonly WarehouseOption[]>([])
-  const [warehouseId, setWarehouseId] = useState<number | null>(null)
+  const [warehouseId, setWarehouseId] = useState<bigint | null>(null)
   // Read when a request leaves (the search timer fires later than the keystroke that set it).
   const search = useRef('')
-  const chosen = useRef<number | null>(null)
+  const chosen = useRef<bigint | null>(null)
 
   const stock = useLatest(
     (q: _StockQuery, early: (part: readonly StockEntry[], known?: boolean) => void) =>
@@ -83,7 +83,7 @@ export function StockScreen({ api }: { api: _Api }) {
 
   // A pending search timer is left running: it reloads once more when it fires.
   const onWarehouse = useCallback(
-    (id: number | null) => {
+    (id: bigint | null) => {
       chosen.current = id
       setWarehouseId(id)
       void loadStock()

@@ -158,12 +158,12 @@ describe('StockScreen, stocks', () => {
     // Chosen within the search delay (tapping through the drop-down's popover can take longer).
     const select = document.querySelector('ion-select')!
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2' } }))
-    await expect.poll(() => stockCalls(api).slice(1)).toEqual([{ query: 'riz', warehouseId: 2 }])
+    await expect.poll(() => stockCalls(api).slice(1)).toEqual([{ query: 'riz', warehouseId: 2n }])
     await expect
       .poll(() => stockCalls(api).slice(1))
       .toEqual([
-        { query: 'riz', warehouseId: 2 },
-        { query: 'riz', warehouseId: 2 },
+        { query: 'riz', warehouseId: 2n },
+        { query: 'riz', warehouseId: 2n },
       ])
   })
 
@@ -208,7 +208,7 @@ describe('StockScreen, reservation request', () => {
     await page.getByRole('button', { name: 'Envoyer' }).click()
     const sent = await api.nth('createStockReservation', 0)
     expect(sent.args[0]).toBe('')
-    expect(sent.args[1].warehouseId).toBe(3)
+    expect(sent.args[1].warehouseId).toBe(3n)
     expect(sent.args[2]).toBe(9.75)
   })
 
@@ -279,7 +279,7 @@ describe('StockScreen, reservations', () => {
     await page.getByLabelText('Observation (facultatif)').fill('  vu  ')
     await page.getByRole('button', { name: 'Confirmer' }).click()
     const change = await api.nth('updateStockReservation', 0)
-    expect(change.args).toEqual([5, 'other', 'vu'])
+    expect(change.args).toEqual([5n, 'other', 'vu'])
     change.resolve(undefined)
     await api.nth('stockReservations', 1)
 

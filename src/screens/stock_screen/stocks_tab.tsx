@@ -20,12 +20,12 @@ export function StocksTab({
   onReserve,
 }: {
   warehouses: readonly WarehouseOption[]
-  warehouseId: number | null
+  warehouseId: bigint | null
   stock: {
     readonly outcome: Outcome<readonly StockEntry[]>
     readonly settled: Outcome<readonly StockEntry[]> | undefined
   }
-  onWarehouse: (id: number | null) => void
+  onWarehouse: (id: bigint | null) => void
   onSearch: (text: string) => void
   onRefresh: () => Promise<void>
   onReserve: (entry: StockEntry) => void
@@ -49,7 +49,7 @@ export function StocksTab({
           value={warehouseId === null ? ALL : String(warehouseId)}
           onIonChange={(event) => {
             const value: unknown = event.detail.value
-            onWarehouse(value === ALL || typeof value !== 'string' ? null : Number(value))
+            onWarehouse(value === ALL || typeof value !== 'string' ? null : BigInt(value))
           }}
         >
           <IonSelectOption value={ALL}>Tous les entrepôts</IonSelectOption>
