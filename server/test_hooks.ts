@@ -55,8 +55,9 @@ export type TestHooks = {
   // Answers to `path` (below "/api/driver/v1", e.g. "/stock/catalog") with the query text `q`
   // (trimmed; "" for none; null for any) wait `ms` before they are computed. Returns its undo.
   delayAnswers(path: string, q: string | null, ms: number): () => void
-  // The same answers wait until `release` is called (each request held until then).
-  holdAnswers(path: string, q: string | null): { release(): void }
+  // The same answers wait until `release` is called (each request held until then); `held` counts
+  // the requests waiting.
+  holdAnswers(path: string, q: string | null): { release(): void; held(): number }
   // Answers to `path` are refused with `status` and a French message, whatever the request.
   // Returns its undo.
   failAnswers(path: string, status: number): () => void
@@ -202,15 +203,23 @@ function answerHooks(ctx: Ctx): _AnswerHooks {
       addWait({ path, q, wait: () => new Promise((resolve) => setTimeout(resolve, ms)) }),
     holdAnswers: (path, q) => {
       let open!: () => void
+      let held = 0
       const gate = new Promise<void>((resolve) => (open = resolve))
-      const remove = addWait({ path, q, wait: () => gate })
+      const remove = addWait({
+        path,
+        q,
+        wait: () => {
+          held++
+          return gate.then(() => void held--)
+        },
+      })
       const release = () => {
         remove()
         releases.delete(release)
         open()
       }
       releases.add(release)
-      return { release }
+      return { release, held: () => held }
     },
     failAnswers: (path, status) =>
       addWait({

@@ -122,9 +122,6 @@ describe('checkout', () => {
         cart: cartOf(),
         credit: false,
         amountReceived: 5500,
-        idempotencyKey: expect.stringMatching(
-          /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-        ),
       },
     ])
     await expect.element(lines()).toHaveTextContent('lignes 2')
@@ -227,67 +224,6 @@ describe('checkout', () => {
     await expect.element(lines()).toHaveTextContent('lignes 0')
     await expect.poll(() => reload.mock.calls.length).toBe(1)
     expect(overlay('Vente enregistrée')).toBeNull()
-  })
-
-  describe('the sale’s key', () => {
-    const lost = () =>
-      new ApiException('Connexion au serveur impossible. Vérifiez votre accès Internet.', 'connection')
-    const keyOf = async (api: ScriptedApi, n: number) =>
-      (await api.nth('createSale', n)).args[0].idempotencyKey
-
-    async function sell(
-      api: ScriptedApi,
-      n: number,
-      how: 'cash' | 'credit' | string,
-      outcome: 'lost' | 'refused' | 'recorded',
-    ) {
-      await toPayment()
-      if (how === 'credit') await button('Vente à crédit • dette 20\u202f000\u00a0FCFA').click()
-      else {
-        if (how !== 'cash') await page.getByLabelText('Montant encaissé').fill(how)
-        await button('Vente comptant').click()
-      }
-      const call = await api.nth('createSale', n)
-      if (outcome === 'recorded') {
-        call.resolve(sale('paid'))
-        await button('Terminer').click()
-      } else call.reject(outcome === 'lost' ? lost() : new ApiException('Stock insuffisant.'))
-      await expect.poll(() => document.querySelector('ion-modal')).toBeNull()
-      return call.args[0].idempotencyKey
-    }
-
-    it('is sent again with the same sale after a lost answer or a refusal, then replaced once it is recorded', async () => {
-      const { api } = await open()
-      const first = await sell(api, 0, 'cash', 'lost')
-      expect(await sell(api, 1, 'cash', 'refused')).toBe(first)
-      expect(await sell(api, 2, 'cash', 'recorded')).toBe(first)
-      // The next sale is another one, even with the same lines.
-      await button('Une unité de plus').click()
-      await expect.element(lines()).toHaveTextContent('lignes 2')
-      const next = await sell(api, 3, 'cash', 'lost')
-      expect(next).not.toBe(first)
-      expect(await keyOf(api, 3)).toBe(next)
-    })
-
-    it.each([
-      ['another payment type', 'credit'],
-      ['another amount collected', '3000'],
-    ])('changes with %s', async (_name, how) => {
-      const { api } = await open()
-      const first = await sell(api, 0, 'cash', 'lost')
-      const other = await sell(api, 1, how, 'lost')
-      expect(other).not.toBe(first)
-      // Only the latest body keeps its key: back to the first one is a new key again.
-      expect(await sell(api, 2, 'cash', 'lost')).not.toBe(other)
-    })
-
-    it('changes when the cart changed', async () => {
-      const { api } = await open()
-      const first = await sell(api, 0, 'cash', 'lost')
-      await button('Une unité de plus').click()
-      // 2 × 3 000 + 3 × 1 250 is 9 750: paid in full as pre-filled.
-      expect(await sell(api, 1, 'cash', 'lost')).not.toBe(first)
-    })
   })
 
   it.each([

@@ -1,5 +1,4 @@
 // The checkout chain: customer, payment, recording of the sale, its success dialog, the catalogue reload.
-import { useState } from 'react'
 import { ApiException, type DriverApi } from '../../api/driver_api'
 import { MalformedDataError } from '../../models/read'
 import type { CustomerItem } from '../../models/sales'
@@ -10,7 +9,6 @@ import type { Cart } from './cart'
 import { CustomerPicker, PICKER_TITLE } from './customer_picker'
 import { PaymentChoice, PAYMENT_TITLE, type PaymentSelection } from './payment_choice'
 import { SaleSuccess, SUCCESS_DIALOG, SUCCESS_TITLE } from './sale_success'
-import { SaleKeys, type SaleRequest } from './sale_key'
 
 /** A 2xx answer came but could not be read: the sale is recorded, its receipt is not known. */
 export const UNREAD_RECEIPT_TEXT =
@@ -46,7 +44,6 @@ export function useCheckout(
 ): Action<[CheckoutRun]> {
   const overlays = useOverlays()
   const { showMessage } = useServices()
-  const [keys] = useState(() => new SaleKeys())
 
   return useAction(
     async (step, run: CheckoutRun) => {
@@ -66,21 +63,20 @@ export function useCheckout(
       )
       if (selection === undefined) return
 
-      const sale: SaleRequest = {
+      // The client gives the same sale sent again the same key, also from another sales screen.
+      const sent = api.createSale({
         customer,
         warehouseId: run.warehouseId,
         cart: run.cart,
         credit: selection.isCredit,
         amountReceived: selection.amountReceived,
-      }
-      const sent = api.createSale({ ...sale, idempotencyKey: keys.keyFor(sale) })
+      })
       const summary = await step.wait(sent).catch((error: unknown) => {
         // A refusal or no answer: the cart is left exactly as it was, and pressing the bar again starts over.
         if (!(error instanceof MalformedDataError)) throw unanswered(error)
         return null
       })
       // Recorded on the server (a closed screen has shown nothing of it).
-      keys.recorded()
       run.emptyCart()
       if (summary === null) {
         showMessage(UNREAD_RECEIPT_TEXT)
