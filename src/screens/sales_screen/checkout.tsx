@@ -1,8 +1,9 @@
 // The checkout chain: customer, payment, recording of the sale, its success dialog, the catalogue reload.
-import { ApiException, type DriverApi } from '../../api/driver_api'
+import type { DriverApi } from '../../api/driver_api'
 import { MalformedDataError } from '../../models/read'
 import type { CustomerItem } from '../../models/sales'
 import { useAction, type Action } from '../../ui/action'
+import { writeFailure } from '../../ui/failure'
 import { useOverlays } from '../../ui/overlay'
 import { useServices } from '../../ui/services'
 import type { Cart } from './cart'
@@ -25,13 +26,6 @@ export interface CheckoutRun {
   readonly emptyCart: () => void
   /** Reloads the catalogue with the search field's current text. */
   readonly reload: () => Promise<void>
-}
-
-// Without an answer nobody knows whether the sale was recorded: the driver is told to look first.
-function unanswered(error: unknown): unknown {
-  return error instanceof ApiException && error.kind !== 'status'
-    ? new ApiException(MAYBE_RECORDED_TEXT, error.kind)
-    : error
 }
 
 /**
@@ -73,7 +67,7 @@ export function useCheckout(
       })
       const summary = await step.wait(sent).catch((error: unknown) => {
         // A refusal or no answer: the cart is left exactly as it was, and pressing the bar again starts over.
-        if (!(error instanceof MalformedDataError)) throw unanswered(error)
+        if (!(error instanceof MalformedDataError)) throw writeFailure(error, MAYBE_RECORDED_TEXT)
         return null
       })
       // Recorded on the server (a closed screen has shown nothing of it).
