@@ -10,6 +10,7 @@ import { ScreenFrame } from '../../ui/screen'
 import { pressBackKey, renderScreen } from '../../ui/test_support'
 import { cartTotal, type Cart } from './cart'
 import { MAYBE_RECORDED_TEXT, UNREAD_RECEIPT_TEXT, useCheckout } from './checkout'
+import { NOT_AN_AMOUNT_TEXT } from './payment_choice'
 
 const product = (id: number, price: number, variant: number | null = null) =>
   ProductItem.fromJson({
@@ -138,27 +139,70 @@ describe('checkout', () => {
     expect(api.of('createSale')).toHaveLength(1)
   })
 
-  it.each<[string, string, { credit: boolean; amountReceived: number } | null]>([
-    ['an amount below the total', '3000', { credit: false, amountReceived: 3000 }],
-    ['a decimal comma and blanks around it', ' 4500,50 ', { credit: false, amountReceived: 4500.5 }],
-    ['nothing collected', '0', { credit: false, amountReceived: 0 }],
-    ['a space between the thousands', '5 500', null],
-    ['an empty field', '', null],
-    ['a negative amount', '-1', null],
-    ['letters', 'abc', null],
-  ])('cash with %s', async (_name, typed, sent) => {
+  it.each<[string, string, { credit: boolean; amountReceived: number } | null, string | null]>([
+    ['the whole total', '5500', { credit: false, amountReceived: 5500 }, null],
+    [
+      'an amount below the total, once its debt is confirmed',
+      '3000',
+      { credit: false, amountReceived: 3000 },
+      'Montant encaissé : 3000 FCFA. Le client devra encore 2\u202f500\u00a0FCFA.',
+    ],
+    [
+      'a decimal comma and blanks around it',
+      ' 4500,50 ',
+      { credit: false, amountReceived: 4500.5 },
+      'Montant encaissé : 4500,5 FCFA. Le client devra encore 1\u202f000\u00a0FCFA.',
+    ],
+    [
+      'a point read as the decimal sign',
+      '5.500',
+      { credit: false, amountReceived: 5.5 },
+      'Montant encaissé : 5,5 FCFA. Le client devra encore 5\u202f495\u00a0FCFA.',
+    ],
+    [
+      'nothing collected',
+      '0',
+      { credit: false, amountReceived: 0 },
+      'Montant encaissé : 0 FCFA. Le client devra encore 5\u202f500\u00a0FCFA.',
+    ],
+    ['a space between the thousands', '5 500', null, null],
+    ['an empty field', '', null, null],
+    ['a negative amount', '-1', null, null],
+    ['letters', 'abc', null, null],
+  ])('cash with %s', async (_name, typed, sent, debt) => {
     const { api } = await open()
     await toPayment()
     await page.getByLabelText('Montant encaissé').fill(typed)
     await button('Vente comptant').click()
     if (sent === null) {
-      await new Promise((resolve) => setTimeout(resolve, 100))
+      await expect.element(page.getByText(NOT_AN_AMOUNT_TEXT)).toBeVisible()
       expect(api.of('createSale')).toHaveLength(0)
       await expect.element(button('Vente comptant')).toBeVisible()
+      // Typing again takes the text away.
+      await page.getByLabelText('Montant encaissé').fill('5500')
+      await expect.element(page.getByText(NOT_AN_AMOUNT_TEXT)).not.toBeInTheDocument()
       return
+    }
+    if (debt !== null) {
+      await expect.element(page.getByText(debt)).toBeVisible()
+      expect(api.of('createSale')).toHaveLength(0)
+      await button('Confirmer la vente').click()
     }
     const call = await api.nth('createSale', 0)
     expect(call.args[0]).toMatchObject(sent)
+  })
+
+  it('sends nothing when the debt is not confirmed, and the amount can be corrected', async () => {
+    const { api } = await open()
+    await toPayment()
+    await page.getByLabelText('Montant encaissé').fill('5.500')
+    await button('Vente comptant').click()
+    await button('Corriger').click()
+    await expect.element(page.getByText('Confirmer la vente ?')).not.toBeInTheDocument()
+    expect(api.of('createSale')).toHaveLength(0)
+    await page.getByLabelText('Montant encaissé').fill('5500')
+    await button('Vente comptant').click()
+    expect((await api.nth('createSale', 0)).args[0]).toMatchObject({ amountReceived: 5500 })
   })
 
   it('sells on credit for nothing collected, whatever the field holds, and shows "À crédit"', async () => {

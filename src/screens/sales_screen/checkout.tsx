@@ -1,4 +1,5 @@
 // The checkout chain: customer, payment, recording of the sale, its success dialog, the catalogue reload.
+import { useState } from 'react'
 import type { DriverApi } from '../../api/driver_api'
 import { MalformedDataError } from '../../models/read'
 import type { CustomerItem } from '../../models/sales'
@@ -35,11 +36,13 @@ export interface CheckoutRun {
  */
 export function useCheckout(
   api: Pick<DriverApi, 'customers' | 'createCustomer' | 'createSale'>,
-): Action<[CheckoutRun]> {
+): Action<[CheckoutRun]> & { readonly sending: boolean } {
   const overlays = useOverlays()
   const { showMessage } = useServices()
+  // The sale is on its way: the cart bar shows it.
+  const [sending, setSending] = useState(false)
 
-  return useAction(
+  const action = useAction(
     async (step, run: CheckoutRun) => {
       if (run.cart.length === 0) return
       const customer = await step.wait(
@@ -65,11 +68,15 @@ export function useCheckout(
         credit: selection.isCredit,
         amountReceived: selection.amountReceived,
       })
-      const summary = await step.wait(sent).catch((error: unknown) => {
-        // A refusal or no answer: the cart is left exactly as it was, and pressing the bar again starts over.
-        if (!(error instanceof MalformedDataError)) throw writeFailure(error, MAYBE_RECORDED_TEXT)
-        return null
-      })
+      setSending(true)
+      const summary = await step
+        .wait(sent)
+        .catch((error: unknown) => {
+          // A refusal or no answer: the cart is left exactly as it was, and pressing the bar again starts over.
+          if (!(error instanceof MalformedDataError)) throw writeFailure(error, MAYBE_RECORDED_TEXT)
+          return null
+        })
+        .finally(() => setSending(false))
       // Recorded on the server (a closed screen has shown nothing of it).
       run.emptyCart()
       if (summary === null) {
@@ -88,4 +95,5 @@ export function useCheckout(
     },
     { opens: true },
   )
+  return { ...action, sending }
 }
