@@ -99,7 +99,9 @@ function registerApi(app: FastifyInstance, ctx: Ctx): void {
     secured.addHook('onSend', async (request, reply, payload) => {
       if (ctx.answerChanges.length === 0) return payload
       const path = request.routeOptions.url?.slice(API_PREFIX.length) ?? ''
-      const rule = ctx.answerChanges.find((r) => r.path === path)
+      const rule = ctx.answerChanges.find(
+        (r) => r.path === path && (r.method === undefined || r.method === request.method),
+      )
       if (rule?.change === 'cut') {
         request.raw.socket.destroy()
         return payload

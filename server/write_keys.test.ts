@@ -192,6 +192,20 @@ describe.each(WRITES)('$name sent again with its key', (write) => {
     expect(await write.effect()).toEqual(done)
   })
 
+  it('is done once when the same request reaches the server twice, the first answer dropped', async () => {
+    const twice = server.hooks.sendTwice(write.route)
+    const before = await write.effect()
+    const answer = await send(write)
+    twice.undo()
+    expect(twice.copies()).toBe(1)
+    expect(answer.status).toBeLessThan(300)
+    const done = await write.effect()
+    expect(done).not.toEqual(before)
+    // Once more without the copy: still the first answer, nothing done again.
+    expect(await send(write)).toEqual(answer)
+    expect(await write.effect()).toEqual(done)
+  })
+
   it('is done once for two copies sent together, both answered alike', async () => {
     const hold = server.hooks.holdAnswers(write.route, null)
     const both = Promise.all([send(write), send(write)])
