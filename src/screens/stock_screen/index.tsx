@@ -119,30 +119,7 @@ export function StockScreen({ api }: { api: _Api }) {
     { opens: true },
   )
 
-  const changeStatus = useAction(
-    async (step, item: StockReservationItem) => {
-      const code = await step.wait(
-        overlays.menu(
-          'Changer le statut',
-          STATUS_MENU.map((s) => ({ text: s.label, value: s.code })),
-        ),
-      )
-      if (code === undefined) return
-      const observation = await step.wait(
-        overlays.dialog<string | undefined>('Mettre à jour la réservation', (close) => (
-          <StatusDialog close={close} />
-        )),
-      )
-      if (observation === undefined) return
-      const sent = api.updateStockReservation(item.id, code, observation.trim())
-      await step.wait(sent).catch((error: unknown) => {
-        if (unanswered(error)) void loadReservations()
-        throw writeFailure(error, MAYBE_STATUS_TEXT)
-      })
-      void loadReservations()
-    },
-    { opens: true },
-  )
+  const changeStatus = useStatusChange(api, loadReservations)
 
   const switchTab = useAction((_step, value: _Tab) => setTab(value))
 
@@ -169,6 +146,7 @@ export function StockScreen({ api }: { api: _Api }) {
             reservations={reservations}
             onRefresh={loadReservations}
             onChangeStatus={changeStatus.run}
+            sendingId={changeStatus.sendingId}
           />
         </IonSegmentContent>
       </IonSegmentView>
@@ -195,4 +173,41 @@ function _StockTabs({ tab, ids, onTab }: { tab: _Tab; ids: string; onTab: (tab: 
       </IonSegmentButton>
     </IonSegment>
   )
+}
+
+/** The status menu of a reservation, its observation dialog, then the change; the card spins meanwhile. */
+function useStatusChange(api: Pick<_Api, 'updateStockReservation'>, loadReservations: () => Promise<void>) {
+  const overlays = useOverlays()
+  const [sendingId, setSendingId] = useState<number | null>(null)
+  const action = useAction(
+    async (step, item: StockReservationItem) => {
+      const code = await step.wait(
+        overlays.menu(
+          'Changer le statut',
+          STATUS_MENU.map((s) => ({ text: s.label, value: s.code })),
+        ),
+      )
+      if (code === undefined) return
+      const observation = await step.wait(
+        overlays.dialog<string | undefined>('Mettre à jour la réservation', (close) => (
+          <StatusDialog close={close} />
+        )),
+      )
+      if (observation === undefined) return
+      // The card spins until the list read again shows what the server holds.
+      setSendingId(item.id)
+      try {
+        const sent = api.updateStockReservation(item.id, code, observation.trim())
+        await step.wait(sent).catch((error: unknown) => {
+          if (unanswered(error)) void loadReservations()
+          throw writeFailure(error, MAYBE_STATUS_TEXT)
+        })
+        await step.wait(loadReservations())
+      } finally {
+        setSendingId(null)
+      }
+    },
+    { opens: true },
+  )
+  return { run: action.run, sendingId }
 }

@@ -11,7 +11,7 @@ import { AppRoot } from '../../ui/elements'
 import { ScreenStack } from '../../ui/nav'
 import { ServicesProvider } from '../../ui/services'
 import { pressBackKey, renderScreen, renderTree, type RenderedApp } from '../../ui/test_support'
-import { MAYBE_RESERVED_TEXT, RESERVED_TEXT, StockScreen } from '.'
+import { MAYBE_RESERVED_TEXT, MAYBE_STATUS_TEXT, RESERVED_TEXT, StockScreen } from '.'
 import { NOT_A_QUANTITY_TEXT } from './reservation_dialog'
 import { pause } from '../../ui/test_pause'
 
@@ -312,8 +312,11 @@ describe('StockScreen, reservations', () => {
     await page.getByRole('button', { name: 'Confirmer' }).click()
     const change = await api.nth('updateStockReservation', 0)
     expect(change.args).toEqual([5, 'other', 'vu'])
+    // The card spins in place of its menu until the list read again comes.
+    await expect.poll(() => document.querySelector('.tl-reservation-sending')).not.toBeNull()
     change.resolve(undefined)
-    await api.nth('stockReservations', 1)
+    ;(await api.nth('stockReservations', 1)).resolve([reservation(5, { can_manage: true, status: 'other' })])
+    await expect.poll(() => document.querySelector('.tl-reservation-sending')).toBeNull()
 
     await page.getByRole('button', { name: 'Changer le statut de RES-5' }).click()
     await page.getByRole('button', { name: 'Servie' }).click()
@@ -321,6 +324,23 @@ describe('StockScreen, reservations', () => {
     ;(await api.nth('updateStockReservation', 1)).reject(new ApiException('Changement refusé.'))
     await expect.element(page.getByText('Changement refusé.')).toBeVisible()
     expect(api.of('stockReservations')).toHaveLength(2)
+    await expect.element(page.getByRole('button', { name: 'Changer le statut de RES-5' })).toBeVisible()
+  })
+
+  it('after no answer to a status change says it may be made and reads the list again', async () => {
+    const api = new ScriptedApi()
+    app = renderScreen(() => <StockScreen api={api} />)
+    ;(await api.nth('stockReservations', 0)).resolve([reservation(5, { can_manage: true })])
+    await openReservationsTab()
+    await page.getByRole('button', { name: 'Changer le statut de RES-5' }).click()
+    await page.getByRole('button', { name: 'Servie' }).click()
+    await page.getByRole('button', { name: 'Confirmer' }).click()
+    ;(await api.nth('updateStockReservation', 0)).reject(
+      new ApiException('Le serveur ne répond pas.', 'timeout'),
+    )
+    await expect.element(page.getByText(MAYBE_STATUS_TEXT)).toBeVisible()
+    ;(await api.nth('stockReservations', 1)).resolve([reservation(5, { can_manage: true, status: 'served' })])
+    await expect.element(page.getByText(/• Servie •/)).toBeVisible()
   })
 })
 
