@@ -299,12 +299,18 @@ describe('StockScreen, reservations', () => {
     await expect.element(page.getByText('Réservations indisponibles.')).toBeVisible()
   })
 
-  it('sends the trimmed observation and reloads without a message; a refusal keeps the list', async () => {
+  /** The tab with one card the driver manages, its status menu open. */
+  async function statusMenuOpened() {
     const api = new ScriptedApi()
     app = renderScreen(() => <StockScreen api={api} />)
     ;(await api.nth('stockReservations', 0)).resolve([reservation(5, { can_manage: true })])
     await openReservationsTab()
     await page.getByRole('button', { name: 'Changer le statut de RES-5' }).click()
+    return api
+  }
+
+  it('sends the trimmed observation and reloads without a message; a refusal keeps the list', async () => {
+    const api = await statusMenuOpened()
     await page.getByRole('button', { name: 'Autre' }).click()
     // A dialog's fields sit in its light DOM, outside the shadow element that has the dialog role.
     await expect.element(page.getByRole('dialog', { name: 'Mettre à jour la réservation' })).toBeVisible()
@@ -328,11 +334,7 @@ describe('StockScreen, reservations', () => {
   })
 
   it('after no answer to a status change says it may be made and reads the list again', async () => {
-    const api = new ScriptedApi()
-    app = renderScreen(() => <StockScreen api={api} />)
-    ;(await api.nth('stockReservations', 0)).resolve([reservation(5, { can_manage: true })])
-    await openReservationsTab()
-    await page.getByRole('button', { name: 'Changer le statut de RES-5' }).click()
+    const api = await statusMenuOpened()
     await page.getByRole('button', { name: 'Servie' }).click()
     await page.getByRole('button', { name: 'Confirmer' }).click()
     ;(await api.nth('updateStockReservation', 0)).reject(
