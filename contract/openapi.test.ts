@@ -134,7 +134,6 @@ const CALLS: Record<string, (api: DriverOperations) => Promise<unknown>> = {
       cart: [{ product: product!, quantity: 2 }],
       credit: false,
       amountReceived: 35000,
-      idempotencyKey: crypto.randomUUID(),
     })
   },
   salesHistory: (api) => api.salesHistory(),

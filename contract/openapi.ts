@@ -11,7 +11,10 @@ A server that answers as described here works with the app; members that are not
 Every request carries the headers Accept: application/json and Content-Type: application/json, also a GET
 or a request without a body; a body is JSON in UTF-8. Every operation but login carries
 Authorization: Bearer followed by the stored token. The app waits at most 20 seconds for the whole answer,
-body included, and never retries.
+body included, and never retries. Every write the driver makes (all but login, logout, the scan and the
+position) also carries Idempotency-Key, the same one when the driver sends the same write again after no
+answer; the WebView may also send a request again by itself when a kept-alive connection closes before any
+answer. A server that honours the key does each write once.
 
 Answers: the body is read as UTF-8 when the Content-Type is application/json without a charset; a charset
 parameter naming UTF-8, ISO-8859-1 or US-ASCII is honoured; anything else is read as ISO-8859-1. An empty body

@@ -86,6 +86,20 @@ const warehouseParameter: Parameter = {
     'with neither, the path is sent bare, without "?".',
 }
 
+// Every write the driver makes carries one; the position and the scan do not.
+const writeKeyParameter: Parameter = {
+  name: 'Idempotency-Key',
+  in: 'header',
+  required: false,
+  schema: { type: 'string', format: 'uuid' },
+  description:
+    'A UUID made when the driver makes the write, and sent again unchanged when the same request (method, ' +
+    'path and body) is sent again after no answer came (it may have been done); once an answer came, the same ' +
+    'request again gets a new one. A server that honours it does the write once per driver and key, answers ' +
+    'a repeat as it answered the first (a success, sent again as it was) and may refuse the same key with ' +
+    'another request (422 with a "message"); one that ignores it may do the write twice.',
+}
+
 const bodyText: JsonSchema = { type: 'string' }
 const bodyInteger: JsonSchema = {
   ...int64Schema,
@@ -224,7 +238,7 @@ export const OPERATIONS: readonly Operation[] = [
     path: '/deliveries/{id}/status',
     tag: 'deliveries',
     summary: 'Moves a delivery to its next step',
-    parameters: [idParameter],
+    parameters: [idParameter, writeKeyParameter],
     body: [['action', { enum: ['start', 'arrive', 'complete'] }]],
     answer: one('delivery', Delivery),
   }),
@@ -290,6 +304,7 @@ export const OPERATIONS: readonly Operation[] = [
           'as they are, every other character as the %XX of its UTF-8 bytes (a blank as %20, "/" as %2F). ' +
           'The ids "." and ".." are never sent.',
       },
+      writeKeyParameter,
     ],
     answer: nothing,
   }),
@@ -299,6 +314,7 @@ export const OPERATIONS: readonly Operation[] = [
     path: '/notifications/read-all',
     tag: 'account',
     summary: 'Marks every notification read',
+    parameters: [writeKeyParameter],
     answer: nothing,
   }),
   operation({
@@ -316,6 +332,7 @@ export const OPERATIONS: readonly Operation[] = [
     tag: 'account',
     summary:
       'Changes the password (the new one is sent twice; the typed confirmation is checked on the phone)',
+    parameters: [writeKeyParameter],
     body: [
       ['current_password', bodyText],
       ['password', bodyText],
@@ -363,6 +380,7 @@ export const OPERATIONS: readonly Operation[] = [
     path: '/customers',
     tag: 'sales',
     summary: 'Creates a customer',
+    parameters: [writeKeyParameter],
     body: [
       ['name', { type: 'string', description: 'As typed, not trimmed.' }],
       ['phone', { type: 'string', description: 'As typed, not trimmed.' }],
@@ -378,19 +396,7 @@ export const OPERATIONS: readonly Operation[] = [
     path: '/sales',
     tag: 'sales',
     summary: 'Records a sale in cash or on credit',
-    parameters: [
-      {
-        name: 'Idempotency-Key',
-        in: 'header',
-        required: false,
-        schema: { type: 'string', format: 'uuid' },
-        description:
-          'A UUID made for one sale and sent again, unchanged, when the same sale is sent again after an answer ' +
-          'was lost; a changed cart gets a new one. A server that honours it records the sale once, answers the ' +
-          'repeat as it answered the first, and may refuse the same key with another body; one that ignores it ' +
-          'may record the sale twice.',
-      },
-    ],
+    parameters: [writeKeyParameter],
     body: [
       ['customer_id', bodyInteger],
       ['warehouse_id', { ...bodyNullableId, description: 'null when no warehouse is chosen.' }],
@@ -440,7 +446,7 @@ export const OPERATIONS: readonly Operation[] = [
     path: '/sales/{id}/cancel',
     tag: 'sales',
     summary: 'Cancels a sale',
-    parameters: [idParameter],
+    parameters: [idParameter, writeKeyParameter],
     answer: nothing,
   }),
   operation({
@@ -449,7 +455,7 @@ export const OPERATIONS: readonly Operation[] = [
     path: '/sales/{id}',
     tag: 'sales',
     summary: 'Deletes a sale',
-    parameters: [idParameter],
+    parameters: [idParameter, writeKeyParameter],
     answer: nothing,
   }),
   operation({
@@ -475,6 +481,7 @@ export const OPERATIONS: readonly Operation[] = [
     path: '/stock/reservations',
     tag: 'stock',
     summary: 'Asks the warehouse that holds a stock entry to reserve a quantity',
+    parameters: [writeKeyParameter],
     body: [
       ['destination_warehouse_id', { ...bodyInteger, description: 'The stock entry\'s "warehouse_id".' }],
       ['product_id', bodyInteger],
@@ -498,7 +505,7 @@ export const OPERATIONS: readonly Operation[] = [
     path: '/stock/reservations/{id}/status',
     tag: 'stock',
     summary: 'Changes the status of a reservation request',
-    parameters: [idParameter],
+    parameters: [idParameter, writeKeyParameter],
     body: [
       ['status', bodyText],
       ['note', bodyText],

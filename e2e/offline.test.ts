@@ -6,7 +6,7 @@ const startApp = appsClosedAfterEach()
 // The web build fetches the code of its panels and messages from the server: once the app has been
 // up a moment, a driver who loses the network still gets the failure's message.
 describe('without network after start', () => {
-  it('shows the connection failure of a delivery step in a message over the open sheet', async () => {
+  it('says over the open sheet that a step sent without an answer may have been recorded', async () => {
     const app = await openSignedIn(await startApp())
     const { page, context } = app
     await page.waitForLoadState('networkidle')
@@ -18,9 +18,14 @@ describe('without network after start', () => {
     await page.getByTestId('sheet-main').click()
     await expect
       .poll(() =>
-        page.getByText('Connexion au serveur impossible. Vérifiez votre accès Internet.').isVisible(),
+        page
+          .getByText('L’étape a peut-être été enregistrée : la livraison est relue depuis le serveur.')
+          .isVisible(),
       )
       .toBe(true)
+    // The reading again fails as well, silently: the sheet offers the same step.
+    await page.waitForFunction(() => document.querySelector('[data-testid="sheet-main"]') !== null)
+    await expect(page.getByTestId('sheet-main').textContent()).resolves.toBe('Démarrer la livraison')
     await context.setOffline(false)
   })
 })

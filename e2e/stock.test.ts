@@ -237,7 +237,7 @@ describe('stock screen', () => {
     ['zero', '0'],
     ['a word', 'deux'],
     ['nothing', ''],
-  ])('sends nothing and shows nothing for %s', async (_name, typed) => {
+  ])('sends nothing for %s and says why under the field, the dialog kept', async (_name, typed) => {
     const app = await stockScreen()
     const { page } = app
     await rows(page).first().click()
@@ -245,8 +245,12 @@ describe('stock screen', () => {
     await page.getByRole('dialog').waitFor()
     await dialog.getByLabel('Quantité demandée').fill(typed)
     await dialog.getByRole('button', { name: 'Envoyer' }).click()
-    await page.getByRole('dialog').waitFor({ state: 'detached' })
-    await pause(500)
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Tapez une quantité supérieure à zéro, sans espace.' })
+      .waitFor()
+    await pause(300)
+    await page.getByRole('dialog').waitFor()
     expect(app.requests.filter((r) => r.startsWith('POST'))).toEqual([])
     expect(await page.locator('ion-toast').count()).toBe(0)
     expect(await tab(page, 'Stocks').getAttribute('aria-selected')).toBe('true')

@@ -22,6 +22,7 @@ import { registerStock } from './routes/stock'
 import { type ScenarioName, applyScenario } from './scenarios'
 import { SEED_VERSION, seedDatabase } from './seed'
 import { type TestHooks, createTestHooks } from './test_hooks'
+import { registerWriteKeys } from './write_keys'
 
 export const API_PREFIX = '/api/driver/v1'
 export const DEFAULT_DRIVER_PASSWORD = 'demo-livreur'
@@ -94,10 +95,14 @@ function registerApi(app: FastifyInstance, ctx: Ctx): void {
         if (rule.path === path && (rule.q === null || rule.q === q)) await rule.wait(request)
       }
     })
+    // After the waits: a held request looks its key up once it goes on.
+    registerWriteKeys(secured, ctx, API_PREFIX)
     secured.addHook('onSend', async (request, reply, payload) => {
       if (ctx.answerChanges.length === 0) return payload
       const path = request.routeOptions.url?.slice(API_PREFIX.length) ?? ''
-      const rule = ctx.answerChanges.find((r) => r.path === path)
+      const rule = ctx.answerChanges.find(
+        (r) => r.path === path && (r.method === undefined || r.method === request.method),
+      )
       if (rule?.change === 'cut') {
         request.raw.socket.destroy()
         return payload

@@ -34,7 +34,8 @@ export type AnswerWait = { path: string; q: string | null; wait: (request: Fasti
 
 // 'cut': the connection closes instead of the answer; 'garble': the answer keeps its status, with an
 // HTML page as its body.
-export type AnswerChange = { path: string; change: 'cut' | 'garble' }
+// With `method`, only the requests of that method.
+export type AnswerChange = { path: string; method?: string; change: 'cut' | 'garble' }
 
 // A LIMIT clause for a cap that may be absent.
 export const limitClause = (cap: number | null): string =>

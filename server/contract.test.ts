@@ -172,7 +172,6 @@ describe('sales', () => {
         cart: [{ product: product!, quantity }],
         credit,
         amountReceived,
-        idempotencyKey: crypto.randomUUID(),
       })
 
     const cash = await sell(2, false, 35000)
@@ -186,7 +185,7 @@ describe('sales', () => {
     expect(server.hooks.customer(Number(customer!.id))?.due).toBe(SEED.customers.withDebt.due + 17500)
   })
 
-  it('records a sale sent again with its key once, answering it as the first time', async () => {
+  it('records a sale sent again after a lost answer once, answering it as the first time', async () => {
     const [customer] = await api.customers({ query: 'Awa Koné' })
     const [product] = await api.catalog(riceWarehouse, { query: 'riz parfumé' })
     const args = {
@@ -195,11 +194,15 @@ describe('sales', () => {
       cart: [{ product: product!, quantity: 1 }],
       credit: true,
       amountReceived: 0,
-      idempotencyKey: crypto.randomUUID(),
     }
-    const first = await api.createSale(args)
-    expect(await api.createSale(args)).toEqual(first)
+    const undo = server.hooks.loseAnswers('/sales')
+    await expect(api.createSale(args)).rejects.toMatchObject({ kind: 'connection' })
+    undo()
+    const again = await api.createSale(args)
+    expect((await api.salesHistory()).filter((s) => s.id === again.id)).toHaveLength(1)
     expect(server.hooks.stock(rice.productId, null, rice.warehouseId)).toBe(2)
+    // Answered now: the same cart once more is another sale.
+    expect((await api.createSale(args)).id).not.toBe(again.id)
   })
 
   it('lists the history, cancels and deletes', async () => {
@@ -411,7 +414,6 @@ async function everyOperation(app: DriverApi): Promise<void> {
       cart: product === undefined ? [] : [{ product, quantity: 1 }],
       credit: false,
       amountReceived: product?.price ?? 0,
-      idempotencyKey: crypto.randomUUID(),
     }),
   )
   const cancellable = (await app.salesHistory()).find((s) => s.canCancel)

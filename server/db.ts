@@ -75,6 +75,12 @@ CREATE TABLE IF NOT EXISTS sale_keys (
   sale_id INTEGER NOT NULL, status INTEGER NOT NULL, answer TEXT NOT NULL, created_at TEXT NOT NULL,
   PRIMARY KEY (user_id, key)
 );
+-- Another write's key, its request's digest and its first successful answer, sent again to a repeat.
+CREATE TABLE IF NOT EXISTS write_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id), key TEXT NOT NULL, digest TEXT NOT NULL,
+  status INTEGER NOT NULL, answer TEXT NOT NULL, created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
 CREATE TABLE IF NOT EXISTS notifications (
   id TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), title TEXT NOT NULL,
   message TEXT NOT NULL, document TEXT, is_read INTEGER NOT NULL DEFAULT 0, created_at TEXT
@@ -96,6 +102,7 @@ const TABLES = [
   'activations',
   'reservations',
   'notifications',
+  'write_keys',
   'sale_keys',
   'sale_items',
   'sales',

@@ -8,5 +8,6 @@ export const MESSAGES = {
     'Vous ne pouvez pas modifier cette réservation : elle est adressée à un entrepôt que vous ne gérez pas.',
   unknownReservationStatus: 'Statut de réservation inconnu.',
   saleKeyReused: 'Cette clé de vente a déjà servi pour une autre vente : recommencez la vente.',
+  writeKeyReused: 'Cette clé a déjà servi pour une autre demande : recommencez.',
   saleKeyInvalid: 'L’en-tête Idempotency-Key n’est pas valide.',
 } as const

@@ -1,6 +1,7 @@
 // In-process access for tests that need to see or set what the HTTP interface does not show.
 // Only tests use it (through `ServerHandle.hooks`); the routes never call it.
 import { verifyPassword } from './auth'
+import type { FastifyRequest } from 'fastify'
 import type { AnswerChange, AnswerWait, Ctx } from './context'
 import { HttpError } from './errors'
 import type { Db } from './db'
@@ -56,19 +57,25 @@ export type TestHooks = {
   // Answers to `path` (below "/api/driver/v1", e.g. "/stock/catalog") with the query text `q`
   // (trimmed; "" for none; null for any) wait `ms` before they are computed. Returns its undo.
   delayAnswers(path: string, q: string | null, ms: number): () => void
-  // The same answers wait until `release` is called (each request held until then).
-  holdAnswers(path: string, q: string | null): { release(): void }
+  // The same answers wait until `release` is called (each request held until then); `held` counts
+  // the requests waiting.
+  holdAnswers(path: string, q: string | null): { release(): void; held(): number }
   // Answers to `path` are refused with `status` and a French message, whatever the request.
   // Returns its undo.
   failAnswers(path: string, status: number): () => void
   // Requests to `path` are received, held `ms`, then their connection is cut without an answer
   // (a lost answer). Returns its undo.
   cutAnswers(path: string, ms: number): () => void
-  // Answers to `path` are lost after the route has run (a sale recorded): the connection closes
-  // instead of the answer. Returns its undo.
-  loseAnswers(path: string): () => void
+  // Answers to `path` (of `method` only, when given) are lost after the route has run (a sale
+  // recorded): the connection closes instead of the answer. Returns its undo.
+  loseAnswers(path: string, method?: string): () => void
   // Answers to `path` keep their status but come with an HTML page as their body. Returns its undo.
   garbleAnswers(path: string): () => void
+  // Every request to `path` reaches the routes twice, as when the browser sends a request again on
+  // its own after a kept-alive connection closed before any answer: an identical copy over a new
+  // connection goes first and its answer is dropped, then the request itself goes on. `copies` counts
+  // the copies sent. Returns its undo.
+  sendTwice(path: string): { undo(): void; copies(): number }
   // Drops every delay, change and hold (holds are released).
   clearAnswerWaits(): void
   // The server's current time.
@@ -105,6 +112,7 @@ type _AnswerHooks = Pick<
   | 'cutAnswers'
   | 'loseAnswers'
   | 'garbleAnswers'
+  | 'sendTwice'
   | 'clearAnswerWaits'
 >
 
@@ -181,6 +189,30 @@ function dataHooks(db: Db): _DataHooks {
   }
 }
 
+// The mark of a copy, which is not copied again.
+const COPY_HEADER = 'x-test-copy'
+
+// The same method, address, headers and body over a new connection to this server, answer dropped.
+async function sendCopy(request: FastifyRequest, counted: () => void): Promise<void> {
+  if (request.headers[COPY_HEADER] !== undefined) return
+  counted()
+  const headers = new Headers({ [COPY_HEADER]: '1' })
+  for (const name of ['accept', 'authorization', 'content-type', 'idempotency-key']) {
+    const value = request.headers[name]
+    if (typeof value === 'string') headers.set(name, value)
+  }
+  const address = request.socket.localAddress ?? '127.0.0.1'
+  const host = address.includes(':') ? `[${address}]` : address
+  await fetch(`http://${host}:${request.socket.localPort}${request.url}`, {
+    method: request.method,
+    headers,
+    body: request.body === undefined ? undefined : JSON.stringify(request.body),
+  }).then(
+    (answer) => answer.arrayBuffer(),
+    () => undefined,
+  )
+}
+
 /** Answers made late, held, refused, cut or garbled. */
 function answerHooks(ctx: Ctx): _AnswerHooks {
   const releases = new Set<() => void>()
@@ -203,15 +235,23 @@ function answerHooks(ctx: Ctx): _AnswerHooks {
       addWait({ path, q, wait: () => new Promise((resolve) => setTimeout(resolve, ms)) }),
     holdAnswers: (path, q) => {
       let open!: () => void
+      let held = 0
       const gate = new Promise<void>((resolve) => (open = resolve))
-      const remove = addWait({ path, q, wait: () => gate })
+      const remove = addWait({
+        path,
+        q,
+        wait: () => {
+          held++
+          return gate.then(() => void held--)
+        },
+      })
       const release = () => {
         remove()
         releases.delete(release)
         open()
       }
       releases.add(release)
-      return { release }
+      return { release, held: () => held }
     },
     failAnswers: (path, status) =>
       addWait({
@@ -229,8 +269,13 @@ function answerHooks(ctx: Ctx): _AnswerHooks {
             setTimeout(() => request.raw.socket.destroy(), ms)
           }),
       }),
-    loseAnswers: (path) => addChange({ path, change: 'cut' }),
+    loseAnswers: (path, method) => addChange({ path, method, change: 'cut' }),
     garbleAnswers: (path) => addChange({ path, change: 'garble' }),
+    sendTwice: (path) => {
+      let copies = 0
+      const undo = addWait({ path, q: null, wait: (request) => sendCopy(request, () => copies++) })
+      return { undo, copies: () => copies }
+    },
     clearAnswerWaits: () => {
       for (const release of [...releases]) release()
       ctx.answerWaits.splice(0)

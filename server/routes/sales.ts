@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
 import { ARTICLE_COLUMNS, type ArticleColumns, articleJoin, variantKey, variantOut } from '../articles'
 import { type Schema, bodyRoute } from '../body'
 import {
@@ -18,6 +17,7 @@ import { type Db, localDay, phoneKey, rowId, searchKey } from '../db'
 import { fail } from '../errors'
 import { dec, writeJson } from '../json'
 import { MESSAGES } from '../messages'
+import { bodyDigest, writeKey } from '../write_keys'
 import { wordFilter } from '../search'
 
 type Warehouse = { id: number; name: string }
@@ -83,31 +83,6 @@ function saleWarehouse(db: Db, user: UserRow, asked: number | null): Warehouse |
   return exists
     ? fail(403, 'Vous n’êtes pas autorisé à vendre depuis cet entrepôt.')
     : fail(422, 'Entrepôt introuvable.')
-}
-
-// The sale's key, when the app sent one: printable ASCII, as a UUID is.
-function saleKey(request: FastifyRequest): string | null {
-  const header = request.headers['idempotency-key']
-  if (header === undefined) return null
-  if (typeof header !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(header)) fail(422, MESSAGES.saleKeyInvalid)
-  return header as string
-}
-
-// A body's digest that ignores the order of members: the same sale is the same sale.
-function bodyDigest(body: unknown): string {
-  const canonical = (value: unknown): unknown =>
-    Array.isArray(value)
-      ? value.map(canonical)
-      : typeof value === 'object' && value !== null
-        ? Object.fromEntries(
-            Object.keys(value)
-              .sort()
-              .map((k) => [k, canonical((value as Record<string, unknown>)[k])]),
-          )
-        : value
-  return createHash('sha256')
-    .update(writeJson(canonical(body)), 'utf8')
-    .digest('hex')
 }
 
 function customerJson(c: CustomerRow) {
@@ -367,7 +342,7 @@ function registerNewSale(app: FastifyInstance, ctx: Ctx, q: _SaleQueries): void 
   bodyRoute(app, 'POST', '/sales', SALE_BODY, async (request, reply) => {
     const user = currentUser(request)
     const body = request.body
-    const key = saleKey(request)
+    const key = writeKey(request)
     const digest = key === null ? '' : bodyDigest(body)
     const article = db.prepare<[number, number, number], ArticleRow>(
       `${ARTICLES} WHERE s.product_id = ? AND s.variant_id = ? AND s.warehouse_id = ?`,

@@ -15,6 +15,7 @@ import {
 } from './list_reading'
 import { encodePathSegment, idSegment, queryString, searchText } from './query'
 import { withTimeout } from './timeout'
+import { WriteKeys } from './write_keys'
 
 /**
  * How a request failed: no complete answer in time, no answer through the connection, or an answer
@@ -126,6 +127,7 @@ export class DriverApi {
   // Long lists are fetched from the reading worker only through the plain fetch: a client given by a
   // tool that watches the exchanges sees them all.
   private readonly plainFetch: boolean
+  private readonly writeKeys = new WriteKeys()
 
   constructor(options: DriverApiOptions) {
     this.baseAddress = checkedOrigin(options.serverOrigin) + basePath
@@ -171,9 +173,7 @@ export class DriverApi {
   }
 
   async updateStatus(deliveryId: bigint, action: string): Promise<Delivery> {
-    const answer = await this._request('PATCH', `/deliveries/${idSegment(deliveryId)}/status`, {
-      body: { action },
-    })
+    const answer = await this._write('PATCH', `/deliveries/${idSegment(deliveryId)}/status`, { action })
     return Delivery.fromJson(objectMember(answer, 'delivery', 'updateStatus'))
   }
 
@@ -209,11 +209,11 @@ export class DriverApi {
     // URL parsing would resolve these away and address another resource: an id the data cannot hold.
     if (id === '.' || id === '..')
       throw new MalformedDataError(`AppNotification.id: "${id}" names no notification`)
-    await this._request('PATCH', `/notifications/${encodePathSegment(id)}/read`)
+    await this._write('PATCH', `/notifications/${encodePathSegment(id)}/read`)
   }
 
   async readAllNotifications(): Promise<void> {
-    await this._request('PATCH', '/notifications/read-all')
+    await this._write('PATCH', '/notifications/read-all')
   }
 
   async profile(): Promise<UserProfile> {
@@ -221,8 +221,10 @@ export class DriverApi {
   }
 
   async changePassword(current: string, newPassword: string): Promise<void> {
-    await this._request('PUT', '/profile/password', {
-      body: { current_password: current, password: newPassword, password_confirmation: newPassword },
+    await this._write('PUT', '/profile/password', {
+      current_password: current,
+      password: newPassword,
+      password_confirmation: newPassword,
     })
   }
 
@@ -258,9 +260,7 @@ export class DriverApi {
   }
 
   async createCustomer(name: string, phone: string, address: string, city: string): Promise<CustomerItem> {
-    const answer = await this._request('POST', '/customers', {
-      body: { name, phone, address, company: null, city },
-    })
+    const answer = await this._write('POST', '/customers', { name, phone, address, company: null, city })
     return CustomerItem.fromJson(objectMember(answer, 'customer', 'createCustomer'))
   }
 
@@ -270,23 +270,18 @@ export class DriverApi {
     cart: readonly { product: ProductItem; quantity: number }[]
     credit: boolean
     amountReceived: number
-    /** The same key for the same sale sent again, so that the back office records it once. */
-    idempotencyKey: string
   }): Promise<SaleSummary> {
-    const answer = await this._request('POST', '/sales', {
-      idempotencyKey: args.idempotencyKey,
-      body: {
-        customer_id: args.customer.id,
-        warehouse_id: args.warehouseId,
-        payment_type: args.credit ? 'credit' : 'cash',
-        payment_method: 'Cash',
-        amount_received: args.credit ? 0 : decimal(args.amountReceived),
-        items: args.cart.map(({ product, quantity }) => ({
-          product_id: product.productId,
-          variant_id: product.variantId,
-          qty: decimal(quantity),
-        })),
-      },
+    const answer = await this._write('POST', '/sales', {
+      customer_id: args.customer.id,
+      warehouse_id: args.warehouseId,
+      payment_type: args.credit ? 'credit' : 'cash',
+      payment_method: 'Cash',
+      amount_received: args.credit ? 0 : decimal(args.amountReceived),
+      items: args.cart.map(({ product, quantity }) => ({
+        product_id: product.productId,
+        variant_id: product.variantId,
+        qty: decimal(quantity),
+      })),
     })
     return SaleSummary.fromJson(objectMember(answer, 'sale', 'createSale'))
   }
@@ -296,11 +291,11 @@ export class DriverApi {
   }
 
   async cancelSale(id: bigint): Promise<void> {
-    await this._request('POST', `/sales/${idSegment(id)}/cancel`)
+    await this._write('POST', `/sales/${idSegment(id)}/cancel`)
   }
 
   async deleteSale(id: bigint): Promise<void> {
-    await this._request('DELETE', `/sales/${idSegment(id)}`)
+    await this._write('DELETE', `/sales/${idSegment(id)}`)
   }
 
   // ---- stock
@@ -322,14 +317,12 @@ export class DriverApi {
   }
 
   async createStockReservation(note: string, entry: StockEntry, quantity: number): Promise<void> {
-    await this._request('POST', '/stock/reservations', {
-      body: {
-        destination_warehouse_id: entry.warehouseId,
-        product_id: entry.productId,
-        variant_id: entry.variantId,
-        quantity: decimal(quantity),
-        note,
-      },
+    await this._write('POST', '/stock/reservations', {
+      destination_warehouse_id: entry.warehouseId,
+      product_id: entry.productId,
+      variant_id: entry.variantId,
+      quantity: decimal(quantity),
+      note,
     })
   }
 
@@ -338,7 +331,7 @@ export class DriverApi {
   }
 
   async updateStockReservation(id: bigint, status: string, note: string): Promise<void> {
-    await this._request('PATCH', `/stock/reservations/${idSegment(id)}/status`, { body: { status, note } })
+    await this._write('PATCH', `/stock/reservations/${idSegment(id)}/status`, { status, note })
   }
 
   // ---- the frame
@@ -351,6 +344,22 @@ export class DriverApi {
     owner: string,
   ): Promise<readonly T[]> {
     return readList(await this._request('GET', path), member, type.fromJson, owner)
+  }
+
+  /**
+   * A write the driver made: it carries a key, the same one when the same write is sent again after
+   * no answer (it may have been done), so that a back office that honours it does it once.
+   */
+  private async _write(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
+    const taken = this.writeKeys.take(`${method} ${path} ${body === undefined ? '' : writeJson(body)}`)
+    try {
+      const answer = await this._request(method, path, { body, idempotencyKey: taken.key })
+      taken.settle(true)
+      return answer
+    } catch (error) {
+      taken.settle(!(error instanceof ApiException && error.kind !== 'status'))
+      throw error
+    }
   }
 
   /** Every server call goes through here: address, headers, time-out, decoding, status handling. */
@@ -429,7 +438,7 @@ export class DriverApi {
     // Built here, outside the exchange: a token that no header can carry is not a connection failure.
     const headers = new Headers({ Accept: 'application/json', 'Content-Type': 'application/json' })
     if (token !== null) headers.set('Authorization', `Bearer ${token}`)
-    // The one header an operation adds: the back office answers a repeat of it without doing it again.
+    // The one header a write adds: the back office answers a repeat of it without doing it again.
     if (idempotencyKey !== undefined) headers.set('Idempotency-Key', idempotencyKey)
     const payload =
       body !== undefined && sent !== 'GET' ? new TextEncoder().encode(writeJson(body)) : undefined

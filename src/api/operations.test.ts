@@ -8,6 +8,7 @@ import { decimal } from '../json'
 import { TestHttpServer } from './test_http_server'
 
 const json = { 'Content-Type': 'application/json' }
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
 const delivery = { id: 11, customer: 'Boutique Awa', address: 'Rue 12', status: 'in_progress', progress: 1 }
 const dashboard = {
@@ -359,7 +360,7 @@ describe('createSale', () => {
     ],
   ])('%s', async (_name, args, body) => {
     answer({ sale })
-    const recorded = await api.createSale({ ...args, idempotencyKey: 'k-1' })
+    const recorded = await api.createSale(args)
     expect([server.lastRequest.method, server.lastRequest.url]).toEqual(['POST', '/api/driver/v1/sales'])
     expect(server.lastRequest.body).toBe(body)
     expect(recorded.reference).toBe('VM-40')
@@ -370,22 +371,84 @@ describe('createSale', () => {
       Object.keys(server.lastRequest.headers)
         .filter((name) => name !== 'content-length')
         .sort()
-    answer({ customer })
-    await api.createCustomer('a', 'b', 'c', 'd')
+    answer({ delivery })
+    await api.scan('BL-12')
     const framed = names()
     answer({ sale })
-    const key = '3f0c8b8e-5b7a-4a1e-9d43-2b8f6c1e7a90'
-    await api.createSale({
-      customer: buyer,
-      warehouseId: 3n,
-      cart,
-      credit: false,
-      amountReceived: 1,
-      idempotencyKey: key,
-    })
-    expect(server.lastRequest.headers['idempotency-key']).toBe(key)
+    await api.createSale({ customer: buyer, warehouseId: 3n, cart, credit: false, amountReceived: 1 })
+    expect(server.lastRequest.headers['idempotency-key']).toMatch(UUID)
     expect(names()).toEqual([...framed, 'idempotency-key'].sort())
     expect(framed).not.toContain('idempotency-key')
+  })
+})
+
+describe('write keys', () => {
+  const keyOf = () => server.lastRequest.headers['idempotency-key']
+  const lost = { cutBody: '{' } as const
+  const refused = { status: 422, headers: json, body: '{"message":"Non."}' }
+
+  // Each write the driver makes; the position and the scan write nothing to do once.
+  it.each(cases.filter((c) => c.method !== 'GET'))('$name', async ({ name, call, answer: body }) => {
+    const answered = { status: 200, headers: json, body: JSON.stringify(body ?? {}) }
+    server.reset(answered)
+    await call(api)
+    if (name === 'scan') return expect(keyOf()).toBeUndefined()
+    const first = keyOf()
+    expect(first).toMatch(UUID)
+    server.reset(lost)
+    await expect(call(api)).rejects.toMatchObject({ kind: 'connection' })
+    const unanswered = keyOf()
+    // Answered: the same write again is another write.
+    expect(unanswered).not.toBe(first)
+    server.reset(refused)
+    await expect(call(api)).rejects.toMatchObject({ kind: 'status' })
+    // Sent again after no answer: it may have been done, so it carries the same key.
+    expect(keyOf()).toBe(unanswered)
+    server.reset(answered)
+    await call(api)
+    expect(keyOf()).not.toBe(unanswered)
+  })
+
+  it('keeps one key per write left without an answer, whichever screen sends it again', async () => {
+    server.reset(lost)
+    const keys = async (...calls: (() => Promise<unknown>)[]) => {
+      const sent: unknown[] = []
+      for (const call of calls) {
+        await expect(call()).rejects.toBeInstanceOf(ApiException)
+        sent.push(keyOf())
+      }
+      return sent
+    }
+    const [a, b, a2, other] = await keys(
+      () => api.cancelSale(40n),
+      () => api.cancelSale(41n),
+      () => api.cancelSale(40n),
+      () => new DriverApi({ serverOrigin: server.origin, storage: new MemorySecureStorage() }).cancelSale(40n),
+    )
+    expect(a2).toBe(a)
+    expect(b).not.toBe(a)
+    // Another client is another run of the app.
+    expect(other).not.toBe(a)
+  })
+
+  it('gives a write sent again while the first is still on its way the same key', async () => {
+    server.reset({ hang: true })
+    void api.readAllNotifications().catch(() => undefined)
+    void api.readAllNotifications().catch(() => undefined)
+    await expect.poll(() => server.requests.length).toBe(2)
+    expect(server.requests[1]!.headers['idempotency-key']).toBe(
+      server.requests[0]!.headers['idempotency-key'],
+    )
+  })
+
+  it.each([
+    ['sendLocation', (api: DriverApi) => api.sendLocation(11n, 1, 2, 3)],
+    ['login', (api: DriverApi) => api.login('a@b.c', 'x')],
+    ['logout', (api: DriverApi) => api.logout()],
+  ])('%s carries none', async (_name, call) => {
+    answer({ token: 't', user: { id: 1, name: 'A' } })
+    await call(api).catch(() => undefined)
+    expect(keyOf()).toBeUndefined()
   })
 })
 
@@ -527,7 +590,6 @@ describe('reading answers', () => {
           cart: [],
           credit: true,
           amountReceived: 0,
-          idempotencyKey: 'k-1',
         }),
       {},
     ],

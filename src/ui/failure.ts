@@ -7,3 +7,13 @@ export function failureText(error: unknown): string {
   if (error instanceof MalformedDataError) return 'Réponse du serveur illisible.'
   return 'Une erreur inattendue est survenue.'
 }
+
+/** No answer came to a request: a write may or may not have been done. */
+export function unanswered(error: unknown): error is ApiException {
+  return error instanceof ApiException && error.kind !== 'status'
+}
+
+/** A write's failure as the driver reads it: without an answer, `maybe` (it may have been done). */
+export function writeFailure(error: unknown, maybe: string): unknown {
+  return unanswered(error) ? new ApiException(maybe, error.kind) : error
+}

@@ -4,7 +4,7 @@ import { arrowForward, checkmarkCircle } from 'ionicons/icons'
 import { ApiException } from '../../api/driver_api'
 import { ScriptedApi, type ScriptedCall } from '../../api/scripted_api'
 import type { Delivery } from '../../models/dashboard'
-import { delivery } from '../../models/test_json'
+import { dashboard, delivery } from '../../models/test_json'
 import { renderPart } from '../../ui/test_support'
 import { DeliverySheet } from './delivery_sheet'
 
@@ -13,11 +13,14 @@ type Change = ScriptedCall<'updateStatus'>
 async function open(shown: Delivery) {
   // Each status change stays outstanding until the test answers it.
   const api = new ScriptedApi()
+  apis.push(api)
   // The map stays open until the test is over, as the pushed screen would.
   const openMap = vi.fn((_shown: Delivery) => new Promise<void>(() => {}))
   const { platform } = await renderPart(<DeliverySheet api={api} delivery={shown} openMap={openMap} />)
   return { changes: () => api.of('updateStatus'), openMap, platform }
 }
+
+const apis: ScriptedApi[] = []
 
 type Opened = Awaited<ReturnType<typeof open>>
 
@@ -86,6 +89,36 @@ describe('DeliverySheet', () => {
     await mainButton().click()
     expect(changes()).toHaveLength(2)
   })
+
+  it.each([
+    ['recorded', 2, 'Confirmer la livraison'],
+    ['not recorded', 1, 'Je suis arrivé'],
+  ])(
+    'after no answer says the step may be %s and shows the delivery as the server has it',
+    async (_name, progress, label) => {
+      const { changes } = await open(delivery({ id: 4, progress: 1, status: 'in_progress' }))
+      const api = apis.at(-1)!
+      await mainButton().click()
+      changes()[0]!.reject(new ApiException('Connexion au serveur impossible.', 'connection'))
+      await expect
+        .element(
+          page.getByText('L’étape a peut-être été enregistrée : la livraison est relue depuis le serveur.'),
+        )
+        .toBeInTheDocument()
+      await expect.element(page.getByTestId('sheet-spinner')).toBeInTheDocument()
+      await expect.poll(() => api.pending('dashboard').length).toBe(1)
+      api.of('dashboard')[0]!.resolve(
+        dashboard({
+          deliveries: [
+            { id: 3, customer: 'x', address: 'y', status: 'pending', progress: 0 },
+            { id: 4, customer: 'x', address: 'y', status: 'arrived', progress },
+          ],
+        }),
+      )
+      await expect.element(mainButton()).toHaveTextContent(label)
+      expect(boldStep()).toBe(progress === 2 ? 'Arrivé client' : 'En route')
+    },
+  )
 
   it.each([
     [

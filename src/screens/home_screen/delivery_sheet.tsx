@@ -4,6 +4,7 @@ import { arrowForward, callOutline, checkmarkCircle, mapOutline } from 'ionicons
 import type { DriverApi } from '../../api/driver_api'
 import type { Delivery } from '../../models/dashboard'
 import { useAction } from '../../ui/action'
+import { unanswered, writeFailure } from '../../ui/failure'
 import { useServices } from '../../ui/services'
 import { _Progress } from './cards'
 import './home_screen.css'
@@ -15,6 +16,10 @@ export function nextAction(progress: bigint): 'start' | 'arrive' | 'complete' {
 
 /** How long the main button ignores presses once it is back: the second tap of a ghost double tap lands there. */
 export const MAIN_BUTTON_HOLD_MS = 700
+
+/** No answer came to a step: it may have been recorded. */
+export const MAYBE_STEP_TEXT =
+  'L’étape a peut-être été enregistrée : la livraison est relue depuis le serveur.'
 
 /** The dialer takes a moment to come up: a second tap meanwhile launches it again otherwise. */
 export const LAUNCH_HOLD_MS = 1000
@@ -28,7 +33,7 @@ function mainLabel(progress: bigint): string {
 }
 
 export function DeliverySheet(props: {
-  api: Pick<DriverApi, 'updateStatus'>
+  api: Pick<DriverApi, 'updateStatus' | 'dashboard'>
   delivery: Delivery
   /** Opens the map of a delivery above the sheet; resolves once it has closed. */
   openMap: (delivery: Delivery) => Promise<unknown>
@@ -37,10 +42,27 @@ export function DeliverySheet(props: {
   const { platform } = useServices()
   const [delivery, setDelivery] = useState(props.delivery)
 
+  // After no answer the step may have been done: the sheet then shows the delivery as the day's list
+  // has it, so that it offers only the step the back office still allows.
+  // Its own failure says nothing more: the step's text stays.
+  const reread = useAction(
+    async (step, id: bigint) => {
+      const day = await step.wait(api.dashboard())
+      const found = day.deliveries.find((d) => d.id === id)
+      if (found !== undefined) setDelivery(found)
+    },
+    { failed: () => true },
+  )
+
   const advance = useAction(
     async (step) => {
       const shown = delivery
-      setDelivery(await step.wait(api.updateStatus(shown.id, nextAction(shown.progress))))
+      const sent = api.updateStatus(shown.id, nextAction(shown.progress))
+      const moved = await step.wait(sent).catch((error: unknown) => {
+        if (unanswered(error)) void reread.run(shown.id)
+        throw writeFailure(error, MAYBE_STEP_TEXT)
+      })
+      setDelivery(moved)
     },
     { hold: MAIN_BUTTON_HOLD_MS },
   )
@@ -85,7 +107,7 @@ export function DeliverySheet(props: {
         </IonButton>
       </div>
       <div className="tl-delivery-main">
-        {advance.busy ? (
+        {advance.busy || reread.busy ? (
           <IonSpinner data-testid="sheet-spinner" aria-label="Envoi en cours" />
         ) : (
           <IonButton

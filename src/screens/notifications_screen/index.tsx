@@ -7,9 +7,18 @@ import type { AppNotification } from '../../models/account'
 import { dateAndTime } from '../../ui/format'
 import { LoadView, useLatest } from '../../ui/latest'
 import { useAction } from '../../ui/action'
+import { unanswered } from '../../ui/failure'
 import { CardRow, EmptyState, IconDisc } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
 import './notifications_screen.css'
+
+// Marked read or not, without an answer nobody knows: the list shows what the server holds.
+function rereadAfter(refresh: () => Promise<void>): (error: unknown) => never {
+  return (error) => {
+    if (unanswered(error)) void refresh()
+    throw error
+  }
+}
 
 type _Api = Pick<DriverApi, 'notifications' | 'readNotification' | 'readAllNotifications'>
 
@@ -25,7 +34,7 @@ export function NotificationsScreen({ api }: { api: _Api }) {
   // A failed mark changes nothing and says nothing; the read look always comes from the reloaded list.
   const readAll = useAction(
     async (step) => {
-      await step.wait(api.readAllNotifications())
+      await step.wait(api.readAllNotifications().catch(rereadAfter(refresh)))
       await step.wait(refresh())
     },
     { failed: () => true },
@@ -73,7 +82,8 @@ function NotificationCard({
 }) {
   const read = useAction(
     async (step) => {
-      if (!notification.isRead) await step.wait(api.readNotification(notification.id))
+      if (!notification.isRead)
+        await step.wait(api.readNotification(notification.id).catch(rereadAfter(refresh)))
       await step.wait(refresh())
     },
     { failed: () => true },

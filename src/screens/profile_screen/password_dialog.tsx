@@ -3,8 +3,17 @@ import { useState } from 'react'
 import { IonInput } from '@ionic/react'
 import type { DriverApi } from '../../api/driver_api'
 import { useAction } from '../../ui/action'
+import { writeFailure } from '../../ui/failure'
 import { DialogActions, DialogBody, DialogButton } from '../../ui/overlay'
 import { useServices } from '../../ui/services'
+
+/**
+ * No answer came: the password may have been changed. Sent again unchanged, the same change carries the
+ * same key, so that the back office answers as it did the first time.
+ */
+export const MAYBE_CHANGED_TEXT =
+  'Le mot de passe a peut-être été modifié : appuyez de nouveau sur « Enregistrer » sans rien changer ' +
+  'pour le savoir. En attendant, le nouveau ou l’ancien peut ouvrir la session.'
 
 export const PASSWORD_RULE = 'Les mots de passe doivent être identiques et contenir 8 caractères.'
 
@@ -32,7 +41,11 @@ export function PasswordDialog({
       showMessage(PASSWORD_RULE)
       return
     }
-    await step.wait(api.changePassword(current, newPassword))
+    await step.wait(
+      api.changePassword(current, newPassword).catch((error: unknown) => {
+        throw writeFailure(error, MAYBE_CHANGED_TEXT)
+      }),
+    )
     close()
     showMessage('Mot de passe modifié.')
   })

@@ -6,7 +6,7 @@ import { UserProfile } from '../../models/account'
 import { jsonObject } from '../../models/test_json'
 import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'
 import { ProfileScreen } from '.'
-import { PASSWORD_RULE } from './password_dialog'
+import { MAYBE_CHANGED_TEXT, PASSWORD_RULE } from './password_dialog'
 
 let app: RenderedApp | null = null
 afterEach(() => {
@@ -166,6 +166,21 @@ describe('PasswordDialog', () => {
     await page.getByLabelText('Mot de passe actuel', { exact: true }).fill('bon')
     await save().click()
     expect((await api.nth('changePassword', 1)).args).toEqual(['bon', 'nouveau-mdp'])
+  })
+
+  it('after no answer says the password may have changed, keeping the dialog as typed to send again', async () => {
+    const api = await opened(profile(DRIVER))
+    await fill('ancien', 'nouveau-mdp', 'nouveau-mdp')
+    await save().click()
+    ;(await api.nth('changePassword', 0)).reject(
+      new ApiException('Connexion au serveur impossible. Vérifiez votre accès Internet.', 'connection'),
+    )
+    await expect.element(page.getByText(MAYBE_CHANGED_TEXT)).toBeVisible()
+    expect(MAYBE_CHANGED_TEXT).toMatch(/^Le mot de passe a peut-être été modifié : /)
+    await expect.element(dialog()).toBeVisible()
+    await expect.element(page.getByLabelText('Confirmer', { exact: true })).toHaveValue('nouveau-mdp')
+    await save().click()
+    expect((await api.nth('changePassword', 1)).args).toEqual(['ancien', 'nouveau-mdp'])
   })
 
   it('saves from the keyboard’s enter key in the confirmation field', async () => {

@@ -10,6 +10,7 @@ import { ScreenFrame } from '../../ui/screen'
 import { pressBackKey, renderScreen } from '../../ui/test_support'
 import { cartTotal, type Cart } from './cart'
 import { MAYBE_RECORDED_TEXT, UNREAD_RECEIPT_TEXT, useCheckout } from './checkout'
+import { NOT_AN_AMOUNT_TEXT } from './payment_choice'
 
 const product = (id: number, price: number, variant: number | null = null) =>
   ProductItem.fromJson({
@@ -122,9 +123,6 @@ describe('checkout', () => {
         cart: cartOf(),
         credit: false,
         amountReceived: 5500,
-        idempotencyKey: expect.stringMatching(
-          /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-        ),
       },
     ])
     await expect.element(lines()).toHaveTextContent('lignes 2')
@@ -141,27 +139,70 @@ describe('checkout', () => {
     expect(api.of('createSale')).toHaveLength(1)
   })
 
-  it.each<[string, string, { credit: boolean; amountReceived: number } | null]>([
-    ['an amount below the total', '3000', { credit: false, amountReceived: 3000 }],
-    ['a decimal comma and blanks around it', ' 4500,50 ', { credit: false, amountReceived: 4500.5 }],
-    ['nothing collected', '0', { credit: false, amountReceived: 0 }],
-    ['a space between the thousands', '5 500', null],
-    ['an empty field', '', null],
-    ['a negative amount', '-1', null],
-    ['letters', 'abc', null],
-  ])('cash with %s', async (_name, typed, sent) => {
+  it.each<[string, string, { credit: boolean; amountReceived: number } | null, string | null]>([
+    ['the whole total', '5500', { credit: false, amountReceived: 5500 }, null],
+    [
+      'an amount below the total, once its debt is confirmed',
+      '3000',
+      { credit: false, amountReceived: 3000 },
+      'Montant encaissé : 3000 FCFA. Le client devra encore 2\u202f500\u00a0FCFA.',
+    ],
+    [
+      'a decimal comma and blanks around it',
+      ' 4500,50 ',
+      { credit: false, amountReceived: 4500.5 },
+      'Montant encaissé : 4500,5 FCFA. Le client devra encore 1\u202f000\u00a0FCFA.',
+    ],
+    [
+      'a point read as the decimal sign',
+      '5.500',
+      { credit: false, amountReceived: 5.5 },
+      'Montant encaissé : 5,5 FCFA. Le client devra encore 5\u202f495\u00a0FCFA.',
+    ],
+    [
+      'nothing collected',
+      '0',
+      { credit: false, amountReceived: 0 },
+      'Montant encaissé : 0 FCFA. Le client devra encore 5\u202f500\u00a0FCFA.',
+    ],
+    ['a space between the thousands', '5 500', null, null],
+    ['an empty field', '', null, null],
+    ['a negative amount', '-1', null, null],
+    ['letters', 'abc', null, null],
+  ])('cash with %s', async (_name, typed, sent, debt) => {
     const { api } = await open()
     await toPayment()
     await page.getByLabelText('Montant encaissé').fill(typed)
     await button('Vente comptant').click()
     if (sent === null) {
-      await new Promise((resolve) => setTimeout(resolve, 100))
+      await expect.element(page.getByText(NOT_AN_AMOUNT_TEXT)).toBeVisible()
       expect(api.of('createSale')).toHaveLength(0)
       await expect.element(button('Vente comptant')).toBeVisible()
+      // Typing again takes the text away.
+      await page.getByLabelText('Montant encaissé').fill('5500')
+      await expect.element(page.getByText(NOT_AN_AMOUNT_TEXT)).not.toBeInTheDocument()
       return
+    }
+    if (debt !== null) {
+      await expect.element(page.getByText(debt)).toBeVisible()
+      expect(api.of('createSale')).toHaveLength(0)
+      await button('Confirmer la vente').click()
     }
     const call = await api.nth('createSale', 0)
     expect(call.args[0]).toMatchObject(sent)
+  })
+
+  it('sends nothing when the debt is not confirmed, and the amount can be corrected', async () => {
+    const { api } = await open()
+    await toPayment()
+    await page.getByLabelText('Montant encaissé').fill('5.500')
+    await button('Vente comptant').click()
+    await button('Corriger').click()
+    await expect.element(page.getByText('Confirmer la vente ?')).not.toBeInTheDocument()
+    expect(api.of('createSale')).toHaveLength(0)
+    await page.getByLabelText('Montant encaissé').fill('5500')
+    await button('Vente comptant').click()
+    expect((await api.nth('createSale', 0)).args[0]).toMatchObject({ amountReceived: 5500 })
   })
 
   it('sells on credit for nothing collected, whatever the field holds, and shows "À crédit"', async () => {
@@ -227,67 +268,6 @@ describe('checkout', () => {
     await expect.element(lines()).toHaveTextContent('lignes 0')
     await expect.poll(() => reload.mock.calls.length).toBe(1)
     expect(overlay('Vente enregistrée')).toBeNull()
-  })
-
-  describe('the sale’s key', () => {
-    const lost = () =>
-      new ApiException('Connexion au serveur impossible. Vérifiez votre accès Internet.', 'connection')
-    const keyOf = async (api: ScriptedApi, n: number) =>
-      (await api.nth('createSale', n)).args[0].idempotencyKey
-
-    async function sell(
-      api: ScriptedApi,
-      n: number,
-      how: 'cash' | 'credit' | string,
-      outcome: 'lost' | 'refused' | 'recorded',
-    ) {
-      await toPayment()
-      if (how === 'credit') await button('Vente à crédit • dette 20\u202f000\u00a0FCFA').click()
-      else {
-        if (how !== 'cash') await page.getByLabelText('Montant encaissé').fill(how)
-        await button('Vente comptant').click()
-      }
-      const call = await api.nth('createSale', n)
-      if (outcome === 'recorded') {
-        call.resolve(sale('paid'))
-        await button('Terminer').click()
-      } else call.reject(outcome === 'lost' ? lost() : new ApiException('Stock insuffisant.'))
-      await expect.poll(() => document.querySelector('ion-modal')).toBeNull()
-      return call.args[0].idempotencyKey
-    }
-
-    it('is sent again with the same sale after a lost answer or a refusal, then replaced once it is recorded', async () => {
-      const { api } = await open()
-      const first = await sell(api, 0, 'cash', 'lost')
-      expect(await sell(api, 1, 'cash', 'refused')).toBe(first)
-      expect(await sell(api, 2, 'cash', 'recorded')).toBe(first)
-      // The next sale is another one, even with the same lines.
-      await button('Une unité de plus').click()
-      await expect.element(lines()).toHaveTextContent('lignes 2')
-      const next = await sell(api, 3, 'cash', 'lost')
-      expect(next).not.toBe(first)
-      expect(await keyOf(api, 3)).toBe(next)
-    })
-
-    it.each([
-      ['another payment type', 'credit'],
-      ['another amount collected', '3000'],
-    ])('changes with %s', async (_name, how) => {
-      const { api } = await open()
-      const first = await sell(api, 0, 'cash', 'lost')
-      const other = await sell(api, 1, how, 'lost')
-      expect(other).not.toBe(first)
-      // Only the latest body keeps its key: back to the first one is a new key again.
-      expect(await sell(api, 2, 'cash', 'lost')).not.toBe(other)
-    })
-
-    it('changes when the cart changed', async () => {
-      const { api } = await open()
-      const first = await sell(api, 0, 'cash', 'lost')
-      await button('Une unité de plus').click()
-      // 2 × 3 000 + 3 × 1 250 is 9 750: paid in full as pre-filled.
-      expect(await sell(api, 1, 'cash', 'lost')).not.toBe(first)
-    })
   })
 
   it.each([

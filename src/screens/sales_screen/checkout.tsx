@@ -1,16 +1,16 @@
 // The checkout chain: customer, payment, recording of the sale, its success dialog, the catalogue reload.
 import { useState } from 'react'
-import { ApiException, type DriverApi } from '../../api/driver_api'
+import type { DriverApi } from '../../api/driver_api'
 import { MalformedDataError } from '../../models/read'
 import type { CustomerItem } from '../../models/sales'
 import { useAction, type Action } from '../../ui/action'
+import { writeFailure } from '../../ui/failure'
 import { useOverlays } from '../../ui/overlay'
 import { useServices } from '../../ui/services'
 import type { Cart } from './cart'
 import { CustomerPicker, PICKER_TITLE } from './customer_picker'
 import { PaymentChoice, PAYMENT_TITLE, type PaymentSelection } from './payment_choice'
 import { SaleSuccess, SUCCESS_DIALOG, SUCCESS_TITLE } from './sale_success'
-import { SaleKeys, type SaleRequest } from './sale_key'
 
 /** A 2xx answer came but could not be read: the sale is recorded, its receipt is not known. */
 export const UNREAD_RECEIPT_TEXT =
@@ -29,13 +29,6 @@ export interface CheckoutRun {
   readonly reload: () => Promise<void>
 }
 
-// Without an answer nobody knows whether the sale was recorded: the driver is told to look first.
-function unanswered(error: unknown): unknown {
-  return error instanceof ApiException && error.kind !== 'status'
-    ? new ApiException(MAYBE_RECORDED_TEXT, error.kind)
-    : error
-}
-
 /**
  * The sales screen's checkout, bound to the calling screen: after every wait it goes on only while
  * that screen is still open. A second press while a checkout runs is ignored. The same sale sent
@@ -43,12 +36,13 @@ function unanswered(error: unknown): unknown {
  */
 export function useCheckout(
   api: Pick<DriverApi, 'customers' | 'createCustomer' | 'createSale'>,
-): Action<[CheckoutRun]> {
+): Action<[CheckoutRun]> & { readonly sending: boolean } {
   const overlays = useOverlays()
   const { showMessage } = useServices()
-  const [keys] = useState(() => new SaleKeys())
+  // The sale is on its way: the cart bar shows it.
+  const [sending, setSending] = useState(false)
 
-  return useAction(
+  const action = useAction(
     async (step, run: CheckoutRun) => {
       if (run.cart.length === 0) return
       const customer = await step.wait(
@@ -66,21 +60,24 @@ export function useCheckout(
       )
       if (selection === undefined) return
 
-      const sale: SaleRequest = {
+      // The client gives the same sale sent again the same key, also from another sales screen.
+      const sent = api.createSale({
         customer,
         warehouseId: run.warehouseId,
         cart: run.cart,
         credit: selection.isCredit,
         amountReceived: selection.amountReceived,
-      }
-      const sent = api.createSale({ ...sale, idempotencyKey: keys.keyFor(sale) })
-      const summary = await step.wait(sent).catch((error: unknown) => {
-        // A refusal or no answer: the cart is left exactly as it was, and pressing the bar again starts over.
-        if (!(error instanceof MalformedDataError)) throw unanswered(error)
-        return null
       })
+      setSending(true)
+      const summary = await step
+        .wait(sent)
+        .catch((error: unknown) => {
+          // A refusal or no answer: the cart is left exactly as it was, and pressing the bar again starts over.
+          if (!(error instanceof MalformedDataError)) throw writeFailure(error, MAYBE_RECORDED_TEXT)
+          return null
+        })
+        .finally(() => setSending(false))
       // Recorded on the server (a closed screen has shown nothing of it).
-      keys.recorded()
       run.emptyCart()
       if (summary === null) {
         showMessage(UNREAD_RECEIPT_TEXT)
@@ -98,4 +95,5 @@ export function useCheckout(
     },
     { opens: true },
   )
+  return { ...action, sending }
 }

@@ -135,6 +135,33 @@ describe('new customer from the picker', () => {
     await expect.poll(() => close.mock.calls).toEqual([[created]])
   })
 
+  it.each([
+    ['found by its phone: chosen', [awa, customer(30, 'Nouvelle Boutique', '05 05 05 05 05')]],
+    ['not found: may have been created', [awa]],
+  ])('after no answer looks the customer up, %s', async (name, list) => {
+    const { api, close } = await openDialog()
+    await fill({ 'Nom *': 'Nouvelle Boutique', 'Téléphone *': '0505050505', 'Adresse *': 'Cocody' })
+    await button('Créer').click()
+    ;(await api.nth('createCustomer', 0)).reject(new ApiException('Le serveur ne répond pas.', 'timeout'))
+    const lookup = await api.nth('customers', 1)
+    expect(lookup.args).toEqual([{ query: '0505050505' }])
+    lookup.resolve(list)
+    if (list.length === 2) {
+      await expect.poll(() => close.mock.calls).toEqual([[list[1]]])
+      return
+    }
+    await expect
+      .element(
+        page.getByText(
+          'Le client a peut-être été créé : appuyez de nouveau sur « Créer » sans rien changer pour le savoir.',
+        ),
+      )
+      .toBeVisible()
+    await expect.element(button('Créer')).toBeEnabled()
+    expect(close).not.toHaveBeenCalled()
+    expect(name).toContain('not found')
+  })
+
   it('opens one dialog for a double tap on "Nouveau client"', async () => {
     const { api } = await open()
     ;(await api.nth('customers', 0)).resolve([awa])

@@ -221,6 +221,7 @@ export function SalesScreen({ api }: { api: SalesApi }) {
         <_CartBar
           lines={cart.length}
           total={cartTotal(cart)}
+          sending={checkout.sending}
           onOpen={() => {
             const now = current.current.cart
             void checkout.run({

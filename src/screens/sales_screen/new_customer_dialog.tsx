@@ -4,6 +4,7 @@ import { useState } from 'react'
 import type { DriverApi } from '../../api/driver_api'
 import type { CustomerItem } from '../../models/sales'
 import { useAction } from '../../ui/action'
+import { unanswered, writeFailure } from '../../ui/failure'
 import { DialogActions, DialogBody, DialogButton } from '../../ui/overlay'
 import './checkout.css'
 
@@ -16,12 +17,18 @@ const FIELDS = [
 
 type _Texts = Record<(typeof FIELDS)[number]['name'], string>
 
+/** No answer came and the customer was not found by the phone typed: it may still have been created. */
+export const MAYBE_CREATED_TEXT =
+  'Le client a peut-être été créé : appuyez de nouveau sur « Créer » sans rien changer pour le savoir.'
+
+const digits = (phone: string) => phone.replace(/\D/g, '')
+
 /** Gives back the created customer through `close`, or nothing ("Annuler"). */
 export function NewCustomerDialog({
   api,
   close,
 }: {
-  api: Pick<DriverApi, 'createCustomer'>
+  api: Pick<DriverApi, 'createCustomer' | 'customers'>
   close: (customer: CustomerItem | undefined) => void
 }) {
   const [texts, setTexts] = useState<_Texts>({ name: '', phone: '', address: '', city: '' })
@@ -30,8 +37,19 @@ export function NewCustomerDialog({
   const save = useAction(async (step) => {
     // Only an empty field is missing: one holding spaces counts as filled.
     if (texts.name === '' || texts.phone === '' || texts.address === '') return
-    close(await step.wait(api.createCustomer(texts.name, texts.phone, texts.address, texts.city)))
+    const sent = api.createCustomer(texts.name, texts.phone, texts.address, texts.city)
+    close(await step.wait(sent.catch((error: unknown) => found(error))))
   })
+
+  // Without an answer the customer may exist now: found by the phone typed, it is the one created.
+  const found = async (error: unknown): Promise<CustomerItem> => {
+    if (!unanswered(error)) throw error
+    const phone = digits(texts.phone)
+    const list = await api.customers({ query: texts.phone }).catch(() => [])
+    const customer = phone === '' ? undefined : list.find((c) => digits(c.phone) === phone)
+    if (customer === undefined) throw writeFailure(error, MAYBE_CREATED_TEXT)
+    return customer
+  }
 
   return (
     <>

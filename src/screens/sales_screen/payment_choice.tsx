@@ -1,10 +1,12 @@
 // The payment choice: cash with the amount collected, or credit.
-import { IonButton, IonIcon, IonInput } from '@ionic/react'
+import { IonButton, IonIcon } from '@ionic/react'
 import { cardOutline, cashOutline } from 'ionicons/icons'
 import { useState } from 'react'
 import type { CustomerItem } from '../../models/sales'
 import { useAction } from '../../ui/action'
 import { money, readTypedDecimal, wholeAmountText } from '../../ui/format'
+import { NumberField } from '../../ui/number_field'
+import { useOverlays } from '../../ui/overlay'
 import { Chip } from '../../ui/parts'
 import './checkout.css'
 
@@ -25,6 +27,23 @@ export function cashSelection(received: string): PaymentSelection | null {
   return Object.freeze({ isCredit: false, amountReceived: amount })
 }
 
+/** Said under the amount field when its text gives no amount ("17 500" with a space, "-5"). */
+export const NOT_AN_AMOUNT_TEXT =
+  'Ce n’est pas un montant : tapez les chiffres sans espace, avec une virgule pour les centimes.'
+
+/** The confirmation of a cash sale that leaves part of the total on the customer's debt. */
+export function debtConfirmation(received: number, total: number) {
+  return {
+    title: 'Confirmer la vente ?',
+    message:
+      `Montant encaissé : ${String(received).replace('.', ',')} FCFA. ` +
+      `Le client devra encore ${money(total - received)}.`,
+    yes: 'Confirmer la vente',
+    no: 'Corriger',
+    filled: true,
+  } as const
+}
+
 /** Runs inside the sheet: `close` gives back the selection. */
 export function PaymentChoice({
   customer,
@@ -35,10 +54,18 @@ export function PaymentChoice({
   saleTotal: number
   close: (selection: PaymentSelection) => void
 }) {
+  const overlays = useOverlays()
   const [received, setReceived] = useState(() => wholeAmountText(saleTotal))
+  const [problem, setProblem] = useState<string | null>(null)
   // The first choice wins: the panel is closing when a second tap lands, which then does nothing.
-  const choose = useAction((_step, selection: PaymentSelection | null) => {
-    if (selection !== null) close(selection)
+  const choose = useAction(async (step, selection: PaymentSelection | null) => {
+    if (selection === null) return setProblem(NOT_AN_AMOUNT_TEXT)
+    // Less than the total in cash leaves a debt: "17.500" reads as 17,5, which the driver sees before it counts.
+    if (!selection.isCredit && selection.amountReceived < saleTotal) {
+      const yes = await step.wait(overlays.confirm(debtConfirmation(selection.amountReceived, saleTotal)))
+      if (!yes) return
+    }
+    close(selection)
   })
 
   return (
@@ -49,19 +76,21 @@ export function PaymentChoice({
         <Chip tone="muted">{`Dette ${money(customer.due)}`}</Chip>
         <Chip tone="muted">{`Avoir ${money(customer.credit)}`}</Chip>
       </div>
-      <IonInput
+      <NumberField
         className="tl-payment-received"
         fill="outline"
         label="Montant encaissé"
         labelPlacement="floating"
-        type="text"
-        inputmode="decimal"
         autocomplete="off"
         value={received}
-        onIonInput={(event) => setReceived(event.detail.value ?? '')}
+        problem={problem}
+        onText={(text) => {
+          setReceived(text)
+          setProblem(null)
+        }}
       >
         <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
-      </IonInput>
+      </NumberField>
       <IonButton
         className="tl-payment-cash"
         expand="block"

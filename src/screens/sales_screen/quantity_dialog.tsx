@@ -1,7 +1,7 @@
-import { IonInput } from '@ionic/react'
 import { useEffect, useRef, useState } from 'react'
 import type { ProductItem } from '../../models/sales'
 import { plainNumber, quantityFieldText, readTypedDecimal } from '../../ui/format'
+import { NumberField } from '../../ui/number_field'
 import { DialogActions, DialogBody, DialogButton } from '../../ui/overlay'
 
 /**
@@ -28,17 +28,15 @@ export function QuantityDialog({
   return (
     <>
       <DialogBody>
-        <IonInput
+        <NumberField
           ref={field}
           className="tl-quantity-field"
           fill="outline"
           label={`Quantité (stock ${plainNumber(product.stock)})`}
           labelPlacement="floating"
-          type="text"
-          inputmode="decimal"
           enterkeyhint="done"
           value={text}
-          onIonInput={(event) => setText(event.detail.value ?? '')}
+          onText={setText}
           onKeyDown={(event) => {
             if (event.key === 'Enter') confirm()
           }}

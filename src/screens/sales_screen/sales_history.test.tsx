@@ -145,6 +145,38 @@ describe('SalesHistoryScreen', () => {
     expect(document.querySelectorAll('ion-action-sheet')).toHaveLength(1)
   })
 
+  it.each([
+    ['cancel', 'Annuler', 'Oui, annuler', 'La vente a peut-être été annulée'],
+    ['delete', 'Supprimer', 'Supprimer', 'La vente a peut-être été supprimée'],
+  ] as const)(
+    'after no answer to a %s says it may be done, spins on its row, then shows the list as the server has it',
+    async (action, item, yes, text) => {
+      const api = await opened([sale(1, { can_cancel: true, can_delete: true }), sale(2)])
+      await menuOf(1).click()
+      await button(item).click()
+      await button(yes).click()
+      const call = await api.nth(action === 'cancel' ? 'cancelSale' : 'deleteSale', 0)
+      await expect.element(page.getByLabelText('Envoi en cours')).toBeVisible()
+      await expect.element(menuOf(1)).not.toBeInTheDocument()
+      call.reject(new ApiException('Le serveur ne répond pas.', 'timeout'))
+      await expect.element(page.getByText(`${text} : la liste est relue depuis le serveur.`)).toBeVisible()
+      ;(await api.nth('salesHistory', 1)).resolve([sale(1, { cancelled: true, can_delete: true }), sale(2)])
+      await expect.element(page.getByText('VM-2026-00001 • ANNULÉE')).toBeVisible()
+      await expect.element(page.getByLabelText('Envoi en cours')).not.toBeInTheDocument()
+    },
+  )
+
+  it('reloads when pulled down', async () => {
+    const api = await opened([sale(1)])
+    let ended = false
+    document
+      .querySelector('ion-refresher')!
+      .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => (ended = true) } }))
+    ;(await api.nth('salesHistory', 1)).resolve([sale(1), sale(2)])
+    await expect.poll(() => rows().length).toBe(2)
+    await expect.poll(() => ended).toBe(true)
+  })
+
   it('shows a refusal as a message and does not reload', async () => {
     const api = await opened([sale(1, { can_cancel: true })])
     await menuOf(1).click()

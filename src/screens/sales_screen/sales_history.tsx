@@ -1,5 +1,5 @@
 // "Mes ventes": the driver's mobile sales, with cancellation and deletion when the server allows them.
-import { IonButton, IonIcon } from '@ionic/react'
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import {
   banOutline,
   checkmark,
@@ -12,6 +12,7 @@ import { useCallback, useEffect } from 'react'
 import type { DriverApi } from '../../api/driver_api'
 import type { SaleSummary } from '../../models/sales'
 import { useAction } from '../../ui/action'
+import { unanswered, writeFailure } from '../../ui/failure'
 import { compactMoney } from '../../ui/format'
 import { LoadView, useLatest } from '../../ui/latest'
 import { useOverlays, type MenuItem } from '../../ui/overlay'
@@ -49,6 +50,12 @@ const DELETE_CONFIRM = {
 
 type _Action = 'cancel' | 'delete'
 
+/** No answer came: the sale may have been cancelled or deleted; the list is read again. */
+export const MAYBE_DONE_TEXT: Record<_Action, string> = {
+  cancel: 'La vente a peut-être été annulée : la liste est relue depuis le serveur.',
+  delete: 'La vente a peut-être été supprimée : la liste est relue depuis le serveur.',
+}
+
 type _HistoryApi = Pick<DriverApi, 'salesHistory' | 'cancelSale' | 'deleteSale'>
 
 export function SalesHistoryScreen({ api }: { api: _HistoryApi }) {
@@ -65,6 +72,7 @@ export function SalesHistoryScreen({ api }: { api: _HistoryApi }) {
         state={history}
         pending="keep"
         failure="spinner"
+        refresh={{ run: load, wait: true }}
         empty={
           <div className="tl-history-centre">
             <EmptyState text="Aucune vente mobile." />
@@ -98,10 +106,16 @@ function SaleRow({
   const look = saleLook(sale)
 
   // The request and the reload run while the list stays usable: other rows may open their menu meanwhile.
+  // Without an answer the message comes at once and the reload follows.
   const send = useAction(async (step, action: _Action) => {
-    await step.wait(action === 'cancel' ? api.cancelSale(sale.id) : api.deleteSale(sale.id))
-    // The row changes only as the server says on the reload.
-    void reload()
+    const sent = action === 'cancel' ? api.cancelSale(sale.id) : api.deleteSale(sale.id)
+    await step.wait(sent).catch(async (error: unknown) => {
+      // It may have been done: the rows then offer only what the server still allows.
+      if (unanswered(error)) void reload()
+      throw writeFailure(error, MAYBE_DONE_TEXT[action])
+    })
+    // The row changes only as the server says on the reload; it spins until then.
+    await step.wait(reload())
   })
   // One menu or confirmation at a time on the screen.
   const choose = useAction(
@@ -127,7 +141,9 @@ function SaleRow({
           {sale.cancelled ? `${sale.reference} • ANNULÉE` : sale.reference}
         </span>
       </span>
-      {sale.canCancel || sale.canDelete ? (
+      {send.busy ? (
+        <IonSpinner className="tl-history-sending" aria-label="Envoi en cours" />
+      ) : sale.canCancel || sale.canDelete ? (
         <IonButton
           className="tl-history-menu"
           fill="clear"

@@ -5,13 +5,13 @@ import type { DriverApi } from '../../api/driver_api'
 import type { WarehouseOption } from '../../models/sales'
 import type { StockEntry, StockReservationItem } from '../../models/stock'
 import { useAction } from '../../ui/action'
-import { readTypedDecimal } from '../../ui/format'
+import { unanswered, writeFailure } from '../../ui/failure'
 import { useLatest } from '../../ui/latest'
 import { useOverlays } from '../../ui/overlay'
 import { ScreenFrame } from '../../ui/screen'
 import { useSearchDelay } from '../../ui/search_delay'
 import { useServices } from '../../ui/services'
-import { ReservationDialog, type ReservationAnswer } from './reservation_dialog'
+import { ReservationDialog, type ReservationOutcome } from './reservation_dialog'
 import { ReservationsTab, STATUS_MENU } from './reservations_tab'
 import { StatusDialog } from './status_dialog'
 import { StocksTab } from './stocks_tab'
@@ -28,6 +28,13 @@ interface _StockQuery {
 }
 
 type _Tab = 'stocks' | 'reservations'
+
+export const RESERVED_TEXT = 'Réservation envoyée. Le stock n’a pas été modifié.'
+/** No answer came to a reservation request, or to a change of its status. */
+export const MAYBE_RESERVED_TEXT =
+  'La réservation a peut-être été envoyée : vérifiez la liste des réservations, relue depuis le serveur.'
+export const MAYBE_STATUS_TEXT =
+  'Le statut a peut-être été modifié : la liste des réservations est relue depuis le serveur.'
 
 const NO_STOCK: readonly StockEntry[] = []
 
@@ -94,42 +101,25 @@ export function StockScreen({ api }: { api: _Api }) {
   // Runs until the answer: a second row tapped meanwhile opens nothing, nor does the status menu.
   const reserve = useAction(
     async (step, entry: StockEntry) => {
-      const answer = await step.wait(
-        overlays.dialog<ReservationAnswer | undefined>(`Réserver ${entry.name}`, (close) => (
-          <ReservationDialog entry={entry} close={close} />
+      const outcome = await step.wait(
+        overlays.dialog<ReservationOutcome>(`Réserver ${entry.name}`, (close) => (
+          <ReservationDialog
+            entry={entry}
+            send={(quantity, note) => api.createStockReservation(note, entry, quantity)}
+            close={close}
+          />
         )),
       )
-      if (answer === undefined) return
-      const quantity = readTypedDecimal(answer.quantity)
-      if (quantity === null || !(quantity > 0)) return
-      await step.wait(api.createStockReservation(answer.note.trim(), entry, quantity))
-      showMessage('Réservation envoyée. Le stock n’a pas été modifié.')
+      if (outcome === undefined) return
+      // Without an answer the request may be there: the list shows what the server holds.
+      showMessage(outcome === 'sent' ? RESERVED_TEXT : MAYBE_RESERVED_TEXT)
       void loadReservations()
       setTab('reservations')
     },
     { opens: true },
   )
 
-  const changeStatus = useAction(
-    async (step, item: StockReservationItem) => {
-      const code = await step.wait(
-        overlays.menu(
-          'Changer le statut',
-          STATUS_MENU.map((s) => ({ text: s.label, value: s.code })),
-        ),
-      )
-      if (code === undefined) return
-      const observation = await step.wait(
-        overlays.dialog<string | undefined>('Mettre à jour la réservation', (close) => (
-          <StatusDialog close={close} />
-        )),
-      )
-      if (observation === undefined) return
-      await step.wait(api.updateStockReservation(item.id, code, observation.trim()))
-      void loadReservations()
-    },
-    { opens: true },
-  )
+  const changeStatus = useStatusChange(api, loadReservations)
 
   const switchTab = useAction((_step, value: _Tab) => setTab(value))
 
@@ -156,6 +146,7 @@ export function StockScreen({ api }: { api: _Api }) {
             reservations={reservations}
             onRefresh={loadReservations}
             onChangeStatus={changeStatus.run}
+            sendingId={changeStatus.sendingId}
           />
         </IonSegmentContent>
       </IonSegmentView>
@@ -182,4 +173,41 @@ function _StockTabs({ tab, ids, onTab }: { tab: _Tab; ids: string; onTab: (tab: 
       </IonSegmentButton>
     </IonSegment>
   )
+}
+
+/** The status menu of a reservation, its observation dialog, then the change; the card spins meanwhile. */
+function useStatusChange(api: Pick<_Api, 'updateStockReservation'>, loadReservations: () => Promise<void>) {
+  const overlays = useOverlays()
+  const [sendingId, setSendingId] = useState<bigint | null>(null)
+  const action = useAction(
+    async (step, item: StockReservationItem) => {
+      const code = await step.wait(
+        overlays.menu(
+          'Changer le statut',
+          STATUS_MENU.map((s) => ({ text: s.label, value: s.code })),
+        ),
+      )
+      if (code === undefined) return
+      const observation = await step.wait(
+        overlays.dialog<string | undefined>('Mettre à jour la réservation', (close) => (
+          <StatusDialog close={close} />
+        )),
+      )
+      if (observation === undefined) return
+      // The card spins until the list read again shows what the server holds.
+      setSendingId(item.id)
+      try {
+        const sent = api.updateStockReservation(item.id, code, observation.trim())
+        await step.wait(sent).catch((error: unknown) => {
+          if (unanswered(error)) void loadReservations()
+          throw writeFailure(error, MAYBE_STATUS_TEXT)
+        })
+        await step.wait(loadReservations())
+      } finally {
+        setSendingId(null)
+      }
+    },
+    { opens: true },
+  )
+  return { run: action.run, sendingId }
 }

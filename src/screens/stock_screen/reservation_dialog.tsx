@@ -1,43 +1,67 @@
 // The body of the reservation request dialog (its title, "Réserver " + name, is drawn by the dialog).
-import { IonInput, IonTextarea } from '@ionic/react'
+import { IonSpinner, IonTextarea } from '@ionic/react'
 import { useState } from 'react'
 import type { StockEntry } from '../../models/stock'
-import { plainNumber } from '../../ui/format'
+import { plainNumber, readTypedDecimal } from '../../ui/format'
 import { useAction } from '../../ui/action'
+import { unanswered } from '../../ui/failure'
+import { NumberField } from '../../ui/number_field'
 import { DialogActions, DialogBody, DialogButton } from '../../ui/overlay'
 
-/** What was typed, as typed: the screen reads the quantity and trims the note. */
-export interface ReservationAnswer {
-  readonly quantity: string
-  readonly note: string
-}
+/** How the dialog ended: the request recorded, sent without an answer, or nothing sent. */
+export type ReservationOutcome = 'sent' | 'unanswered' | undefined
 
+/** Said under the quantity when its text gives no quantity above zero. */
+export const NOT_A_QUANTITY_TEXT = 'Tapez une quantité supérieure à zéro, sans espace.'
+
+/**
+ * Sends the request itself, "Envoyer" spinning meanwhile, and closes once it is recorded or left
+ * without an answer; a refusal keeps it open as typed.
+ */
 export function ReservationDialog({
   entry,
+  send,
   close,
 }: {
   entry: StockEntry
-  close: (answer: ReservationAnswer | undefined) => void
+  /** Sends the quantity and the trimmed note. */
+  send: (quantity: number, note: string) => Promise<void>
+  close: (outcome: ReservationOutcome) => void
 }) {
   const [quantity, setQuantity] = useState('1')
   const [note, setNote] = useState('')
-  // The first of the two buttons pressed closes it; a second press lands on a closing dialog.
-  const answer = useAction((_step, value: ReservationAnswer | undefined) => close(value))
+  const [problem, setProblem] = useState<string | null>(null)
+  // The first of the two buttons pressed wins; while the request is on its way neither does anything.
+  const answer = useAction(async (step, sending: boolean) => {
+    if (!sending) return close(undefined)
+    const amount = readTypedDecimal(quantity)
+    if (amount === null || !(amount > 0)) return setProblem(NOT_A_QUANTITY_TEXT)
+    try {
+      await step.wait(send(amount, note.trim()))
+    } catch (error) {
+      if (!unanswered(error)) throw error
+      return close('unanswered')
+    }
+    close('sent')
+  })
   return (
     <>
       <DialogBody>
         <p className="tl-reservation-to">
           Demande adressée à {entry.warehouseName}. Stock affiché : {plainNumber(entry.stock)}
         </p>
-        <IonInput
+        <NumberField
           className="tl-reservation-field"
           fill="outline"
           label="Quantité demandée"
           labelPlacement="floating"
-          inputmode="decimal"
           enterkeyhint="next"
           value={quantity}
-          onIonInput={(event) => setQuantity(event.detail.value ?? '')}
+          problem={problem}
+          onText={(text) => {
+            setQuantity(text)
+            setProblem(null)
+          }}
         />
         <IonTextarea
           className="tl-reservation-field"
@@ -51,9 +75,11 @@ export function ReservationDialog({
         <p className="tl-reservation-hint">Cette demande ne modifie pas le stock.</p>
       </DialogBody>
       <DialogActions>
-        <DialogButton onClick={() => void answer.run(undefined)}>Annuler</DialogButton>
-        <DialogButton main onClick={() => void answer.run({ quantity, note })}>
-          Envoyer
+        <DialogButton disabled={answer.busy} onClick={() => void answer.run(false)}>
+          Annuler
+        </DialogButton>
+        <DialogButton main disabled={answer.busy} onClick={() => void answer.run(true)}>
+          {answer.busy ? <IonSpinner className="tl-button-spinner" aria-label="Envoi en cours" /> : 'Envoyer'}
         </DialogButton>
       </DialogActions>
     </>

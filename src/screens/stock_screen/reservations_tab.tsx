@@ -1,5 +1,5 @@
 // The "Réservations" tab: the reservation requests and where each stands.
-import { IonContent } from '@ionic/react'
+import { IonContent, IonSpinner } from '@ionic/react'
 import { ellipsisVertical } from 'ionicons/icons'
 import type { StockReservationItem } from '../../models/stock'
 import { plainNumber } from '../../ui/format'
@@ -32,6 +32,7 @@ export function ReservationsTab({
   reservations,
   onRefresh,
   onChangeStatus,
+  sendingId,
 }: {
   reservations: {
     readonly outcome: Outcome<readonly StockReservationItem[]>
@@ -39,6 +40,8 @@ export function ReservationsTab({
   }
   onRefresh: () => Promise<void>
   onChangeStatus: (item: StockReservationItem) => void
+  /** The reservation whose status change is on its way: its card spins in place of its menu. */
+  sendingId: bigint | null
 }) {
   const shown = reservations.outcome.kind === 'pending' ? reservations.settled : reservations.outcome
   // Pull-to-refresh is offered over cards only.
@@ -55,7 +58,12 @@ export function ReservationsTab({
         {(items) => (
           <ul className="tl-reservation-cards">
             {items.map((item) => (
-              <_ReservationCard key={item.id} item={item} onChangeStatus={onChangeStatus} />
+              <_ReservationCard
+                key={item.id}
+                item={item}
+                sending={item.id === sendingId}
+                onChangeStatus={onChangeStatus}
+              />
             ))}
           </ul>
         )}
@@ -66,9 +74,11 @@ export function ReservationsTab({
 
 function _ReservationCard({
   item,
+  sending,
   onChangeStatus,
 }: {
   item: StockReservationItem
+  sending: boolean
   onChangeStatus: (item: StockReservationItem) => void
 }) {
   return (
@@ -88,7 +98,9 @@ function _ReservationCard({
           </>
         }
         end={
-          item.canManage ? (
+          sending ? (
+            <IonSpinner className="tl-reservation-sending" aria-label="Envoi en cours" />
+          ) : item.canManage ? (
             <IconButton
               label={`Changer le statut de ${item.reference}`}
               icon={ellipsisVertical}

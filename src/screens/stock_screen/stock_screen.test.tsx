@@ -11,7 +11,8 @@ import { AppRoot } from '../../ui/elements'
 import { ScreenStack } from '../../ui/nav'
 import { ServicesProvider } from '../../ui/services'
 import { pressBackKey, renderScreen, renderTree, type RenderedApp } from '../../ui/test_support'
-import { StockScreen } from '.'
+import { MAYBE_RESERVED_TEXT, MAYBE_STATUS_TEXT, RESERVED_TEXT, StockScreen } from '.'
+import { NOT_A_QUANTITY_TEXT } from './reservation_dialog'
 import { pause } from '../../ui/test_pause'
 
 let app: RenderedApp | null = null
@@ -192,13 +193,42 @@ describe('StockScreen, reservation request', () => {
     ['a negative quantity', '-1'],
     ['blanks', '   '],
     ['1 000 with a group space', '1 000'],
-  ])('sends nothing for %s', async (_name, typed) => {
+  ])('sends nothing for %s and says why under the field', async (_name, typed) => {
     const api = await withRow()
     await page.getByLabelText('Quantité demandée').fill(typed)
     await page.getByRole('button', { name: 'Envoyer' }).click()
-    await expect.element(dialog()).not.toBeInTheDocument()
-    await pause(100)
+    await expect.element(page.getByText(NOT_A_QUANTITY_TEXT)).toBeVisible()
+    await expect.element(dialog()).toBeVisible()
     expect(api.of('createStockReservation')).toHaveLength(0)
+  })
+
+  it('spins on "Envoyer" while the request is on its way, then closes and shows the reservations', async () => {
+    const api = await withRow()
+    await page.getByRole('button', { name: 'Envoyer' }).click()
+    const sent = await api.nth('createStockReservation', 0)
+    await expect.poll(() => document.querySelector('ion-modal .tl-button-spinner')).not.toBeNull()
+    await expect.element(page.getByRole('button', { name: 'Annuler' })).toBeDisabled()
+    sent.resolve(undefined)
+    await expect.element(dialog()).not.toBeInTheDocument()
+    await expect.element(page.getByText(RESERVED_TEXT)).toBeVisible()
+    await expect
+      .element(page.getByRole('tab', { name: 'Réservations' }))
+      .toHaveAttribute('aria-selected', 'true')
+    expect(api.of('stockReservations')).toHaveLength(2)
+  })
+
+  it('after no answer says the request may have been sent and shows the reservations read again', async () => {
+    const api = await withRow()
+    await page.getByRole('button', { name: 'Envoyer' }).click()
+    ;(await api.nth('createStockReservation', 0)).reject(
+      new ApiException('Le serveur ne répond pas.', 'timeout'),
+    )
+    await expect.element(page.getByText(MAYBE_RESERVED_TEXT)).toBeVisible()
+    await expect.element(dialog()).not.toBeInTheDocument()
+    await expect
+      .element(page.getByRole('tab', { name: 'Réservations' }))
+      .toHaveAttribute('aria-selected', 'true')
+    expect(api.of('stockReservations')).toHaveLength(2)
   })
 
   it('sends a note of blanks as empty text, more than the stock shown, to the row’s warehouse', async () => {
@@ -221,11 +251,13 @@ describe('StockScreen, reservation request', () => {
     expect(document.querySelectorAll('ion-modal')).toHaveLength(1)
   })
 
-  it('shows a refusal as a message and stays on the Stocks tab', async () => {
+  it('shows a refusal as a message, keeping the dialog as typed, and stays on the Stocks tab', async () => {
     const api = await withRow()
     await page.getByRole('button', { name: 'Envoyer' }).click()
     ;(await api.nth('createStockReservation', 0)).reject(new ApiException('Quantité refusée.'))
     await expect.element(page.getByText('Quantité refusée.')).toBeVisible()
+    await expect.element(dialog()).toBeVisible()
+    await expect.element(page.getByRole('button', { name: 'Envoyer' })).toBeEnabled()
     await expect.element(page.getByRole('tab', { name: 'Stocks' })).toHaveAttribute('aria-selected', 'true')
     expect(api.of('stockReservations')).toHaveLength(1)
   })
@@ -267,12 +299,18 @@ describe('StockScreen, reservations', () => {
     await expect.element(page.getByText('Réservations indisponibles.')).toBeVisible()
   })
 
-  it('sends the trimmed observation and reloads without a message; a refusal keeps the list', async () => {
+  /** The tab with one card the driver manages, its status menu open. */
+  async function statusMenuOpened() {
     const api = new ScriptedApi()
     app = renderScreen(() => <StockScreen api={api} />)
     ;(await api.nth('stockReservations', 0)).resolve([reservation(5, { can_manage: true })])
     await openReservationsTab()
     await page.getByRole('button', { name: 'Changer le statut de RES-5' }).click()
+    return api
+  }
+
+  it('sends the trimmed observation and reloads without a message; a refusal keeps the list', async () => {
+    const api = await statusMenuOpened()
     await page.getByRole('button', { name: 'Autre' }).click()
     // A dialog's fields sit in its light DOM, outside the shadow element that has the dialog role.
     await expect.element(page.getByRole('dialog', { name: 'Mettre à jour la réservation' })).toBeVisible()
@@ -280,8 +318,11 @@ describe('StockScreen, reservations', () => {
     await page.getByRole('button', { name: 'Confirmer' }).click()
     const change = await api.nth('updateStockReservation', 0)
     expect(change.args).toEqual([5n, 'other', 'vu'])
+    // The card spins in place of its menu until the list read again comes.
+    await expect.poll(() => document.querySelector('.tl-reservation-sending')).not.toBeNull()
     change.resolve(undefined)
-    await api.nth('stockReservations', 1)
+    ;(await api.nth('stockReservations', 1)).resolve([reservation(5, { can_manage: true, status: 'other' })])
+    await expect.poll(() => document.querySelector('.tl-reservation-sending')).toBeNull()
 
     await page.getByRole('button', { name: 'Changer le statut de RES-5' }).click()
     await page.getByRole('button', { name: 'Servie' }).click()
@@ -289,6 +330,19 @@ describe('StockScreen, reservations', () => {
     ;(await api.nth('updateStockReservation', 1)).reject(new ApiException('Changement refusé.'))
     await expect.element(page.getByText('Changement refusé.')).toBeVisible()
     expect(api.of('stockReservations')).toHaveLength(2)
+    await expect.element(page.getByRole('button', { name: 'Changer le statut de RES-5' })).toBeVisible()
+  })
+
+  it('after no answer to a status change says it may be made and reads the list again', async () => {
+    const api = await statusMenuOpened()
+    await page.getByRole('button', { name: 'Servie' }).click()
+    await page.getByRole('button', { name: 'Confirmer' }).click()
+    ;(await api.nth('updateStockReservation', 0)).reject(
+      new ApiException('Le serveur ne répond pas.', 'timeout'),
+    )
+    await expect.element(page.getByText(MAYBE_STATUS_TEXT)).toBeVisible()
+    ;(await api.nth('stockReservations', 1)).resolve([reservation(5, { can_manage: true, status: 'served' })])
+    await expect.element(page.getByText(/• Servie •/)).toBeVisible()
   })
 })
 
@@ -364,10 +418,10 @@ describe('StockScreen, presses 50 ms apart', () => {
     await page.getByRole('button', { name: /^Réserver Riz/ }).click()
     await page.getByRole('button', { name: 'Envoyer' }).click()
     const sent = await api.nth('createStockReservation', 0)
-    await expect.poll(() => modals()).toBe(0)
+    // The dialog stays, spinning, until the answer.
     ;(row() as HTMLElement).click()
     await pause(300)
-    expect(modals()).toBe(0)
+    expect(modals()).toBe(1)
     app!.unmount()
     app = null
     sent.resolve(undefined)
