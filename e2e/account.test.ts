@@ -27,6 +27,9 @@ async function signedIn(
 
 /** A finger pulling the list down from near the top. */
 async function pull(page: Page) {
+  // The refresher takes a pull only once it has set itself up, some moments after it is drawn (under
+  // load, after a failure view has come in): the class says it has.
+  await page.getByRole('main').locator('ion-refresher.refresher-native').waitFor({ state: 'attached' })
   const cdp = await page.context().newCDPSession(page)
   const at = (y: number) => [{ x: 200, y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
