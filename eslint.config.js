@@ -111,7 +111,7 @@ export default tseslint.config(
   },
   {
     // The stand-in server, the contract's tools, benchmarks and test harness print to the terminal on purpose.
-    files: ['server/**/*.ts', 'contract/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'phone_build.ts'],
+    files: ['server/**/*.ts', 'contract/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'build/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
 )
