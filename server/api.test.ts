@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerHandle } from './app'
 import { SEED } from './seed'
 import { call, freshServer, login } from './test_support'
+import { API_BASE_PATH } from '../src/api/frame'
 
 let server: ServerHandle
 let token: string
@@ -361,7 +362,7 @@ describe('settings', () => {
   ])('answers CORS preflight from %s', async (_name, origin, allowed) => {
     const s = await freshServer({ corsOrigins: ['https://localhost', 'capacitor://localhost'] })
     try {
-      const response = await fetch(`${s.url}/api/driver/v1/dashboard`, {
+      const response = await fetch(`${s.url}${API_BASE_PATH}/dashboard`, {
         method: 'OPTIONS',
         headers: {
           Origin: origin,
@@ -376,7 +377,7 @@ describe('settings', () => {
   })
 
   it('sends no CORS header by default', async () => {
-    const response = await fetch(`${server.url}/api/driver/v1/dashboard`, {
+    const response = await fetch(`${server.url}${API_BASE_PATH}/dashboard`, {
       headers: { Origin: 'https://localhost' },
     })
     expect(response.headers.get('access-control-allow-origin')).toBeNull()
@@ -389,7 +390,7 @@ describe('web app', () => {
     ['a built asset', '/assets/app.js', 200, /javascript/, 'boot()'],
     ["one of the app's own paths", '/livraisons/4', 200, /text\/html/, '<title>app</title>'],
     ['a missing file', '/assets/missing.js', 404, /json/, 'Page introuvable.'],
-    ['an unknown API path', '/api/driver/v1/rien', 404, /json/, 'Ressource introuvable.'],
+    ['an unknown API path', `${API_BASE_PATH}/rien`, 404, /json/, 'Ressource introuvable.'],
   ])('serves %s', async (_name, path, status, type, content) => {
     const dir = mkdtempSync(join(tmpdir(), 'tarvo-dist-'))
     mkdirSync(join(dir, 'assets'))

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ServerHandle } from './app'
 import { SEED } from './seed'
 import { call, freshServer, login } from './test_support'
+import { API_BASE_PATH } from '../src/api/frame'
 
 let server: ServerHandle
 let token: string
@@ -374,7 +375,7 @@ describe('a sale sent again with its key', () => {
   ] as const)('records the sale when the test hooks make its answer %s', async (_name, change) => {
     const before = sales()
     const undo = change === 'cut' ? server.hooks.loseAnswers('/sales') : server.hooks.garbleAnswers('/sales')
-    const outcome = await fetch(`${server.url}/api/driver/v1/sales`, {
+    const outcome = await fetch(`${server.url}${API_BASE_PATH}/sales`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
