@@ -43,3 +43,11 @@ export const SEED_NOW = new Date(2026, 2, 16, 10, 0, 0)
 export function freshServer(options: ServerOptions = {}): Promise<ServerHandle> {
   return startServer({ now: SEED_NOW, ...options })
 }
+
+/** A fresh server and the demo driver's token: what a test that writes starts from. */
+export async function signedInServer(
+  options: ServerOptions = {},
+): Promise<{ server: ServerHandle; token: string }> {
+  const server = await freshServer(options)
+  return { server, token: await login(server) }
+}
