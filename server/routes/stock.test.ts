@@ -3,14 +3,15 @@ import type { ServerHandle } from '../app'
 import { SEED } from '../seed'
 import { call, signedInServer } from '../test_support'
 
+// The driver's van and the seed's article short of stock.
+const VAN = SEED.warehouses.van
+const rice = SEED.lowStock
+
 let server: ServerHandle
 let token: string
 
 beforeEach(async () => ({ server, token } = await signedInServer()))
 afterEach(() => server.close())
-
-const VAN = SEED.warehouses.van
-const rice = SEED.lowStock
 
 describe('stock and reservations', () => {
   it('lists stock per article and warehouse, filtered by warehouse and search', async () => {
