@@ -82,7 +82,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', '{server,contract,bench,build,e2e}/**/*.ts', '*.ts'],
     plugins: { 'import-x': importX },
     settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })] },
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layers }] },
@@ -105,13 +105,13 @@ export default tseslint.config(
   {
     // A function longer than this is split into named steps. Test files are left out: their describe
     // blocks are lists of cases.
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', '{server,contract,bench,build,e2e}/**/*.ts', '*.ts'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }] },
   },
   {
     // The stand-in server, the contract's tools, benchmarks and test harness print to the terminal on purpose.
-    files: ['server/**/*.ts', 'contract/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'phone_build.ts'],
+    files: ['server/**/*.ts', 'contract/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'build/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
 )

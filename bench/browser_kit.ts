@@ -190,7 +190,7 @@ export async function printScrollWhole(
       const scroller = await element.getScrollElement()
       scroller.scrollTop = 0
       // The whole list first: its rest comes in slices after its first rows.
-      for (let same = 0, height = -1; same < 5; ) {
+      for (let same = 0, height = -1; same < 5;) {
         await new Promise((resolve) => setTimeout(resolve, 100))
         same = scroller.scrollHeight === height ? same + 1 : 0
         height = scroller.scrollHeight

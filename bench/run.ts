@@ -1,9 +1,8 @@
 // `npm run bench [name]`: runs the benchmarks in order, or only those whose name holds `name`.
 import { jsonCatalog } from './json_catalog'
 import { pageSpeed } from './page_speed'
-import { salesCatalog } from './sales_catalog'
+import { salesCatalog, stockList } from './long_lists'
 import { startUp } from './start_up'
-import { stockList } from './stock_list'
 
 const benchmarks: { name: string; run: () => void | Promise<void> }[] = [
   { name: 'json-catalog', run: jsonCatalog },

@@ -193,7 +193,8 @@ function _watchUsable(): void {
         (b) => b.textContent?.trim() === 'Se connecter' && !b.disabled,
       )
       const box = button?.getBoundingClientRect()
-      const place = box && box.width > 0 && box.height > 0 ? `${box.x},${box.y},${box.width},${box.height}` : ''
+      const place =
+        box && box.width > 0 && box.height > 0 ? `${box.x},${box.y},${box.width},${box.height}` : ''
       const hit =
         box && place !== '' ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null
       if (place !== '' && place === last && hit && button!.contains(hit)) return resolve(performance.now())

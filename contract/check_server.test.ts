@@ -22,6 +22,7 @@ import {
   type Row,
 } from './check_server'
 import { GOOD_ANSWERS, TOKEN } from './samples'
+import { API_BASE_PATH } from '../src/api/frame'
 
 const PASSWORD = 'mot-de-passe-du-test'
 
@@ -122,7 +123,7 @@ function fakeBackOffice(
     body,
   })
   return (request: RecordedRequest): ScriptedAnswer => {
-    const path = request.url.replace('/api/driver/v1', '')
+    const path = request.url.replace(API_BASE_PATH, '')
     const id = checker.operationId(request.method, path)
     const broken = breaks(request, id)
     if (broken !== undefined) return broken
@@ -169,9 +170,7 @@ describe('against a server that breaks one thing', () => {
     const { report, out } = await check(server.origin)
     expect(failed(report)).toEqual([])
     expect(report.exitCode).toBe(0)
-    const sent = server.requests.map(
-      (r) => `${r.method} ${r.url.replace('/api/driver/v1', '').split('?')[0]}`,
-    )
+    const sent = server.requests.map((r) => `${r.method} ${r.url.replace(API_BASE_PATH, '').split('?')[0]}`)
     expect(sent.filter((s) => !s.startsWith('GET ') && !s.startsWith('OPTIONS '))).toEqual([
       'POST /login',
       'POST /login',

@@ -11,7 +11,13 @@ import { createInterface } from 'node:readline'
 import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import { decodeAnswer } from '../src/api/answer'
-import { ApiException, DriverApi, type DriverApiOptions } from '../src/api/driver_api'
+import {
+  API_BASE_PATH,
+  ApiException,
+  DriverApi,
+  TOKEN_KEY,
+  type DriverApiOptions,
+} from '../src/api/driver_api'
 import { MalformedDataError } from '../src/models/read'
 import type { SecureStorage } from '../src/platform/storage'
 import { bodyProblem, charsetProblem, timeProblems } from './check_answer'
@@ -28,7 +34,7 @@ export type Outcome = 'ok' | 'fail' | 'skip' | 'info'
 
 export interface Row {
   readonly operation: string
-  /** method and path under "/api/driver/v1" */
+  /** method and path under the base path (API_BASE_PATH) */
   readonly request: string
   readonly status: number | null
   readonly ms: number | null
@@ -249,7 +255,7 @@ class Check {
     readonly requestTimeoutMs: number,
   ) {
     this.hide = secretFilter(() => [password, this.token])
-    this.base = args.origin.replace(/\/+$/, '') + '/api/driver/v1'
+    this.base = args.origin.replace(/\/+$/, '') + API_BASE_PATH
     this.options = {
       storage: this.storage,
       requestTimeoutMs,
@@ -433,7 +439,7 @@ const refusalJudge: Judge<unknown> = (_result, error, last) => {
 async function checkRefusals(c: Check): Promise<void> {
   // A wrong token must be refused with 401, which is what ends a session on the phone.
   const wrongToken = new MemoryStorage()
-  await wrongToken.write('driver_token', `invalide-${crypto.randomUUID()}`)
+  await wrongToken.write(TOKEN_KEY, `invalide-${crypto.randomUUID()}`)
   await c.step(
     'jeton invalide',
     'GET /dashboard',
@@ -553,7 +559,7 @@ async function runCheck(c: Check, api: DriverApi): Promise<Report> {
   c.io.out(`Vérification de ${c.base} (WebView : ${c.args.webviewOrigin})`)
   // Login: when it fails nothing else can be checked.
   const login = await c.step('login', 'POST /login', () => api.login(c.args.email, c.password))
-  c.token = (await c.storage.read('driver_token')) ?? ''
+  c.token = (await c.storage.read(TOKEN_KEY)) ?? ''
   if (login.error !== null) return c.finish(login.error instanceof MalformedDataError ? 1 : 2)
   try {
     const ids = await checkReads(c, api)

@@ -2,7 +2,7 @@ import { Validator } from '@seriousme/openapi-schema-validator'
 import { Ajv2020 } from 'ajv/dist/2020.js'
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DriverApi, type DriverOperations } from '../src/api/driver_api'
+import { API_BASE_PATH, DriverApi, TOKEN_KEY, type DriverOperations } from '../src/api/driver_api'
 import { TestHttpServer } from '../src/api/test_http_server'
 import { parseJson, writeJson, type JsonObject } from '../src/json'
 import { MalformedDataError, type JsonSchema, type RecordType } from '../src/models/read'
@@ -185,17 +185,13 @@ describe('DriverApi sends what the contract describes and reads its answers', ()
 
   it('has an entry for every operation of the client', () => {
     const api = new DriverApi({ serverOrigin: 'http://127.0.0.1:9', storage: new MemorySecureStorage() })
-    const methods = Object.getOwnPropertyNames(Object.getPrototypeOf(api)).filter(
-      (name) =>
-        !name.startsWith('_') && name !== 'constructor' && name !== 'hasSession' && name !== 'exchange',
-    )
-    expect(methods.sort()).toEqual(Object.keys(CALLS).sort())
+    expect(Object.keys(api).sort()).toEqual(Object.keys(CALLS).sort())
     expect(OPERATIONS.map((op) => op.id).sort()).toEqual(Object.keys(CALLS).sort())
   })
 
   it.each(OPERATIONS.map((op) => [op.id, op] as const))('%s', async (_id, op: Operation) => {
     server.reset((request) => {
-      const path = request.url.replace('/api/driver/v1', '')
+      const path = request.url.replace(API_BASE_PATH, '')
       const id = checker.operationId(request.method, path)
       return {
         status: 200,
@@ -204,12 +200,12 @@ describe('DriverApi sends what the contract describes and reads its answers', ()
       }
     })
     const storage = new MemorySecureStorage()
-    await storage.write('driver_token', TOKEN)
+    await storage.write(TOKEN_KEY, TOKEN)
     const api = new DriverApi({ serverOrigin: server.origin, storage })
     await CALLS[op.id]!(api)
 
     const request = server.lastRequest
-    const path = request.url.replace('/api/driver/v1', '')
+    const path = request.url.replace(API_BASE_PATH, '')
     expect(request.method).toBe(op.method)
     expect(checker.operationId(request.method, path)).toBe(op.id)
     expect(request.headers.accept).toBe('application/json')

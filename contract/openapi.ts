@@ -2,6 +2,7 @@
 // the records' declarations. `npm run contract` writes it to contract/openapi.json.
 import { componentRef, type JsonSchema } from '../src/models/read'
 import { OPERATIONS, RECORDS, type Operation } from './operations'
+import { API_BASE_PATH } from '../src/api/frame'
 
 export const OPENAPI_FILE = new URL('./openapi.json', import.meta.url)
 
@@ -100,7 +101,7 @@ export function openApiDocument(): Record<string, unknown> {
     info: { title: 'Tarvo Livreur back office, as the app uses it', version: '1', description: DESCRIPTION },
     servers: [
       {
-        url: '{origin}/api/driver/v1',
+        url: `{origin}${API_BASE_PATH}`,
         description: 'The configured server: https, or http on this machine only.',
         variables: { origin: { default: 'https://backoffice.example.com' } },
       },

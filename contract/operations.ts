@@ -1,6 +1,6 @@
 // Every operation the app sends to the back office: what it sends and which member of the answer it
 // reads, with the records' schemas taken from their declarations in src/models. contract/openapi.ts
-// writes this table as OpenAPI; contract/operations.test.ts holds DriverApi to it.
+// writes this table as OpenAPI; contract/openapi.test.ts holds DriverApi to it.
 import { AppNotification, UserProfile } from '../src/models/account'
 import { DashboardData, Delivery, Driver } from '../src/models/dashboard'
 import { int64Schema, type JsonSchema, type RecordType, type SchemaRef } from '../src/models/read'

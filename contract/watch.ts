@@ -9,11 +9,12 @@ import { request as httpRequest, type IncomingMessage } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import { promisify } from 'node:util'
 import { brotliDecompress, gunzip, inflate, inflateRaw } from 'node:zlib'
+import { API_BASE_PATH } from '../src/api/frame'
 
 export interface Exchange {
   readonly method: string
   readonly url: URL
-  /** the path and query under the base path "/api/driver/v1" */
+  /** the path and query under the base path (API_BASE_PATH) */
   readonly path: string
   readonly status: number
   /** from sending until the whole body arrived */
@@ -31,7 +32,6 @@ export interface Exchange {
   readonly body: Uint8Array
 }
 
-const BASE_PATH = '/api/driver/v1'
 // Statuses whose answers a Response cannot be built with a body for.
 const NULL_BODY = new Set([101, 103, 204, 205, 304])
 const REDIRECTS = new Set([301, 302, 303, 307, 308])
@@ -121,11 +121,11 @@ export function watchingClient(
         redirect = location
       }
     }
-    const at = url.pathname.indexOf(BASE_PATH)
+    const at = url.pathname.indexOf(API_BASE_PATH)
     report({
       method: init?.method ?? 'GET',
       url,
-      path: (at < 0 ? url.pathname : url.pathname.slice(at + BASE_PATH.length)) + url.search,
+      path: (at < 0 ? url.pathname : url.pathname.slice(at + API_BASE_PATH.length)) + url.search,
       status,
       ms: performance.now() - start,
       bytes: body.length,

@@ -12,6 +12,7 @@ import {
   type StartOptions,
   openSignedIn,
 } from './harness'
+import { API_BASE_PATH } from '../src/api/frame'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
@@ -129,16 +130,16 @@ describe('notifications', () => {
     await app.open()
     const { page } = app
     // The back office out of reach for the list alone.
-    await page.route('**/api/driver/v1/notifications', (route) => route.abort('connectionrefused'))
+    await page.route(`**${API_BASE_PATH}/notifications`, (route) => route.abort('connectionrefused'))
     await login(page)
     await bell(page).click()
     const failure = page.getByRole('alert')
     await failure.waitFor()
-    await page.unroute('**/api/driver/v1/notifications')
+    await page.unroute(`**${API_BASE_PATH}/notifications`)
 
     // The reload's answer is held until the indicator and the failure have been seen.
     const held = app.server.hooks.holdAnswers('/notifications', null)
-    const asked = page.waitForRequest((r) => r.url().endsWith('/api/driver/v1/notifications'))
+    const asked = page.waitForRequest((r) => r.url().endsWith(`${API_BASE_PATH}/notifications`))
     await pull(page)
     await asked
     await page.locator('ion-refresher.refresher-refreshing').waitFor({ state: 'attached' })

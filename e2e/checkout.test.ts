@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SEED } from '../server/seed'
 import { appsClosedAfterEach, doubleTap, expectAccessible, login, pointOn, type RunningApp } from './harness'
+import { API_BASE_PATH } from '../src/api/frame'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
@@ -255,7 +256,10 @@ describe('sales history', () => {
     expect(sold.map((i) => app.server.hooks.stock(i.product_id, i.variant_id, VAN))).toEqual(
       sold.map((i, n) => stockBefore[n]! + i.qty),
     )
-    expect(changes).toEqual([`POST /api/driver/v1/sales/${id}/cancel`, `DELETE /api/driver/v1/sales/${id}`])
+    expect(changes).toEqual([
+      `POST ${API_BASE_PATH}/sales/${id}/cancel`,
+      `DELETE ${API_BASE_PATH}/sales/${id}`,
+    ])
   })
 
   it('reads "Aucune vente mobile." when the driver has sold nothing', async () => {

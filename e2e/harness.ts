@@ -16,6 +16,7 @@ import { SEED } from '../server/seed'
 
 export { distDir } from './out_dir'
 import { distDir } from './out_dir'
+import { API_BASE_PATH } from '../src/api/frame'
 
 export interface StartOptions {
   /** A Y4M file that Chromium's fake camera plays (the camera is then granted without asking). */
@@ -223,14 +224,13 @@ export async function login(
 }
 
 /** Opens the app, logs in (the demo driver unless told) and waits for the home screen. */
-const _API = '/api/driver/v1'
-
 /** The requests to the back office from now on, as "METHOD /path" below the API's base. */
 export function apiRequests(page: Page): string[] {
   const seen: string[] = []
   page.on('request', (request) => {
     const url = new URL(request.url())
-    if (url.pathname.startsWith(_API)) seen.push(`${request.method()} ${url.pathname.slice(_API.length)}`)
+    if (url.pathname.startsWith(API_BASE_PATH))
+      seen.push(`${request.method()} ${url.pathname.slice(API_BASE_PATH.length)}`)
   })
   return seen
 }

@@ -5,8 +5,8 @@ import { join, resolve } from 'node:path'
 import { resolveConfig } from 'vite'
 import { describe, expect, it } from 'vitest'
 import capacitorConfig from '../capacitor.config'
-import { PHONE_MODE, PHONE_OUT_DIR, phoneSettingsProblems, syncProblems } from '../phone_settings'
-import { buildSettings } from '../vite.config'
+import { PHONE_MODE, PHONE_OUT_DIR, phoneSettingsProblems, syncProblems } from '../build/phone_settings'
+import { buildSettings } from '../build/settings'
 
 const root = resolve(import.meta.dirname, '..')
 const origin = 'https://backoffice.example.com'
@@ -143,11 +143,15 @@ describe('cap:sync', () => {
   })
 
   it('exits with the reason before the Capacitor CLI runs', () => {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'phone_build.ts'), 'sync'], {
-      cwd: root,
-      env: envWith({ VITE_SERVER_ORIGIN: 'https://never-built.example.com' }),
-      encoding: 'utf8',
-    })
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(root, 'build', 'phone_sync.ts'), 'sync'],
+      {
+        cwd: root,
+        env: envWith({ VITE_SERVER_ORIGIN: 'https://never-built.example.com' }),
+        encoding: 'utf8',
+      },
+    )
     expect(result.status).toBe(1)
     expect(result.stderr).toMatch(
       /dist-android\/ (n’a pas de version|a été construit avec d’autres réglages)/,

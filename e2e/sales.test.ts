@@ -14,6 +14,7 @@ import {
   openSignedIn,
   typeQuickly,
 } from './harness'
+import { API_BASE_PATH } from '../src/api/frame'
 
 const videoDir = resolve(import.meta.dirname, '.out/camera')
 
@@ -28,7 +29,7 @@ function catalogRequests(page: Page): (string | null)[][] {
   const seen: (string | null)[][] = []
   page.on('request', (r) => {
     const url = new URL(r.url())
-    if (url.pathname === '/api/driver/v1/catalog')
+    if (url.pathname === `${API_BASE_PATH}/catalog`)
       seen.push([url.searchParams.get('warehouse_id'), url.searchParams.get('q')])
   })
   return seen
@@ -72,7 +73,7 @@ async function searchFor(page: Page, text: string, name: string = text) {
   const bothAnswered = new Promise<void>((done) => {
     const count = (response: Response) => {
       const url = new URL(response.url())
-      if (url.pathname !== '/api/driver/v1/catalog' || url.searchParams.get('q') !== query) return
+      if (url.pathname !== `${API_BASE_PATH}/catalog` || url.searchParams.get('q') !== query) return
       if (++answered < 2) return
       page.off('response', count)
       done()

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
 import { writeQrVideo } from './fake_camera'
 import { appsClosedAfterEach, type RunningApp, openSignedIn } from './harness'
+import { API_BASE_PATH } from '../src/api/frame'
 
 const videoDir = resolve(import.meta.dirname, '.out/camera')
 
@@ -24,7 +25,7 @@ describe('delivery QR scanner', () => {
     const { page, server } = await withCodeInView(reference)
     const scans: string[] = []
     page.on('request', (r) => {
-      if (r.url().endsWith('/api/driver/v1/scan')) scans.push(r.postData() ?? '')
+      if (r.url().endsWith(`${API_BASE_PATH}/scan`)) scans.push(r.postData() ?? '')
     })
     await page.getByRole('button', { name: 'Scanner', exact: true }).first().click()
     const sheet = page.getByTestId('delivery-sheet')
@@ -56,7 +57,7 @@ describe('delivery QR scanner', () => {
     const { page } = await withCodeInView('LIV-2026-9999')
     let scans = 0
     page.on('request', (r) => {
-      if (r.url().endsWith('/api/driver/v1/scan')) scans++
+      if (r.url().endsWith(`${API_BASE_PATH}/scan`)) scans++
     })
     await page.getByRole('button', { name: 'Scanner', exact: true }).first().click()
     await page.getByText('Aucune livraison ne correspond à ce code.').first().waitFor()
@@ -78,7 +79,7 @@ describe('delivery QR scanner', () => {
     const { page } = await withCodeInView('LIV-0000-XXXX')
     let scans = 0
     page.on('request', (r) => {
-      if (r.url().endsWith('/api/driver/v1/scan')) scans++
+      if (r.url().endsWith(`${API_BASE_PATH}/scan`)) scans++
     })
     await page.getByRole('button', { name: 'Scanner', exact: true }).first().click()
     await page.getByText('Aucune livraison ne correspond à ce code.').first().waitFor()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
 import { appsClosedAfterEach, openSignedIn, pressBackKey } from './harness'
+import { API_BASE_PATH } from '../src/api/frame'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
@@ -12,7 +13,7 @@ describe('delivery sheet', () => {
     await page.waitForLoadState('networkidle')
     const dashboards: string[] = []
     page.on('request', (r) => {
-      if (r.url().endsWith('/api/driver/v1/dashboard')) dashboards.push(r.url())
+      if (r.url().endsWith(`${API_BASE_PATH}/dashboard`)) dashboards.push(r.url())
     })
 
     // The seed's pending delivery, the first one after the two under way.

@@ -7,6 +7,7 @@ import { createServer, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { API_BASE_PATH } from '../src/api/frame'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -73,7 +74,7 @@ async function start(
 function idleConnection(port: number): Promise<void> {
   return new Promise((done, fail) => {
     const req = request(
-      { host: '127.0.0.1', port, path: '/api/driver/v1/me', headers: { Connection: 'keep-alive' } },
+      { host: '127.0.0.1', port, path: `${API_BASE_PATH}/me`, headers: { Connection: 'keep-alive' } },
       (res) => {
         res.resume()
         res.on('end', done)

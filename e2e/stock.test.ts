@@ -12,6 +12,7 @@ import {
   typeQuickly,
 } from './harness'
 import { pause } from '../src/ui/test_pause'
+import { API_BASE_PATH } from '../src/api/frame'
 
 const startApp = appsClosedAfterEach()
 
@@ -20,9 +21,9 @@ function stockRequests(page: Page): string[] {
   const seen: string[] = []
   page.on('request', (request) => {
     const url = new URL(request.url())
-    const at = url.pathname.indexOf('/api/driver/v1/stock')
+    const at = url.pathname.indexOf(`${API_BASE_PATH}/stock`)
     if (at >= 0)
-      seen.push(`${request.method()} ${url.pathname.slice(at + '/api/driver/v1'.length)}${url.search}`)
+      seen.push(`${request.method()} ${url.pathname.slice(at + API_BASE_PATH.length)}${url.search}`)
   })
   return seen
 }

@@ -3,11 +3,12 @@ import type { Page } from 'playwright-core'
 import { wideId } from '../server/scenarios'
 import { SEED } from '../server/seed'
 import { appsClosedAfterEach, openSignedIn, pressBackKey } from './harness'
+import { API_BASE_PATH } from '../src/api/frame'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
 
-const API = '/api/driver/v1'
+const API = API_BASE_PATH
 
 /** The back office's answers and the app's requests, as texts: no id here ever goes through a number. */
 function exchanges(page: Page) {

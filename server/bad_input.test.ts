@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerHandle } from './app'
 import { call, freshServer, login } from './test_support'
+import { API_BASE_PATH } from '../src/api/frame'
 
 let server: ServerHandle
 let token: string
@@ -107,7 +108,7 @@ describe('bad input gets a 4xx with a French message and the server stays up', (
   })
 
   it('refuses a plain-text body', async () => {
-    const response = await fetch(`${server.url}/api/driver/v1/scan`, {
+    const response = await fetch(`${server.url}${API_BASE_PATH}/scan`, {
       method: 'POST',
       headers: { 'Content-Type': 'text/plain', Authorization: `Bearer ${token}` },
       body: 'LIV-2026-0001',
@@ -119,7 +120,7 @@ describe('bad input gets a 4xx with a French message and the server stays up', (
   })
 
   it('accepts bodiless requests that still declare application/json', async () => {
-    const response = await fetch(`${server.url}/api/driver/v1/notifications/read-all`, {
+    const response = await fetch(`${server.url}${API_BASE_PATH}/notifications/read-all`, {
       method: 'PATCH',
       headers: {
         'Content-Type': 'application/json',
@@ -142,7 +143,7 @@ describe('bad input gets a 4xx with a French message and the server stays up', (
   })
 
   it('answers in UTF-8 JSON', async () => {
-    const response = await fetch(`${server.url}/api/driver/v1/profile`, {
+    const response = await fetch(`${server.url}${API_BASE_PATH}/profile`, {
       headers: { Authorization: `Bearer ${token}` },
     })
     expect(response.headers.get('content-type')).toMatch(/^application\/json; charset=utf-8$/)

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { loadEnv } from 'vite'
-import { buildSettings, buildSettingsFile } from '../vite.config'
+import { buildSettings, buildSettingsFile } from '../build/settings'
 import { DEFAULT_ADMIN_PASSWORD, DEFAULT_DRIVER_PASSWORD, startServer } from './app'
 import { localDay } from './db'
 import { SCENARIOS, type ScenarioName } from './scenarios'
@@ -28,6 +28,7 @@ function buildIfStale(): void {
     newest(join(root, 'index.html')),
     newest(join(root, 'public')),
     newest(join(root, 'vite.config.ts')),
+    newest(join(root, 'build')),
   )
   // The VITE_* settings (environment and .env files) are part of the build.
   const settings = JSON.stringify(buildSettings(loadEnv('production', root, 'VITE_')))

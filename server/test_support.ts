@@ -1,5 +1,5 @@
 // Helpers for the server's own tests: a started server and plain fetch calls to it.
-import { type ServerHandle, type ServerOptions, startServer } from './app'
+import { API_PREFIX, type ServerHandle, type ServerOptions, startServer } from './app'
 import { SEED } from './seed'
 
 export type Answer = { status: number; text: string; body: Record<string, unknown> }
@@ -17,7 +17,7 @@ export async function call(
   }
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`
   const payload = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body))
-  const response = await fetch(`${server.url}/api/driver/v1${path}`, { method, headers, body: payload })
+  const response = await fetch(`${server.url}${API_PREFIX}${path}`, { method, headers, body: payload })
   const text = await response.text()
   let body: Record<string, unknown> = {}
   if (text !== '') body = JSON.parse(text) as Record<string, unknown>
@@ -42,4 +42,12 @@ export const SEED_NOW = new Date(2026, 2, 16, 10, 0, 0)
 
 export function freshServer(options: ServerOptions = {}): Promise<ServerHandle> {
   return startServer({ now: SEED_NOW, ...options })
+}
+
+/** A fresh server and the demo driver's token: what a test that writes starts from. */
+export async function signedInServer(
+  options: ServerOptions = {},
+): Promise<{ server: ServerHandle; token: string }> {
+  const server = await freshServer(options)
+  return { server, token: await login(server) }
 }

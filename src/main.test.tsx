@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
-import { DriverApi } from './api/driver_api'
+import { DriverApi, TOKEN_KEY } from './api/driver_api'
 import { TarvoDriverApp } from './main'
 import { createFakePlatform, type FakePlatform } from './platform/fakes'
 import { COPY_REPORT_LABEL } from './ui/screen_failure'
@@ -33,10 +33,10 @@ describe('TarvoDriverApp', () => {
   })
 
   it.each([
-    ['a stored token', { driver_token: 'abc' }, {}, 'home'],
-    ['an empty stored token', { driver_token: '' }, {}, 'home'],
+    ['a stored token', { [TOKEN_KEY]: 'abc' }, {}, 'home'],
+    ['an empty stored token', { [TOKEN_KEY]: '' }, {}, 'home'],
     ['no token', {}, {}, 'login'],
-    ['a failing storage', { driver_token: 'abc' }, { fail: new Error('keystore locked') }, 'login'],
+    ['a failing storage', { [TOKEN_KEY]: 'abc' }, { fail: new Error('keystore locked') }, 'login'],
   ])('opens on the right screen with %s', async (_name, stored, readGate, first) => {
     const platform = createFakePlatform(stored)
     platform.storage.readGate = readGate

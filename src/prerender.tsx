@@ -1,5 +1,5 @@
 // The login screen as the first render of a signed-out start draws it, rendered at build time into the
-// page (vite.config.ts): the page shows it, inert, while its code loads; the root's first render replaces it.
+// page (build/prerender_login.ts): the page shows it, inert, while its code loads; the root's first render replaces it.
 import { StrictMode } from 'react'
 import { renderToString } from 'react-dom/server'
 import { DriverApi } from './api/driver_api'

@@ -1,98 +1,25 @@
+// The back office's operations, one each: its path, what it sends and how its answer is read. The
+// request frame (address, headers, token, failures, write keys, long lists) is frame.ts.
 import { DashboardData, Delivery, Driver } from '../models/dashboard'
 import { AppNotification, UserProfile } from '../models/account'
 import { CustomerItem, ProductItem, SaleSummary, WarehouseOption } from '../models/sales'
 import { StockEntry, StockReservationItem } from '../models/stock'
-import { isJsonObject, MalformedDataError, readList, type RecordType } from '../models/read'
-import { decimal, writeJson, type JsonObject, type JsonValue } from '../json'
-import { decodeAnswer, type ListName, type ListRecord } from './answer'
-import {
-  fetchListAnswer,
-  ListExchangeFailure,
-  listsFetchedApart,
-  prepareListReading,
-  readListAnswer,
-  type FetchedList,
-} from './list_reading'
+import { isJsonObject, MalformedDataError } from '../models/read'
+import { decimal, type JsonObject, type JsonValue } from '../json'
+import { member, RequestFrame, type DriverApiOptions } from './frame'
 import { encodePathSegment, idSegment, queryString, searchText } from './query'
-import { withTimeout } from './timeout'
-import { WriteKeys } from './write_keys'
 
-/**
- * How a request failed: no complete answer in time, no answer through the connection, or an answer
- * with a status the server refused it with. Only 'status' tells that the server surely answered.
- */
-export type ApiFailureKind = 'timeout' | 'connection' | 'status'
+export {
+  API_BASE_PATH,
+  ApiException,
+  resolveServerOrigin,
+  TOKEN_KEY,
+  type ApiFailureKind,
+  type DriverApiOptions,
+  type SessionStorage,
+} from './frame'
 
-/** A failure meant for the user: its text form is the French message alone. */
-export class ApiException extends Error {
-  override readonly name = 'ApiException'
-
-  constructor(
-    override readonly message: string,
-    readonly kind: ApiFailureKind = 'status',
-  ) {
-    super(message)
-  }
-
-  override toString(): string {
-    return this.message
-  }
-}
-
-/**
- * What the client needs of the device's secure storage: the platform's `SecureStorage`
- * (src/platform/storage.ts) is one, handed in by the root.
- */
-export interface SessionStorage {
-  read(key: string): Promise<string | null>
-  write(key: string, value: string): Promise<void>
-  deleteAll(): Promise<void>
-}
-
-export interface DriverApiOptions {
-  /** scheme, host and port of the back office, e.g. "https://bo.example.com" */
-  serverOrigin: string
-  storage: SessionStorage
-  requestTimeoutMs?: number
-  storageTimeoutMs?: number
-  /** the HTTP client; fetch unless a tool watches the exchanges (the server checker, contract tests) */
-  client?: typeof fetch
-}
-
-const basePath = '/api/driver/v1'
-const tokenKey = 'driver_token'
 const deviceName = 'Tarvo Driver'
-const sentMethods: ReadonlySet<string> = new Set(['POST', 'PATCH', 'PUT', 'DELETE'])
-const loopbackHosts: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]'])
-
-const timeoutMessage = 'Le serveur ne répond pas. Vérifiez votre connexion Internet puis réessayez.'
-const connectionMessage = 'Connexion au serveur impossible. Vérifiez votre accès Internet.'
-const genericMessage = 'Une erreur est survenue.'
-const storageTimeoutMessage = "Le stockage sécurisé de l'appareil ne répond pas."
-
-/** The build-time server setting, or the page's own origin when it is absent or blank. */
-export function resolveServerOrigin(env: string | undefined, pageOrigin: string): string {
-  const configured = env?.trim() ?? ''
-  return configured === '' ? pageOrigin : configured
-}
-
-// The bearer token must not travel in clear: plain http is for a server on this machine only.
-function checkedOrigin(serverOrigin: string): string {
-  let url: URL
-  try {
-    url = new URL(serverOrigin)
-  } catch {
-    throw new Error(`Adresse du serveur invalide : « ${serverOrigin} ».`)
-  }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopbackHosts.has(url.hostname))) {
-    throw new Error(`Adresse du serveur refusée : « ${serverOrigin} » n'est pas en HTTPS.`)
-  }
-  return serverOrigin.replace(/\/+$/, '')
-}
-
-function member(answer: JsonObject, name: string): JsonValue | undefined {
-  return Object.hasOwn(answer, name) ? answer[name] : undefined
-}
 
 function objectMember(answer: JsonObject, name: string, owner: string): JsonObject {
   const value = member(answer, name)
@@ -100,95 +27,75 @@ function objectMember(answer: JsonObject, name: string, owner: string): JsonObje
   return value
 }
 
-// fetch reports socket and protocol failures as a TypeError; in Node its cause tells a
-// failed TLS handshake apart, which is not a connection failure.
-function isConnectionFailure(error: unknown): boolean {
-  if (!(error instanceof TypeError)) return false
-  const cause: unknown = error.cause
-  const code = typeof cause === 'object' && cause !== null && 'code' in cause ? String(cause.code) : ''
-  return !/^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_)/.test(code)
-}
-
-interface Answer {
-  readonly status: number
-  readonly contentType: string | null
-  readonly bytes: Uint8Array<ArrayBuffer>
+// The query of a long list: the search text and the warehouse, each left out when not given.
+function listQuery(query: string | undefined, warehouseId: bigint | null): string {
+  return queryString([
+    ['q', searchText(query)],
+    ['warehouse_id', warehouseId === null ? null : idSegment(warehouseId)],
+  ])
 }
 
 /** Every operation of the client: what a screen takes when it hands the client on to the screens it opens. */
-export type DriverOperations = Pick<DriverApi, Exclude<keyof DriverApi, '_request'>>
+export type DriverOperations = Pick<DriverApi, keyof DriverApi>
 
+/**
+ * The operations are the instance's own members (the frame is private to it), so that the contract's
+ * test lists them as they are.
+ */
 export class DriverApi {
-  private readonly client: typeof fetch
-  private readonly storage: SessionStorage
-  private readonly baseAddress: string
-  private readonly requestTimeoutMs: number
-  private readonly storageTimeoutMs: number
-  // Long lists are fetched from the reading worker only through the plain fetch: a client given by a
-  // tool that watches the exchanges sees them all.
-  private readonly plainFetch: boolean
-  private readonly writeKeys = new WriteKeys()
+  readonly #frame: RequestFrame
 
   constructor(options: DriverApiOptions) {
-    this.baseAddress = checkedOrigin(options.serverOrigin) + basePath
-    this.client = options.client ?? ((input, init) => fetch(input, init))
-    this.storage = options.storage
-    this.requestTimeoutMs = options.requestTimeoutMs ?? 20_000
-    this.storageTimeoutMs = options.storageTimeoutMs ?? 5_000
-    this.plainFetch = options.client === undefined
+    this.#frame = new RequestFrame(options)
+  }
+
+  get hasSession(): Promise<boolean> {
+    return this.#frame.hasToken()
   }
 
   // ---- session
 
-  get hasSession(): Promise<boolean> {
-    return withTimeout(() => this.storage.read(tokenKey), this.storageTimeoutMs, storageTimeoutMessage).then(
-      (token) => token !== null,
-      () => false,
-    )
-  }
-
-  async login(email: string, password: string): Promise<Driver> {
-    const answer = await this._request('POST', '/login', {
+  readonly login = async (email: string, password: string): Promise<Driver> => {
+    const answer = await this.#frame.request('POST', '/login', {
       authenticated: false,
       body: { email, password, device_name: deviceName },
     })
     const token = member(answer, 'token')
     if (typeof token !== 'string') throw new MalformedDataError('login: "token" must be a text')
-    await withTimeout(() => this.storage.write(tokenKey, token), this.storageTimeoutMs, storageTimeoutMessage)
+    await this.#frame.storeToken(token)
     return Driver.fromJson(objectMember(answer, 'user', 'login'))
   }
 
-  async logout(): Promise<void> {
+  readonly logout = async (): Promise<void> => {
     try {
-      await this._request('POST', '/logout')
+      await this.#frame.request('POST', '/logout')
     } finally {
-      await this.storage.deleteAll()
+      await this.#frame.endSession()
     }
   }
 
   // ---- deliveries
 
-  async dashboard(): Promise<DashboardData> {
-    return DashboardData.fromJson(await this._request('GET', '/dashboard'))
-  }
+  readonly dashboard = async (): Promise<DashboardData> =>
+    DashboardData.fromJson(await this.#frame.get('/dashboard'))
 
-  async updateStatus(deliveryId: bigint, action: string): Promise<Delivery> {
-    const answer = await this._write('PATCH', `/deliveries/${idSegment(deliveryId)}/status`, { action })
+  readonly updateStatus = async (deliveryId: bigint, action: string): Promise<Delivery> => {
+    const answer = await this.#frame.write('PATCH', `/deliveries/${idSegment(deliveryId)}/status`, { action })
     return Delivery.fromJson(objectMember(answer, 'delivery', 'updateStatus'))
   }
 
-  async scan(code: string): Promise<Delivery> {
-    const answer = await this._request('POST', '/scan', { body: { code } })
-    return Delivery.fromJson(objectMember(answer, 'delivery', 'scan'))
-  }
+  readonly scan = async (code: string): Promise<Delivery> =>
+    Delivery.fromJson(
+      objectMember(await this.#frame.request('POST', '/scan', { body: { code } }), 'delivery', 'scan'),
+    )
 
-  async sendLocation(
+  readonly sendLocation = async (
     deliveryId: bigint,
     latitude: number,
     longitude: number,
     accuracy: number,
-  ): Promise<void> {
-    await this._request('POST', `/deliveries/${idSegment(deliveryId)}/location`, {
+  ): Promise<void> => {
+    await this.#frame.request('POST', `/deliveries/${idSegment(deliveryId)}/location`, {
       body: {
         latitude: decimal(latitude),
         longitude: decimal(longitude),
@@ -201,36 +108,31 @@ export class DriverApi {
 
   // ---- notifications and account
 
-  async notifications(): Promise<readonly AppNotification[]> {
-    return this._list('/notifications', 'notifications', AppNotification, 'notifications')
-  }
+  readonly notifications = (): Promise<readonly AppNotification[]> =>
+    this.#frame.list('/notifications', 'notifications', AppNotification, 'notifications')
 
-  async readNotification(id: string): Promise<void> {
+  readonly readNotification = async (id: string): Promise<void> => {
     // URL parsing would resolve these away and address another resource: an id the data cannot hold.
     if (id === '.' || id === '..')
       throw new MalformedDataError(`AppNotification.id: "${id}" names no notification`)
-    await this._write('PATCH', `/notifications/${encodePathSegment(id)}/read`)
+    await this.#frame.write('PATCH', `/notifications/${encodePathSegment(id)}/read`)
   }
 
-  async readAllNotifications(): Promise<void> {
-    await this._write('PATCH', '/notifications/read-all')
+  readonly readAllNotifications = async (): Promise<void> => {
+    await this.#frame.write('PATCH', '/notifications/read-all')
   }
 
-  async profile(): Promise<UserProfile> {
-    return UserProfile.fromJson(objectMember(await this._request('GET', '/profile'), 'profile', 'profile'))
-  }
+  readonly profile = async (): Promise<UserProfile> =>
+    UserProfile.fromJson(objectMember(await this.#frame.get('/profile'), 'profile', 'profile'))
 
-  async changePassword(current: string, newPassword: string): Promise<void> {
-    await this._write('PUT', '/profile/password', {
-      current_password: current,
-      password: newPassword,
-      password_confirmation: newPassword,
-    })
+  readonly changePassword = async (current: string, newPassword: string): Promise<void> => {
+    const body = { current_password: current, password: newPassword, password_confirmation: newPassword }
+    await this.#frame.write('PUT', '/profile/password', body)
   }
 
   /** The elements as sent, unread: one that is not an object fails only where it is used. */
-  async customerActivations(): Promise<readonly JsonValue[]> {
-    const activations = member(await this._request('GET', '/customer-activations'), 'activations')
+  readonly customerActivations = async (): Promise<readonly JsonValue[]> => {
+    const activations = member(await this.#frame.get('/customer-activations'), 'activations')
     if (!Array.isArray(activations))
       throw new MalformedDataError('customerActivations: "activations" must be a list')
     return activations
@@ -238,40 +140,48 @@ export class DriverApi {
 
   // ---- mobile sales
 
-  async salesWarehouses(): Promise<readonly WarehouseOption[]> {
-    return this._list('/sales/config', 'warehouses', WarehouseOption, 'salesWarehouses')
-  }
+  readonly salesWarehouses = (): Promise<readonly WarehouseOption[]> =>
+    this.#frame.list('/sales/config', 'warehouses', WarehouseOption, 'salesWarehouses')
 
-  async catalog(
+  readonly catalog = (
     warehouseId: bigint | null,
     options: { query?: string } = {},
     firstRows?: (rows: readonly ProductItem[], known: boolean) => void,
-  ): Promise<readonly ProductItem[]> {
-    const query = queryString([
-      ['q', searchText(options.query)],
-      ['warehouse_id', warehouseId === null ? null : idSegment(warehouseId)],
-    ])
-    return this._longList('catalog', '/catalog' + query, firstRows)
-  }
+  ): Promise<readonly ProductItem[]> =>
+    this.#frame.longList('catalog', '/catalog' + listQuery(options.query, warehouseId), firstRows)
 
-  async customers(options: { query?: string } = {}): Promise<readonly CustomerItem[]> {
-    const query = queryString([['q', searchText(options.query)]])
-    return this._list('/customers' + query, 'customers', CustomerItem, 'customers')
-  }
+  readonly customers = (options: { query?: string } = {}): Promise<readonly CustomerItem[]> =>
+    this.#frame.list(
+      '/customers' + queryString([['q', searchText(options.query)]]),
+      'customers',
+      CustomerItem,
+      'customers',
+    )
 
-  async createCustomer(name: string, phone: string, address: string, city: string): Promise<CustomerItem> {
-    const answer = await this._write('POST', '/customers', { name, phone, address, company: null, city })
+  readonly createCustomer = async (
+    name: string,
+    phone: string,
+    address: string,
+    city: string,
+  ): Promise<CustomerItem> => {
+    const answer = await this.#frame.write('POST', '/customers', {
+      name,
+      phone,
+      address,
+      company: null,
+      city,
+    })
     return CustomerItem.fromJson(objectMember(answer, 'customer', 'createCustomer'))
   }
 
-  async createSale(args: {
+  readonly createSale = async (args: {
     customer: CustomerItem
     warehouseId: bigint | null
     cart: readonly { product: ProductItem; quantity: number }[]
     credit: boolean
     amountReceived: number
-  }): Promise<SaleSummary> {
-    const answer = await this._write('POST', '/sales', {
+  }): Promise<SaleSummary> => {
+    const answer = await this.#frame.write('POST', '/sales', {
       customer_id: args.customer.id,
       warehouse_id: args.warehouseId,
       payment_type: args.credit ? 'credit' : 'cash',
@@ -286,38 +196,38 @@ export class DriverApi {
     return SaleSummary.fromJson(objectMember(answer, 'sale', 'createSale'))
   }
 
-  async salesHistory(): Promise<readonly SaleSummary[]> {
-    return this._list('/sales/history', 'sales', SaleSummary, 'salesHistory')
+  readonly salesHistory = (): Promise<readonly SaleSummary[]> =>
+    this.#frame.list('/sales/history', 'sales', SaleSummary, 'salesHistory')
+
+  readonly cancelSale = async (id: bigint): Promise<void> => {
+    await this.#frame.write('POST', `/sales/${idSegment(id)}/cancel`)
   }
 
-  async cancelSale(id: bigint): Promise<void> {
-    await this._write('POST', `/sales/${idSegment(id)}/cancel`)
-  }
-
-  async deleteSale(id: bigint): Promise<void> {
-    await this._write('DELETE', `/sales/${idSegment(id)}`)
+  readonly deleteSale = async (id: bigint): Promise<void> => {
+    await this.#frame.write('DELETE', `/sales/${idSegment(id)}`)
   }
 
   // ---- stock
 
-  async stockWarehouses(): Promise<readonly WarehouseOption[]> {
-    return this._list('/stock/warehouses', 'warehouses', WarehouseOption, 'stockWarehouses')
-  }
+  readonly stockWarehouses = (): Promise<readonly WarehouseOption[]> =>
+    this.#frame.list('/stock/warehouses', 'warehouses', WarehouseOption, 'stockWarehouses')
 
-  async stocks(
+  readonly stocks = (
     options: { query?: string; warehouseId?: bigint | null } = {},
     firstRows?: (rows: readonly StockEntry[], known: boolean) => void,
-  ): Promise<readonly StockEntry[]> {
-    const warehouseId = options.warehouseId ?? null
-    const query = queryString([
-      ['q', searchText(options.query)],
-      ['warehouse_id', warehouseId === null ? null : idSegment(warehouseId)],
-    ])
-    return this._longList('stocks', '/stock/catalog' + query, firstRows)
-  }
+  ): Promise<readonly StockEntry[]> =>
+    this.#frame.longList(
+      'stocks',
+      '/stock/catalog' + listQuery(options.query, options.warehouseId ?? null),
+      firstRows,
+    )
 
-  async createStockReservation(note: string, entry: StockEntry, quantity: number): Promise<void> {
-    await this._write('POST', '/stock/reservations', {
+  readonly createStockReservation = async (
+    note: string,
+    entry: StockEntry,
+    quantity: number,
+  ): Promise<void> => {
+    await this.#frame.write('POST', '/stock/reservations', {
       destination_warehouse_id: entry.warehouseId,
       product_id: entry.productId,
       variant_id: entry.variantId,
@@ -326,156 +236,10 @@ export class DriverApi {
     })
   }
 
-  async stockReservations(): Promise<readonly StockReservationItem[]> {
-    return this._list('/stock/reservations', 'reservations', StockReservationItem, 'stockReservations')
-  }
+  readonly stockReservations = (): Promise<readonly StockReservationItem[]> =>
+    this.#frame.list('/stock/reservations', 'reservations', StockReservationItem, 'stockReservations')
 
-  async updateStockReservation(id: bigint, status: string, note: string): Promise<void> {
-    await this._write('PATCH', `/stock/reservations/${idSegment(id)}/status`, { status, note })
-  }
-
-  // ---- the frame
-
-  // A list answer: its member read as records, or a malformed-data failure naming the bad element.
-  private async _list<T>(
-    path: string,
-    member: string,
-    type: RecordType<T>,
-    owner: string,
-  ): Promise<readonly T[]> {
-    return readList(await this._request('GET', path), member, type.fromJson, owner)
-  }
-
-  /**
-   * A write the driver made: it carries a key, the same one when the same write is sent again after
-   * no answer (it may have been done), so that a back office that honours it does it once.
-   */
-  private async _write(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
-    const taken = this.writeKeys.take(`${method} ${path} ${body === undefined ? '' : writeJson(body)}`)
-    try {
-      const answer = await this._request(method, path, { body, idempotencyKey: taken.key })
-      taken.settle(true)
-      return answer
-    } catch (error) {
-      taken.settle(!(error instanceof ApiException && error.kind !== 'status'))
-      throw error
-    }
-  }
-
-  /** Every server call goes through here: address, headers, time-out, decoding, status handling. */
-  async _request(
-    method: string,
-    path: string,
-    options: { authenticated?: boolean; body?: JsonObject; idempotencyKey?: string } = {},
-  ): Promise<JsonObject> {
-    const answer = await this._send(method, path, options)
-    const decoded = decodeAnswer(answer.status, answer.contentType, answer.bytes)
-    if (answer.status >= 200 && answer.status <= 299) return decoded
-    return this._fail(answer.status, decoded)
-  }
-
-  // A GET of a long list through the same frame, fetched and read off the page's thread where a worker
-  // can do it (the page then never takes the answer in); a long list's first rows are given to
-  // `firstRows`, first as a guess (to draw out of sight), then known once the whole list is well formed.
-  private async _longList<N extends ListName>(
-    name: N,
-    path: string,
-    firstRows?: (rows: readonly ListRecord<N>[], known: boolean) => void,
-  ): Promise<readonly ListRecord<N>[]> {
-    prepareListReading()
-    const request = await this._prepare('GET', path, {})
-    const here = async (): Promise<FetchedList<N>> => {
-      const answer = await this.exchange(request.url, request.method, request.headers, undefined)
-      if (answer.status < 200 || answer.status > 299) return { kind: 'answer', answer }
-      const rows = await readListAnswer(name, answer.status, answer.contentType, answer.bytes, firstRows)
-      return { kind: 'rows', rows }
-    }
-    let fetched: FetchedList<N>
-    try {
-      fetched =
-        this.plainFetch && listsFetchedApart()
-          ? await fetchListAnswer(
-              name,
-              { url: request.url.href, headers: [...request.headers] },
-              this.requestTimeoutMs,
-              here,
-              firstRows,
-            )
-          : await here()
-    } catch (error) {
-      if (!(error instanceof ListExchangeFailure)) throw error
-      throw error.kind === 'timeout'
-        ? new ApiException(timeoutMessage, 'timeout')
-        : new ApiException(connectionMessage, 'connection')
-    }
-    if (fetched.kind === 'rows') return fetched.rows
-    const { status, contentType, bytes } = fetched.answer
-    return this._fail(status, decodeAnswer(status, contentType, bytes))
-  }
-
-  private async _send(
-    method: string,
-    path: string,
-    options: { authenticated?: boolean; body?: JsonObject; idempotencyKey?: string },
-  ): Promise<Answer> {
-    const request = await this._prepare(method, path, options)
-    return this.exchange(request.url, request.method, request.headers, request.payload)
-  }
-
-  private async _prepare(
-    method: string,
-    path: string,
-    {
-      authenticated = true,
-      body,
-      idempotencyKey,
-    }: { authenticated?: boolean; body?: JsonObject; idempotencyKey?: string },
-  ): Promise<{ url: URL; method: string; headers: Headers; payload: Uint8Array<ArrayBuffer> | undefined }> {
-    // No time-out here: only hasSession and login bound their storage calls.
-    const token = authenticated ? await this.storage.read(tokenKey) : null
-    const url = new URL(this.baseAddress + path)
-    const sent = sentMethods.has(method) ? method : 'GET'
-    // Built here, outside the exchange: a token that no header can carry is not a connection failure.
-    const headers = new Headers({ Accept: 'application/json', 'Content-Type': 'application/json' })
-    if (token !== null) headers.set('Authorization', `Bearer ${token}`)
-    // The one header a write adds: the back office answers a repeat of it without doing it again.
-    if (idempotencyKey !== undefined) headers.set('Idempotency-Key', idempotencyKey)
-    const payload =
-      body !== undefined && sent !== 'GET' ? new TextEncoder().encode(writeJson(body)) : undefined
-    return { url, method: sent, headers, payload }
-  }
-
-  // A status outside 2xx: the session ends on 401, and the answer's "message" is the failure's text.
-  private async _fail(status: number, decoded: JsonObject): Promise<never> {
-    if (status === 401) await this.storage.deleteAll()
-    const message = member(decoded, 'message')
-    // A "message" that is neither a text nor null is not shown either.
-    throw new ApiException(typeof message === 'string' ? message : genericMessage)
-  }
-
-  // One exchange under the time-out, which also covers reading the body.
-  private async exchange(
-    url: URL,
-    method: string,
-    headers: Headers,
-    body: Uint8Array<ArrayBuffer> | undefined,
-  ): Promise<Answer> {
-    const controller = new AbortController()
-    let timedOut = false
-    const timer = setTimeout(() => {
-      timedOut = true
-      controller.abort()
-    }, this.requestTimeoutMs)
-    try {
-      const response = await this.client(url, { method, headers, body, signal: controller.signal })
-      const bytes = new Uint8Array(await response.arrayBuffer())
-      return { status: response.status, contentType: response.headers.get('Content-Type'), bytes }
-    } catch (error) {
-      if (timedOut) throw new ApiException(timeoutMessage, 'timeout')
-      if (isConnectionFailure(error)) throw new ApiException(connectionMessage, 'connection')
-      throw error
-    } finally {
-      clearTimeout(timer)
-    }
+  readonly updateStockReservation = async (id: bigint, status: string, note: string): Promise<void> => {
+    await this.#frame.write('PATCH', `/stock/reservations/${idSegment(id)}/status`, { status, note })
   }
 }

@@ -2,7 +2,7 @@
 // it, in any order, unless `on` has given that operation an answer of its own.
 import type { DriverApi, DriverOperations } from './driver_api'
 
-/** The operations of DriverApi a screen may call (the frame's `_request` is not one). */
+/** The operations of DriverApi a screen may call. */
 export type ApiName = keyof DriverOperations
 export type ApiArgs<N extends ApiName> = DriverApi[N] extends (...args: infer P) => unknown ? P : []
 export type ApiResult<N extends ApiName> = DriverApi[N] extends (...args: never[]) => Promise<infer R>

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { AWAY_FROM_UTC, inTimeZone } from './test_time_zone'
 import { parseTime } from './time'
 
-// A zone away from UTC, with a half-hour offset, so local and UTC readings cannot coincide.
-let savedZone: string | undefined
-beforeAll(() => {
-  savedZone = process.env.TZ
-  process.env.TZ = 'Asia/Kolkata'
-})
-afterAll(() => {
-  if (savedZone === undefined) delete process.env.TZ
-  else process.env.TZ = savedZone
-})
+inTimeZone(AWAY_FROM_UTC)
 
 describe('parseTime', () => {
   it.each<[string, number[]]>([

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { decimal, parseJson, type JsonValue } from '../json'
+import { AWAY_FROM_UTC, inTimeZone } from '../models/test_time_zone'
 import { parseTime } from '../models/time'
 import { dateAndTime, timeOfDay, valueText } from './format'
 import { numberFormatCases } from './format_cases'
@@ -36,16 +37,7 @@ describe('valueText', () => {
 })
 
 describe('time formats', () => {
-  // A zone away from UTC, with a half-hour offset, so local and UTC readings cannot coincide.
-  let savedZone: string | undefined
-  beforeAll(() => {
-    savedZone = process.env.TZ
-    process.env.TZ = 'Asia/Kolkata'
-  })
-  afterAll(() => {
-    if (savedZone === undefined) delete process.env.TZ
-    else process.env.TZ = savedZone
-  })
+  inTimeZone(AWAY_FROM_UTC)
 
   it.each([
     ['2026-03-04T10:15:00Z', '10:15'],

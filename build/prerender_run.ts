@@ -1,4 +1,4 @@
-// Run by the build in a process of its own (vite.config.ts): loads the app's prerender module through
+// Run by the build in a process of its own (prerender_login.ts): loads the app's prerender module through
 // Vite and prints the login screen's markup. The app's modules register a few page listeners as they
 // load; the stand-ins here take them, and stay out of the build's own process.
 import { createServer } from 'vite'

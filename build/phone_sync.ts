@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { PHONE_OUT_DIR, phoneEnv, syncProblems } from './phone_settings'
-import { buildSettings, buildSettingsFile } from './vite.config'
+import { buildSettings, buildSettingsFile } from './settings'
 
 /** Runs the Capacitor CLI with `args`, under Node 22 or later; returns its exit status. */
 export function runCapacitor(root: string, args: readonly string[]): number {
@@ -19,7 +19,7 @@ export function runCapacitor(root: string, args: readonly string[]): number {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const root = import.meta.dirname
+  const root = resolve(import.meta.dirname, '..')
   const [command, ...rest] = process.argv.slice(2)
   if (command === 'sync') {
     const file = buildSettingsFile(root, PHONE_OUT_DIR)
@@ -41,7 +41,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   } else if (command === 'cap') {
     process.exit(runCapacitor(root, rest))
   } else {
-    console.error('Usage : tsx phone_build.ts sync | cap ARGS')
+    console.error('Usage : tsx build/phone_sync.ts sync | cap ARGS')
     process.exit(2)
   }
 }

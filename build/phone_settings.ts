@@ -1,10 +1,10 @@
 // The settings of the web build that goes into the Android app: `npm run android:build` (`vite build
-// --mode android`, vite.config.ts) refuses settings a phone cannot work with and writes into
+// --mode android`, phone_build.ts) refuses settings a phone cannot work with and writes into
 // dist-android/, Capacitor's web folder, which `npm start`'s demo build (dist/) never touches;
-// `npm run cap:sync` (phone_build.ts) copies that build into android/ only when it was made with the
+// `npm run cap:sync` (phone_sync.ts) copies that build into android/ only when it was made with the
 // settings it is given now.
 import { loadEnv } from 'vite'
-import capacitorConfig from './capacitor.config'
+import capacitorConfig from '../capacitor.config'
 
 /** The Vite mode of a phone build (its settings may also sit in .env.android). */
 export const PHONE_MODE = 'android'
