@@ -47,14 +47,26 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
   const { covered } = useScreen()
   const displayed = useDisplayed()
   const dashboard = useLatest(useCallback(() => api.dashboard(), [api]))
-  const refresh = dashboard.load
+  const load = dashboard.load
+  // Only the first load, a pull and a retry show the spinner: a reload of its own (the timer, a
+  // sheet or the notifications closing) keeps the dashboard and its scroll until the answer is in.
+  const [spin, setSpin] = useState(true)
+  const reload = useCallback(
+    (shown: boolean) => {
+      setSpin(shown)
+      return load()
+    },
+    [load],
+  )
+  const refresh = useCallback(() => reload(false), [reload])
+  const refreshShown = useCallback(() => reload(true), [reload])
   const [view, setView] = useState<View>(0)
   const menuRef = useRef<HTMLIonMenuElement>(null)
   const contentId = `home-${useId().replace(/:/g, '')}`
 
   useEffect(() => {
-    void refresh()
-  }, [refresh])
+    void load()
+  }, [load])
 
   useEffect(() => {
     const timer = setInterval(() => {
@@ -106,7 +118,7 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
   const switchView = useAction((_step, next: View) => setView(next))
 
   // The failure shows in place of the dashboard, not as a message.
-  const retry = useAction((step) => step.wait(refresh()), { failed: () => true })
+  const retry = useAction((step) => step.wait(refreshShown()), { failed: () => true })
 
   const logout = useLogout(api)
 
@@ -129,9 +141,10 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
         <IonContent className="tl-home-content">
           <LoadView
             state={dashboard}
+            pending={spin ? 'spinner' : 'keep'}
             failure={(text) => <ErrorState message={text} onRetry={() => void retry.run()} />}
             // The dashboard gives way to the spinner at once; the indicator goes with it.
-            refresh={{ run: refresh, wait: false }}
+            refresh={{ run: refreshShown, wait: false }}
           >
             {(data) => (
               <_Dashboard
