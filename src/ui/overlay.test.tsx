@@ -97,20 +97,24 @@ function SheetBody({ close }: { close: (value: string) => void }) {
 const openSheet = (o: Overlays) => o.sheet<string>('Panneau', (close) => <SheetBody close={close} />)
 
 describe('overlays', () => {
-  it.each([
-    ['sheet', (o: Overlays) => o.sheet('Panneau', () => <p>Contenu</p>), 'Panneau'],
-    ['dialog', (o: Overlays) => o.dialog('Boîte', () => <DialogBody>Contenu</DialogBody>), 'Boîte'],
-    [
-      'menu',
-      (o: Overlays) => o.menu('Actions', [{ text: 'Supprimer', value: 1, destructive: true }]),
-      'Actions',
-    ],
-    ['confirm', (o: Overlays) => o.confirm({ title: 'Vraiment ?', yes: 'Oui', no: 'Non' }), 'Vraiment ?'],
-  ].flatMap(([kind, open, title]) => [
-    [kind, 'the back key', open, title, pressBackKey] as const,
-    // A hardware keyboard, the desktop demo: Escape closes it as the back key does.
-    [kind, 'Escape', open, title, () => userEvent.keyboard('{Escape}')] as const,
-  ]))('names the %s by its title and gives nothing on %s', async (_kind, _key, open, title, press) => {
+  it.each(
+    (
+      [
+        ['sheet', (o: Overlays) => o.sheet('Panneau', () => <p>Contenu</p>), 'Panneau'],
+        ['dialog', (o: Overlays) => o.dialog('Boîte', () => <DialogBody>Contenu</DialogBody>), 'Boîte'],
+        [
+          'menu',
+          (o: Overlays) => o.menu('Actions', [{ text: 'Supprimer', value: 1, destructive: true }]),
+          'Actions',
+        ],
+        ['confirm', (o: Overlays) => o.confirm({ title: 'Vraiment ?', yes: 'Oui', no: 'Non' }), 'Vraiment ?'],
+      ] as const
+    ).flatMap(([kind, open, title]) => [
+      [kind, 'the back key', open, title, pressBackKey] as const,
+      // A hardware keyboard, the desktop demo: Escape closes it as the back key does.
+      [kind, 'Escape', open, title, () => userEvent.keyboard('{Escape}')] as const,
+    ]),
+  )('names the %s by its title and gives nothing on %s', async (_kind, _key, open, title, press) => {
     const results = start({ Ouvrir: open })
     const shown = comeIn()
     await button('Ouvrir').click()
