@@ -47,7 +47,7 @@ describe('home screen', () => {
     await page.getByTestId('delivery-sheet').waitFor()
     await pressBackKey(page)
     await page.getByText('Session expirée ou invalide. Veuillez vous reconnecter.').waitFor()
-    await page.getByRole('button', { name: 'Réessayer' }).waitFor()
+    await page.getByRole('button', { name: 'Se reconnecter' }).waitFor()
     expect(await loginTitle(page).count()).toBe(0)
     await page.reload()
     await loginTitle(page).waitFor()

@@ -7,6 +7,7 @@ import { AppRoot } from './ui/elements'
 import { appSessionScreens } from './screens/session'
 import { ScreenStack } from './ui/nav'
 import { ServicesProvider } from './ui/services'
+import { SessionApiProvider } from './ui/session_end'
 import { nameSessionScreens, sessionScreens } from './ui/session_screens'
 import { SpinnerPage } from './ui/spinner_page'
 import { leaveOnBackKeyUntilToolkit } from './ui/toolkit_load'
@@ -53,10 +54,12 @@ export function TarvoDriverApp({
   return (
     <AppRoot>
       <ServicesProvider platform={state.platform}>
-        <ScreenStack
-          root={() => <SessionGate api={state.api} session={session} />}
-          onBackAtRoot={onExit ?? (() => state.platform.systemBars.exitApp())}
-        />
+        <SessionApiProvider api={state.api}>
+          <ScreenStack
+            root={() => <SessionGate api={state.api} session={session} />}
+            onBackAtRoot={onExit ?? (() => state.platform.systemBars.exitApp())}
+          />
+        </SessionApiProvider>
       </ServicesProvider>
     </AppRoot>
   )

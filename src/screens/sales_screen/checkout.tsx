@@ -6,6 +6,8 @@ import type { CustomerItem } from '../../models/sales'
 import { useAction, type Action } from '../../ui/action'
 import { useOverlays } from '../../ui/overlay'
 import { useServices } from '../../ui/services'
+import { failureText } from '../../ui/failure'
+import { sessionEnded as endsSession } from '../../ui/session_end'
 import type { Cart } from './cart'
 import { CustomerPicker, PICKER_TITLE } from './customer_picker'
 import { PaymentChoice, PAYMENT_TITLE, type PaymentSelection } from './payment_choice'
@@ -41,14 +43,18 @@ function unanswered(error: unknown): unknown {
  * that screen is still open. A second press while a checkout runs is ignored. The same sale sent
  * again after a lost answer carries the same key, so that the back office records it once.
  */
-export function useCheckout(
-  api: Pick<DriverApi, 'customers' | 'createCustomer' | 'createSale'>,
-): Action<[CheckoutRun]> {
+export function useCheckout(api: Pick<DriverApi, 'customers' | 'createCustomer' | 'createSale'>): Action<
+  [CheckoutRun]
+> & {
+  /** The text of a sale refused with a 401, once one was: the screen shows the way to sign in again. */
+  readonly sessionEnded: string | null
+} {
   const overlays = useOverlays()
   const { showMessage } = useServices()
   const [keys] = useState(() => new SaleKeys())
+  const [ended, setEnded] = useState<string | null>(null)
 
-  return useAction(
+  const action = useAction(
     async (step, run: CheckoutRun) => {
       if (run.cart.length === 0) return
       const customer = await step.wait(
@@ -96,6 +102,14 @@ export function useCheckout(
       // The catalogue shows its own failure; the bar is free again meanwhile.
       void run.reload()
     },
-    { opens: true },
+    {
+      opens: true,
+      failed: (error) => {
+        if (!endsSession(error)) return false
+        setEnded(failureText(error))
+        return true
+      },
+    },
   )
+  return { ...action, sessionEnded: ended }
 }
