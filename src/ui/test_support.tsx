@@ -7,6 +7,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes'
 import { AppRoot } from './elements'
 import { ScreenStack, type ScreenRender } from './nav'
 import { ServicesProvider } from './services'
+import { forgetPresses } from './input_time'
 import { SessionApiProvider } from './session_end'
 import type { DriverOperations } from '../api/driver_api'
 import { ScriptedApi } from '../api/scripted_api'
@@ -36,6 +37,7 @@ export async function cleanup(): Promise<void> {
   mounted = null
   if (current !== null) await _inAct(async () => current.root.unmount())
   current?.container.remove()
+  forgetPresses()
 }
 afterEach(cleanup)
 
