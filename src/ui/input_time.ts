@@ -70,8 +70,6 @@ const PRESS_MS = 2000
 // The second tap of a double tap: this soon after the first, about where it was (a fingertip's width).
 const DOUBLE_TAP_MS = 200
 const DOUBLE_TAP_PX = 48
-// What a click changes, it changes as it is handled (a view change) or right after.
-const CAUSED_MS = 50
 
 /**
  * Whether the click now being dispatched is the ghost second tap of a double tap: made right after the
@@ -93,7 +91,8 @@ export function ghostTap(): boolean {
     first !== undefined &&
     first.press === _before &&
     _isSecondTap(press) &&
-    placedBetween(target, first.at, first.at + CAUSED_MS)
+    // Since the first tap was taken in: what its click changed, however slowly a busy phone drew it.
+    placedBetween(target, first.at, Infinity)
   )
 }
 
