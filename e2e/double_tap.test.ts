@@ -16,8 +16,10 @@ import {
 const startApp = appsClosedAfterEach()
 
 /** Signed in on the home screen of a phone whose CPU runs 4 times slower: a fast machine hides these faults. */
-async function slowPhone(): Promise<RunningApp> {
-  const app = await openSignedIn(await startApp())
+async function slowPhone(viewport?: { width: number; height: number }): Promise<RunningApp> {
+  const app = await startApp()
+  if (viewport !== undefined) await app.page.setViewportSize(viewport)
+  await openSignedIn(app)
   await app.page.waitForLoadState('networkidle')
   // The panels' code is fetched once the app is idle; the first sheet must not wait for it.
   await app.page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })))
@@ -131,4 +133,43 @@ describe('two quick taps on a slow phone', () => {
     expect(requests).toEqual(['PATCH /notifications/read-all', 'GET /notifications'])
     undo()
   })
+
+  // A view change draws rows where the button was: the second tap of a double tap, made before they
+  // were drawn, must not open one of them.
+  it.each(
+    [
+      { width: 412, height: 915 },
+      { width: 360, height: 640 },
+    ].flatMap((size) =>
+      (
+        [
+          ['Voir tout', 'Prochaines livraisons'],
+          ['Vente complétée', 'Historique des livraisons'],
+          ['Vente à crédit', 'Historique des livraisons'],
+        ] as const
+      ).map(([name, title]) => [name, `${size.width}×${size.height}`, size, title] as const),
+    ),
+  )(
+    'gives nothing to the second of two taps on "%s" at %s, 30 to 120 ms apart',
+    async (name, _size, size, title) => {
+      const app = await slowPhone(size)
+      const { page } = app
+      const requests = apiRequests(page)
+      for (const gap of [30, 60, 90, 120]) {
+        const control = page.getByRole('button', { name, exact: true })
+        await control.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+        const at = await pointOn(control)
+        await doubleTap(page, at, at, gap)
+        await page.getByRole('heading', { name: title }).waitFor()
+        // Time for a sheet to come, had the second tap opened one.
+        await page.waitForTimeout(1200)
+        await expect(sheets(page).count(), `${gap} ms apart`).resolves.toBe(0)
+        // Back to the home view for the next pair.
+        await page.getByRole('navigation').getByRole('button', { name: 'Accueil' }).click()
+        await page.getByRole('button', { name: 'Voir tout', exact: true }).waitFor()
+        await page.waitForTimeout(300)
+      }
+      expect(requests).toEqual([])
+    },
+  )
 })

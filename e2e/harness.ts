@@ -277,13 +277,13 @@ export async function tapMadeAt(page: Page, point: Point, made: number): Promise
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp })
 }
 
-/** Two finger taps made 50 ms apart, the second at `second` (where the first place shows by then). */
-export async function doubleTap(page: Page, first: Point, second: Point = first): Promise<void> {
+/** Two finger taps made `gap` ms apart (50 by default), the second at `second` (where the first place shows by then). */
+export async function doubleTap(page: Page, first: Point, second: Point = first, gap = 50): Promise<void> {
   const made = Date.now()
   await tapMadeAt(page, first, made)
-  const wait = made + 50 - Date.now()
+  const wait = made + gap - Date.now()
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
-  await tapMadeAt(page, second, made + 50)
+  await tapMadeAt(page, second, made + gap)
 }
 
 /**

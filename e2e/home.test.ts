@@ -47,10 +47,42 @@ describe('home screen', () => {
     await page.getByTestId('delivery-sheet').waitFor()
     await pressBackKey(page)
     await page.getByText('Session expirée ou invalide. Veuillez vous reconnecter.').waitFor()
-    await page.getByRole('button', { name: 'Réessayer' }).waitFor()
+    await page.getByRole('button', { name: 'Se reconnecter' }).waitFor()
     expect(await loginTitle(page).count()).toBe(0)
     await page.reload()
     await loginTitle(page).waitFor()
+  })
+
+  it('keeps the dashboard and the driver’s place in it while the minute’s reload runs, then shows it in place', async () => {
+    const running = await startApp()
+    const { page } = running
+    await page.clock.install()
+    await openSignedIn(running)
+    await page.getByTestId('delivery-row').first().waitFor()
+    const scrolled = () =>
+      page
+        .locator('.tl-home-content')
+        .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop)
+    await page
+      .locator('.tl-home-content')
+      .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 576))
+    await expect.poll(scrolled).toBe(576)
+    const held = running.server.hooks.holdAnswers('/dashboard', null)
+    const asked = page.waitForRequest((r) => r.url().endsWith('/dashboard'))
+    const answered = page.waitForResponse((r) => r.url().endsWith('/dashboard'))
+    await page.clock.runFor(60_000)
+    await asked
+    // While the answer is out: the same dashboard, no spinner, the same place.
+    await expect(page.getByLabel('Chargement').count()).resolves.toBe(0)
+    await expect(page.getByTestId('header').count()).resolves.toBe(1)
+    expect(await scrolled()).toBe(576)
+    running.server.hooks.setNotificationRead(SEED.notifications.unreadId, true)
+    held.release()
+    await answered
+    await expect
+      .poll(() => page.getByRole('button', { name: /^Notifications/ }).textContent())
+      .toBe(String(SEED.notifications.driverUnread - 1))
+    expect(await scrolled()).toBe(576)
   })
 
   it('logs out to the login screen with no way back', async () => {

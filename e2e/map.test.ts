@@ -96,32 +96,61 @@ describe('map and live tracking', () => {
     ])
   })
 
-  it('keeps sending at each update when the server refuses the positions, and shows nothing', async () => {
-    const { page, context, server, sent } = await mapOpen({
-      permissions: ['geolocation'],
-      geolocation: north(0),
-    })
-    await expect.poll(() => sent().length).toBe(1)
-    // Each attempt: the metres north it carried and the server's answer.
+  /** Each attempt to send a position: the metres north it carried and the server's answer. */
+  function attemptsOf(page: RunningApp['page']): [number, number][] {
     const attempts: [number, number][] = []
     page.on('requestfinished', async (request) => {
       if (!request.url().endsWith(`/deliveries/${deliveryId}/location`)) return
       const latitude = Number(JSON.parse(request.postData() ?? '{}').latitude)
       attempts.push([Math.round((latitude - start.latitude) * 111_195), (await request.response())!.status()])
     })
-    server.hooks.revokeAllTokens()
+    return attempts
+  }
+
+  it('keeps sending at each update when the server refuses the positions, and shows nothing', async () => {
+    const { page, context, server, sent } = await mapOpen({
+      permissions: ['geolocation'],
+      geolocation: north(0),
+    })
+    await expect.poll(() => sent().length).toBe(1)
+    const attempts = attemptsOf(page)
+    server.hooks.failAnswers('/deliveries/:id/location', 500)
     await context.setGeolocation(north(30))
-    await expect.poll(() => attempts.filter(([m]) => m > 0)).toEqual([[30, 401]])
+    await expect.poll(() => attempts.filter(([m]) => m > 0)).toEqual([[30, 500]])
     await context.setGeolocation(north(60))
     await expect
       .poll(() => attempts.filter(([m]) => m > 0))
       .toEqual([
-        [30, 401],
-        [60, 401],
+        [30, 500],
+        [60, 500],
       ])
     expect(sent()).toHaveLength(1)
-    await expect(page.getByText('Session expirée', { exact: false }).count()).resolves.toBe(0)
+    await expect(page.getByRole('alert').count()).resolves.toBe(0)
     await expect(page.getByRole('img', { name: 'Position GPS reçue' }).isVisible()).resolves.toBe(true)
+  })
+
+  it('stops sharing once the session has ended, says so and why, and leads to the login screen', async () => {
+    const { page, context, server, sent } = await mapOpen({
+      permissions: ['geolocation'],
+      geolocation: north(0),
+    })
+    await expect.poll(() => sent().length).toBe(1)
+    const attempts = attemptsOf(page)
+    server.hooks.revokeAllTokens()
+    await context.setGeolocation(north(30))
+    const stopped = page.getByRole('alert').filter({ hasText: 'Partage de position arrêté.' })
+    await stopped.waitFor()
+    await expect(stopped.textContent()).resolves.toContain('Session expirée')
+    await expect(page.getByRole('img', { name: 'Partage de position arrêté.' }).isVisible()).resolves.toBe(
+      true,
+    )
+    // Nothing more is sent: every later position would be refused as well.
+    await context.setGeolocation(north(60))
+    await page.waitForTimeout(800)
+    expect(attempts).toEqual([[30, 401]])
+    await stopped.getByRole('button', { name: 'Se reconnecter' }).click()
+    await page.getByRole('heading', { name: 'Bienvenue 👋' }).waitFor()
+    await expect(page.getByTestId('map-delivery-card').count()).resolves.toBe(0)
   })
 
   it('shows the refusal over the map and sends nothing when location is not allowed', async () => {

@@ -41,6 +41,16 @@ describe('delivery sheet as a driver uses it', () => {
     await expectAccessible(page, 'the delivery sheet')
   })
 
+  it('closes with Escape as with the back key, and the home screen then reloads', async () => {
+    const { page } = await openPendingSheet()
+    const reloaded = page.waitForRequest((r) => r.url().endsWith('/dashboard'))
+    await page.keyboard.press('Escape')
+    await page.getByTestId('delivery-sheet').waitFor({ state: 'detached' })
+    await reloaded
+    await page.getByTestId('header').waitFor()
+    await expect(page.locator('ion-modal').count()).resolves.toBe(0)
+  })
+
   it('sends one action for a quick double tap on its main button', async () => {
     const { page, main, holdSteps } = await openPendingSheet()
     const at = await centre(main)

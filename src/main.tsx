@@ -8,6 +8,7 @@ import { appSessionScreens } from './screens/session'
 import { ScreenStack } from './ui/nav'
 import { ServicesProvider } from './ui/services'
 import { FailureView } from './ui/screen_failure'
+import { SessionApiProvider } from './ui/session_end'
 import { nameSessionScreens, sessionScreens } from './ui/session_screens'
 import { SpinnerPage } from './ui/spinner_page'
 import { watchUnhandledFaults } from './ui/support_report'
@@ -71,10 +72,12 @@ export function TarvoDriverApp({
   return (
     <AppRoot>
       <ServicesProvider platform={state.platform}>
-        <ScreenStack
-          root={() => _firstScreen(state, session)}
-          onBackAtRoot={onExit ?? (() => state.platform.systemBars.exitApp())}
-        />
+        <SessionApiProvider api={state.api}>
+          <ScreenStack
+            root={() => _firstScreen(state, session)}
+            onBackAtRoot={onExit ?? (() => state.platform.systemBars.exitApp())}
+          />
+        </SessionApiProvider>
       </ServicesProvider>
     </AppRoot>
   )

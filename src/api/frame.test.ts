@@ -261,13 +261,17 @@ describe('status 401', () => {
     server.reset({ status: 401, headers: json, body: '{"message":"Session expirée."}' })
     const error = await failure(frame.get('/dashboard'))
     expect(String(error)).toBe('Session expirée.')
+    // Told apart without reading the text: screens offer to sign in again instead of a retry.
+    expect(error).toHaveProperty('sessionEnded', true)
     expect(storage.values.size).toBe(0)
     expect(await frame.hasToken()).toBe(false)
   })
 
   it.each([403, 419, 500])('status %i leaves the session alone', async (status) => {
     server.reset({ status, headers: json, body: '{}' })
-    await failure(frame.request('GET', '/x'))
+    const error = await failure(frame.request('GET', '/x'))
+    expect(error).toHaveProperty('sessionEnded', false)
+    expect(error).toHaveProperty('status', status)
     expect(storage.deleteAllCount).toBe(0)
     expect(await frame.hasToken()).toBe(true)
   })

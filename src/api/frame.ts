@@ -32,8 +32,15 @@ export class ApiException extends Error {
   constructor(
     override readonly message: string,
     readonly kind: ApiFailureKind = 'status',
+    /** The answer's status code, when the server answered. */
+    readonly status?: number,
   ) {
     super(message)
+  }
+
+  /** The server answered 401: the stored session is erased, and only signing in again helps. */
+  get sessionEnded(): boolean {
+    return this.status === 401
   }
 
   override toString(): string {
@@ -261,7 +268,7 @@ export class RequestFrame {
     if (status === 401) await this.storage.deleteAll()
     const message = member(decoded, 'message')
     // A "message" that is neither a text nor null is not shown either.
-    throw new ApiException(typeof message === 'string' ? message : genericMessage)
+    throw new ApiException(typeof message === 'string' ? message : genericMessage, 'status', status)
   }
 
   // One exchange under the time-out, which also covers reading the body.

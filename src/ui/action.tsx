@@ -2,7 +2,7 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { ActionScopeContext, type ActionScopeState } from './action_scope'
 import { failureText } from './failure'
-import { inputTime } from './input_time'
+import { ghostTap, inputTime } from './input_time'
 import { useDisplayed } from './displayed'
 import { useServices } from './services'
 
@@ -19,8 +19,9 @@ export interface ActionStep {
 
 export interface Action<A extends unknown[]> {
   /**
-   * Starts the action, unless it is already running or the press was made while its last run ran (or
-   * within its hold): then it does nothing. Never rejects.
+   * Starts the action, unless it is already running, the press was made while its last run ran (or
+   * within its hold), or it is the ghost second tap of a double tap whose first tap put this control
+   * under the finger (input_time.ts): then it does nothing. Never rejects.
    */
   run(...args: A): Promise<void>
   /** The action is running: a control the screen disables or spins while waiting shows it. */
@@ -91,6 +92,8 @@ export function useAction<A extends unknown[]>(
       // one made before that run started still counts (quick taps on a busy phone, each one meant).
       const made = inputTime()
       if (running.current || (made >= lastRun.current.from && made < lastRun.current.until)) return
+      // Nor the second tap of a double tap that the first one's view change put this control under.
+      if (ghostTap()) return
       if (!displayed()) return
       if (opens && scope.opening) return
       running.current = true

@@ -229,6 +229,28 @@ describe('a list that follows its latest request', () => {
     await expect.element(page.getByText('Serveur indisponible.')).toBeVisible()
   })
 
+  it.each<[string, View]>([
+    ['its text', { failure: 'text' }],
+    ['its text and a retry', { retry: true }],
+    ['the spinner kept', { failure: 'spinner', pending: 'keep' }],
+  ])(
+    'shows an ended session (401) with "Se reconnecter" in place of %s, leading to the login screen',
+    async (_name, view) => {
+      const api = new ScriptedApi()
+      renderScreen(() => <ListScreen api={api} view={view} />)
+      await load()
+      ;(await api.nth('customers', 0)).reject(
+        new ApiException('Session expirée. Veuillez vous reconnecter.', 'status', 401),
+      )
+      await expect.element(page.getByText('Session expirée. Veuillez vous reconnecter.')).toBeVisible()
+      await expect.element(page.getByRole('button', { name: 'Réessayer' })).not.toBeInTheDocument()
+      await expect.element(page.getByLabelText('Chargement')).not.toBeInTheDocument()
+      await page.getByRole('button', { name: 'Se reconnecter' }).click()
+      await expect.element(page.getByRole('heading', { name: 'Bienvenue 👋' })).toBeVisible()
+      await expect.element(page.getByText('Liste')).not.toBeInTheDocument()
+    },
+  )
+
   it('asks with the values a handler has just set, not those of the last render', async () => {
     const api = new ScriptedApi().on('catalog', () => [])
     function Search() {

@@ -10,6 +10,7 @@ import { startTransition, useCallback, useLayoutEffect, useRef, useState, type R
 import { failureText } from './failure'
 import { flushSync } from 'react-dom'
 import { useDisplayed } from './nav'
+import { SessionEndedState, sessionEnded } from './session_end'
 import './latest.css'
 
 export type Outcome<T> =
@@ -114,7 +115,8 @@ export function useLatest<T, A = void>(
   return { outcome: held.outcome, settled: held.settled, load, behind: held.behind }
 }
 
-export type FailureView = 'text' | 'spinner' | { readonly retry: () => void } | ((text: string) => ReactNode)
+export type FailureView =
+  'text' | 'spinner' | { readonly retry: () => void } | ((text: string, error: unknown) => ReactNode)
 
 export interface LoadViewProps<T> {
   state: {
@@ -124,7 +126,11 @@ export interface LoadViewProps<T> {
   }
   /** While a request runs: a spinner replaces the list, or the previous settled outcome stays. */
   pending?: 'spinner' | 'keep'
-  /** A failure: its text in place; its text and "Réessayer"; the spinner kept; or what a function draws from its text. */
+  /**
+   * A failure: its text in place; its text and "Réessayer"; the spinner kept; or what a function draws
+   * from its text (and the failure). An ended session (401) shows its text and "Se reconnecter" in
+   * place of the first three, the spinner's wait included.
+   */
   failure?: FailureView
   /** Shown when the value is empty (an empty array unless `isEmpty` says otherwise). */
   empty?: ReactNode
@@ -193,11 +199,12 @@ function _body<T>(
   isEmpty: (value: T) => boolean,
   children: (value: T) => ReactNode,
 ): ReactNode {
-  if (shown.kind === 'pending' || (shown.kind === 'failed' && failure === 'spinner'))
-    return <CentredSpinner />
+  if (shown.kind === 'pending') return <CentredSpinner />
   if (shown.kind === 'failed') {
     const text = failureText(shown.error)
-    if (typeof failure === 'function') return failure(text)
+    if (typeof failure === 'function') return failure(text, shown.error)
+    if (sessionEnded(shown.error)) return <SessionEndedState text={text} />
+    if (failure === 'spinner') return <CentredSpinner />
     return (
       <div className="tl-centre tl-load-failure" role="alert">
         <p>{text}</p>

@@ -1,7 +1,7 @@
 import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react'
 import { useState } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { page } from 'vitest/browser'
+import { page, userEvent } from 'vitest/browser'
 import { useDisplayed, useNav, useScreen } from './nav'
 import {
   DialogActions,
@@ -97,21 +97,31 @@ function SheetBody({ close }: { close: (value: string) => void }) {
 const openSheet = (o: Overlays) => o.sheet<string>('Panneau', (close) => <SheetBody close={close} />)
 
 describe('overlays', () => {
-  it.each([
-    ['sheet', (o: Overlays) => o.sheet('Panneau', () => <p>Contenu</p>), 'Panneau'],
-    ['dialog', (o: Overlays) => o.dialog('Boîte', () => <DialogBody>Contenu</DialogBody>), 'Boîte'],
-    [
-      'menu',
-      (o: Overlays) => o.menu('Actions', [{ text: 'Supprimer', value: 1, destructive: true }]),
-      'Actions',
-    ],
-    ['confirm', (o: Overlays) => o.confirm({ title: 'Vraiment ?', yes: 'Oui', no: 'Non' }), 'Vraiment ?'],
-  ])('names the %s by its title and gives nothing on the back key', async (_kind, open, title) => {
+  it.each(
+    (
+      [
+        ['sheet', (o: Overlays) => o.sheet('Panneau', () => <p>Contenu</p>), 'Panneau'],
+        ['dialog', (o: Overlays) => o.dialog('Boîte', () => <DialogBody>Contenu</DialogBody>), 'Boîte'],
+        [
+          'menu',
+          (o: Overlays) => o.menu('Actions', [{ text: 'Supprimer', value: 1, destructive: true }]),
+          'Actions',
+        ],
+        ['confirm', (o: Overlays) => o.confirm({ title: 'Vraiment ?', yes: 'Oui', no: 'Non' }), 'Vraiment ?'],
+      ] as const
+    ).flatMap(([kind, open, title]) => [
+      [kind, 'the back key', open, title, pressBackKey] as const,
+      // A hardware keyboard, the desktop demo: Escape closes it as the back key does.
+      [kind, 'Escape', open, title, () => userEvent.keyboard('{Escape}')] as const,
+    ]),
+  )('names the %s by its title and gives nothing on %s', async (_kind, _key, open, title, press) => {
     const results = start({ Ouvrir: open })
+    const shown = comeIn()
     await button('Ouvrir').click()
     const role = _kind === 'confirm' ? 'alertdialog' : 'dialog'
     await expect.element(dialog(title, role)).toBeVisible()
-    await pressBackKey()
+    await shown
+    await press()
     await expect.poll(() => results).toEqual([_kind === 'confirm' ? false : undefined])
     // The screen itself is still there: the key closed the overlay only.
     expect(app!.exits.count).toBe(0)
@@ -407,7 +417,14 @@ describe('overlays', () => {
     await expect.element(page.getByRole('radio', { name: 'Yopougon' })).not.toBeInTheDocument()
     await expect.element(dialog('Filtrer')).toBeVisible()
     expect(results).toEqual([])
-    await pressBackKey()
+    // Escape the same way: the list first, then the dialog.
+    await page.elementLocator(document.querySelector('ion-select')!).click()
+    await expect.element(page.getByRole('radio', { name: 'Yopougon' })).toBeVisible()
+    await userEvent.keyboard('{Escape}')
+    await expect.element(page.getByRole('radio', { name: 'Yopougon' })).not.toBeInTheDocument()
+    await expect.element(dialog('Filtrer')).toBeVisible()
+    expect(results).toEqual([])
+    await userEvent.keyboard('{Escape}')
     await expect.poll(() => results).toEqual([undefined])
   })
 
@@ -496,6 +513,7 @@ describe('overlays', () => {
       await new Promise((resolve) => setTimeout(resolve, 600))
       await button('Créer').click()
       await pressBackKey()
+      await userEvent.keyboard('{Escape}')
       const overlay = document.querySelector(tag)!
       overlay.shadowRoot!.querySelector('ion-backdrop')!.click()
       if (tag === 'ion-modal.tl-sheet') await swipeDown()

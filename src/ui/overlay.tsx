@@ -88,27 +88,45 @@ interface _Backable {
 const backables: _Backable[] = []
 let listening = false
 
+// What the back key (or Escape) does now: close the top shown overlay of the top screen, with the
+// guards of its own close (a busy sheet stays); a transient message is not one.
+function _topOverlayBack(): (() => void) | undefined {
+  const top = topToolkitOverlay((el) => el.classList.contains(COVERED_CLASS))
+  if (top === undefined) return undefined
+  if (top.classList.contains(OVERLAY_CLASS)) {
+    const ours = backables.findLast((b) => !b.covered())
+    return ours === undefined ? undefined : () => ours.back()
+  }
+  // One of a screen's own (a select's list): Ionic would pass it over when a message lies above it.
+  if (top.backdropDismiss === true) return () => void top.dismiss(undefined, 'backdrop')
+  return undefined
+}
+
 function listenToBackKey() {
   if (listening) return
   listening = true
   document.addEventListener('ionBackButton', (event) => {
-    // The top shown overlay of the top screen; a transient message is not one.
-    const top = topToolkitOverlay((el) => el.classList.contains(COVERED_CLASS))
-    if (top === undefined) return
-    let handler: (() => void) | undefined
-    if (top.classList.contains(OVERLAY_CLASS)) {
-      const ours = backables.findLast((b) => !b.covered())
-      if (ours !== undefined) handler = () => ours.back()
-    } else if (top.backdropDismiss === true) {
-      // One of a screen's own (a select's list): Ionic would pass it over when a message lies above it.
-      handler = () => void top.dismiss(undefined, 'backdrop')
-    }
+    const handler = _topOverlayBack()
     if (handler === undefined) return
     ;(event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
       OVERLAY_BACK_PRIORITY,
       handler,
     )
   })
+  // Escape as the back key, ahead of Ionic's own handler: that one dismisses as a backdrop tap would,
+  // which a sheet refuses unless a real backdrop tap came once it was shown.
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return
+      const handler = _topOverlayBack()
+      if (handler === undefined) return
+      event.preventDefault()
+      event.stopPropagation()
+      handler()
+    },
+    { capture: true },
+  )
 }
 
 const OverlaysContext = createContext<Overlays | null>(null)

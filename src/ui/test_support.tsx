@@ -7,6 +7,10 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes'
 import { AppRoot } from './elements'
 import { ScreenStack, type ScreenRender } from './nav'
 import { ServicesProvider } from './services'
+import { forgetPresses } from './input_time'
+import { SessionApiProvider } from './session_end'
+import type { DriverOperations } from '../api/driver_api'
+import { ScriptedApi } from '../api/scripted_api'
 // The toolkit as the app loads it before any screen that uses it.
 import './toolkit'
 
@@ -33,6 +37,7 @@ export async function cleanup(): Promise<void> {
   mounted = null
   if (current !== null) await _inAct(async () => current.root.unmount())
   current?.container.remove()
+  forgetPresses()
 }
 afterEach(cleanup)
 
@@ -46,12 +51,16 @@ async function _inAct(run: () => Promise<unknown>): Promise<void> {
 export function renderScreen(
   root: ScreenRender<void>,
   platform: FakePlatform = createFakePlatform(),
+  /** The client the login screen of "Se reconnecter" takes. */
+  api: DriverOperations = new ScriptedApi(),
 ): RenderedApp {
   return renderTree(
     (onExit) => (
       <AppRoot>
         <ServicesProvider platform={platform}>
-          <ScreenStack root={root} onBackAtRoot={onExit} />
+          <SessionApiProvider api={api}>
+            <ScreenStack root={root} onBackAtRoot={onExit} />
+          </SessionApiProvider>
         </ServicesProvider>
       </AppRoot>
     ),

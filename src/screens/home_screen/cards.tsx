@@ -70,6 +70,20 @@ export function _Header(props: { data: DashboardData; onMenu: () => void; onNoti
   )
 }
 
+/** The header of a dashboard that could not be loaded: the menu stays within reach, the logo in place. */
+export function _BareHeader(props: { onMenu: () => void }) {
+  return (
+    <div data-testid="bare-header" className="tl-home-header tl-home-header-bare">
+      <div className="tl-home-header-buttons">
+        <IconButton label="Menu" icon={menu} onClick={props.onMenu} />
+        <div className="tl-home-logo">
+          <img src={logo} alt="" />
+        </div>
+      </div>
+    </div>
+  )
+}
+
 const STATS: readonly { key: string; label: string; icon: string; tone: string }[] = [
   { key: 'today', label: 'Aujourd’hui', icon: cubeOutline, tone: 'green' },
   { key: 'in_progress', label: 'En cours', icon: time, tone: 'orange' },

@@ -142,18 +142,34 @@ async function logOut() {
 }
 
 describe('HomeScreen loads', () => {
-  it('replaces a dashboard by the error view when a reload fails, and "Réessayer" brings it back', async () => {
+  it('keeps the dashboard while the timer reloads, shows the failure in its place, and "Réessayer" brings it back', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const { api } = await open()
     vi.advanceTimersByTime(RELOAD_PERIOD_MS)
     expect(api.of('dashboard')).toHaveLength(2)
-    await expect.element(page.getByTestId('header')).not.toBeInTheDocument()
-    api.of('dashboard')[1]!.reject(new ApiException('Session expirée. Veuillez vous reconnecter.'))
-    await expect.element(page.getByText('Session expirée. Veuillez vous reconnecter.')).toBeInTheDocument()
+    await pause(100)
+    await expect.element(page.getByTestId('header')).toBeInTheDocument()
+    expect(document.querySelector('[aria-label="Chargement"]')).toBeNull()
+    api.of('dashboard')[1]!.reject(new ApiException('Le serveur ne répond pas.', 'timeout'))
+    await expect.element(page.getByText('Le serveur ne répond pas.')).toBeInTheDocument()
     await page.getByRole('button', { name: 'Réessayer' }).click()
     expect(api.of('dashboard')).toHaveLength(3)
+    // A reload the driver asked for shows that it runs.
+    await expect.element(page.getByLabelText('Chargement')).toBeInTheDocument()
     await answer(api, dashboard({ deliveries: DELIVERIES }))
     await expect.element(page.getByTestId('header')).toBeInTheDocument()
+  })
+
+  it('shows the new answer of a timer reload in place', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const { api } = await open()
+    await expect.element(page.getByText('Superette La Grâce')).toBeInTheDocument()
+    const row = page.getByText('Superette La Grâce').element()
+    vi.advanceTimersByTime(RELOAD_PERIOD_MS)
+    api.of('dashboard')[1]!.resolve(dashboard({ deliveries: DELIVERIES.slice(0, 2) }))
+    await expect.poll(() => rows()).toEqual(['Boutique Awa Koné', 'Superette La Grâce'])
+    // The same row, not one drawn anew behind a spinner.
+    expect(page.getByText('Superette La Grâce').element()).toBe(row)
   })
 
   it('shows only the latest of overlapping loads', async () => {
@@ -165,8 +181,7 @@ describe('HomeScreen loads', () => {
     expect(api.of('dashboard')).toHaveLength(3)
     api.of('dashboard')[2]!.resolve(dashboard({ deliveries: [DELIVERIES[1]!] }))
     api.of('dashboard')[1]!.resolve(dashboard({ deliveries: DELIVERIES }))
-    await expect.element(page.getByText('Superette La Grâce')).toBeInTheDocument()
-    expect(rows()).toEqual(['Superette La Grâce'])
+    await expect.poll(() => rows()).toEqual(['Superette La Grâce'])
     expect(highlighted()).toBe('Livraisons')
   })
 

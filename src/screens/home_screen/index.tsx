@@ -19,6 +19,7 @@ import { useDisplayed, useNav, useScreen, type ScreenRender } from '../../ui/nav
 import { useOverlays } from '../../ui/overlay'
 import { EmptyState, ErrorState } from '../../ui/parts'
 import { useLogout } from '../../ui/logout'
+import { SessionEndedState, sessionEnded } from '../../ui/session_end'
 import {
   LazyCustomerActivationsScreen,
   LazyMapScreen,
@@ -28,7 +29,7 @@ import {
   LazyScannerScreen,
   LazyStockScreen,
 } from '../lazy'
-import { _Actions, _CurrentDelivery, _DeliveryTile, _Header, _Stats } from './cards'
+import { _Actions, _BareHeader, _CurrentDelivery, _DeliveryTile, _Header, _Stats } from './cards'
 import { DeliverySheet } from './delivery_sheet'
 import { passwordDots, truckOutline } from './icons'
 import './home_screen.css'
@@ -45,23 +46,10 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
   const overlays = useOverlays()
   // The menu's edge swipe must not open it under a screen that covers this one.
   const { covered } = useScreen()
-  const displayed = useDisplayed()
-  const dashboard = useLatest(useCallback(() => api.dashboard(), [api]))
-  const refresh = dashboard.load
+  const { dashboard, spin, refresh, refreshShown } = useDashboard(api)
   const [view, setView] = useState<View>(0)
   const menuRef = useRef<HTMLIonMenuElement>(null)
   const contentId = `home-${useId().replace(/:/g, '')}`
-
-  useEffect(() => {
-    void refresh()
-  }, [refresh])
-
-  useEffect(() => {
-    const timer = setInterval(() => {
-      if (displayed()) void refresh()
-    }, RELOAD_PERIOD_MS)
-    return () => clearInterval(timer)
-  }, [displayed, refresh])
 
   // Every opening below waits until what it opened has closed: one opening at a time on this screen.
   const openScreen = useAction((step, render: ScreenRender<void>) => step.wait(nav.push(render)), OPENS)
@@ -106,7 +94,7 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
   const switchView = useAction((_step, next: View) => setView(next))
 
   // The failure shows in place of the dashboard, not as a message.
-  const retry = useAction((step) => step.wait(refresh()), { failed: () => true })
+  const retry = useAction((step) => step.wait(refreshShown()), { failed: () => true })
 
   const logout = useLogout(api)
 
@@ -129,9 +117,20 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
         <IonContent className="tl-home-content">
           <LoadView
             state={dashboard}
-            failure={(text) => <ErrorState message={text} onRetry={() => void retry.run()} />}
+            pending={spin ? 'spinner' : 'keep'}
+            failure={(text, error) => (
+              // The title bar and its menu stay: the way to every other screen, and to logging out.
+              <div className="tl-home-list tl-home-failure">
+                <_BareHeader onMenu={() => void openMenu.run()} />
+                {sessionEnded(error) ? (
+                  <SessionEndedState text={text} />
+                ) : (
+                  <ErrorState message={text} onRetry={() => void retry.run()} />
+                )}
+              </div>
+            )}
             // The dashboard gives way to the spinner at once; the indicator goes with it.
-            refresh={{ run: refresh, wait: false }}
+            refresh={{ run: refreshShown, wait: false }}
           >
             {(data) => (
               <_Dashboard
@@ -167,6 +166,40 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
       </div>
     </>
   )
+}
+
+/**
+ * The dashboard, loaded at opening and every minute while the screen is displayed. Only the first
+ * load, a pull and a retry (`refreshShown`) show the spinner: a reload of its own (`refresh`: the
+ * timer, a sheet or the notifications closing) keeps the dashboard and its scroll until the answer is in.
+ */
+function useDashboard(api: DriverOperations) {
+  const displayed = useDisplayed()
+  const dashboard = useLatest(useCallback(() => api.dashboard(), [api]))
+  const { load } = dashboard
+  const [spin, setSpin] = useState(true)
+  const reload = useCallback(
+    (shown: boolean) => {
+      setSpin(shown)
+      return load()
+    },
+    [load],
+  )
+  const refresh = useCallback(() => reload(false), [reload])
+  const refreshShown = useCallback(() => reload(true), [reload])
+
+  useEffect(() => {
+    void load()
+  }, [load])
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (displayed()) void refresh()
+    }, RELOAD_PERIOD_MS)
+    return () => clearInterval(timer)
+  }, [displayed, refresh])
+
+  return { dashboard, spin, refresh, refreshShown }
 }
 
 /** The side menu: the views, the screens behind the login, and logging out. */

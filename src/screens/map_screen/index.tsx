@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react'
-import { IonIcon } from '@ionic/react'
+import { IonButton, IonIcon } from '@ionic/react'
 import { locateOutline, locationOutline, navigate } from 'ionicons/icons'
 import type { DriverApi } from '../../api/driver_api'
 import type { Delivery } from '../../models/dashboard'
@@ -7,6 +7,8 @@ import type { Position, PositionWatch } from '../../platform/location'
 import { useDisplayed } from '../../ui/nav'
 import { ScreenFrame } from '../../ui/screen'
 import { useServices } from '../../ui/services'
+import { failureText } from '../../ui/failure'
+import { SIGN_IN_AGAIN, sessionEnded, useSignInAgain } from '../../ui/session_end'
 import { useKeepAwake } from './keep_awake'
 import type { LatLon } from './map_view'
 import { startTracking } from './tracking'
@@ -41,6 +43,9 @@ export function MapScreen({
   const displayed = useDisplayed()
   const [position, setPosition] = useState<Position | null>(null)
   const [message, setMessage] = useState<string | null>(null)
+  // Sharing stopped because the back office ended the session: its text, shown with the way out.
+  const [ended, setEnded] = useState<string | null>(null)
+  const signIn = useSignInAgain()
   // A fresh object per press, so that pressing again after a pan recentres again on the same point.
   const [recentre, setRecentre] = useState<LatLon | null>(null)
   useKeepAwake(platform.wakeLock)
@@ -57,8 +62,14 @@ export function MapScreen({
       position: (p) => {
         if (!open) return
         setPosition(p)
-        // Background send: a failure loses this position only.
-        api.sendLocation(deliveryId, p.latitude, p.longitude, p.accuracy).catch(() => {})
+        // Background send: a failure loses this position only, but an ended session refuses every
+        // later one too, so sharing stops and the driver is told why.
+        api.sendLocation(deliveryId, p.latitude, p.longitude, p.accuracy).catch((error: unknown) => {
+          if (!open || !displayed() || !sessionEnded(error)) return
+          open = false
+          watch?.cancel()
+          setEnded(failureText(error))
+        })
       },
     }).catch(() => {})
     return () => {
@@ -78,10 +89,14 @@ export function MapScreen({
       <Suspense fallback={null}>
         <MapView centre={centre} driver={position} destination={destination} recentre={recentre} />
       </Suspense>
-      {message !== null && (
-        <div role="status" className="tl-map-message">
-          {message}
-        </div>
+      {ended !== null ? (
+        <_SharingStopped text={ended} onSignIn={() => void signIn.run()} />
+      ) : (
+        message !== null && (
+          <div role="status" className="tl-map-message">
+            {message}
+          </div>
+        )
       )}
       <div className="tl-map-bottom">
         {/* Shown from the start; it does nothing until a first position is known. */}
@@ -95,13 +110,28 @@ export function MapScreen({
         >
           <IonIcon icon={navigate} aria-hidden="true" />
         </button>
-        <_DeliveryCard delivery={delivery} fix={position !== null} />
+        <_DeliveryCard delivery={delivery} fix={ended !== null ? 'stopped' : position !== null} />
       </div>
     </ScreenFrame>
   )
 }
 
-function _DeliveryCard({ delivery, fix }: { delivery: Delivery; fix: boolean }) {
+export const SHARING_STOPPED_TEXT = 'Partage de position arrêté.'
+
+function _SharingStopped({ text, onSignIn }: { text: string; onSignIn: () => void }) {
+  return (
+    <div role="alert" className="tl-map-message tl-map-stopped">
+      <p>
+        <strong>{SHARING_STOPPED_TEXT}</strong> {text}
+      </p>
+      <IonButton className="tl-map-sign-in" fill="solid" onClick={onSignIn}>
+        {SIGN_IN_AGAIN}
+      </IonButton>
+    </div>
+  )
+}
+
+function _DeliveryCard({ delivery, fix }: { delivery: Delivery; fix: boolean | 'stopped' }) {
   return (
     <div data-testid="map-delivery-card" className="tl-map-card">
       <IonIcon icon={locationOutline} aria-hidden="true" />
@@ -110,9 +140,12 @@ function _DeliveryCard({ delivery, fix }: { delivery: Delivery; fix: boolean }) 
         <div className="tl-map-card-address">{delivery.address}</div>
       </div>
       <IonIcon
-        icon={fix ? locateFixed : locateOutline}
+        icon={fix === true ? locateFixed : locateOutline}
         role="img"
-        aria-label={fix ? 'Position GPS reçue' : 'Position GPS en attente'}
+        aria-label={
+          fix === 'stopped' ? SHARING_STOPPED_TEXT : fix ? 'Position GPS reçue' : 'Position GPS en attente'
+        }
+        className={fix === 'stopped' ? 'tl-map-fix-stopped' : undefined}
       />
     </div>
   )

@@ -4,9 +4,10 @@ import type { DriverApi } from '../../api/driver_api'
 import { MalformedDataError } from '../../models/read'
 import type { CustomerItem } from '../../models/sales'
 import { useAction, type Action } from '../../ui/action'
-import { writeFailure } from '../../ui/failure'
+import { failureText, writeFailure } from '../../ui/failure'
 import { useOverlays } from '../../ui/overlay'
 import { useServices } from '../../ui/services'
+import { sessionEnded as endsSession } from '../../ui/session_end'
 import type { Cart } from './cart'
 import { CustomerPicker, PICKER_TITLE } from './customer_picker'
 import { PaymentChoice, PAYMENT_TITLE, type PaymentSelection } from './payment_choice'
@@ -34,13 +35,18 @@ export interface CheckoutRun {
  * that screen is still open. A second press while a checkout runs is ignored. The same sale sent
  * again after a lost answer carries the same key, so that the back office records it once.
  */
-export function useCheckout(
-  api: Pick<DriverApi, 'customers' | 'createCustomer' | 'createSale'>,
-): Action<[CheckoutRun]> & { readonly sending: boolean } {
+export function useCheckout(api: Pick<DriverApi, 'customers' | 'createCustomer' | 'createSale'>): Action<
+  [CheckoutRun]
+> & {
+  readonly sending: boolean
+  /** The text of a sale refused with a 401, once one was: the screen shows the way to sign in again. */
+  readonly sessionEnded: string | null
+} {
   const overlays = useOverlays()
   const { showMessage } = useServices()
   // The sale is on its way: the cart bar shows it.
   const [sending, setSending] = useState(false)
+  const [ended, setEnded] = useState<string | null>(null)
 
   const action = useAction(
     async (step, run: CheckoutRun) => {
@@ -93,7 +99,14 @@ export function useCheckout(
       // The catalogue shows its own failure; the bar is free again meanwhile.
       void run.reload()
     },
-    { opens: true },
+    {
+      opens: true,
+      failed: (error) => {
+        if (!endsSession(error)) return false
+        setEnded(failureText(error))
+        return true
+      },
+    },
   )
-  return { ...action, sending }
+  return { ...action, sending, sessionEnded: ended }
 }

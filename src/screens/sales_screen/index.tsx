@@ -14,6 +14,8 @@ import type { ProductItem, WarehouseOption } from '../../models/sales'
 import { useAction } from '../../ui/action'
 import { plainNumber } from '../../ui/format'
 import { LoadView, useLatest } from '../../ui/latest'
+import { failureText } from '../../ui/failure'
+import { SessionEndedState, sessionEnded } from '../../ui/session_end'
 import { useNav } from '../../ui/nav'
 import { useOverlays } from '../../ui/overlay'
 import { EmptyState } from '../../ui/parts'
@@ -69,6 +71,36 @@ function _CatalogFailure({ text }: { text: string }) {
       <p>{text}</p>
     </div>
   )
+}
+
+/**
+ * Opening: the sale warehouses, then the catalogue of the first. An action, so that React's second
+ * mount in development asks nothing more. Gives the text of the session's end, once the back office
+ * refused the warehouses with a 401.
+ */
+function useOpening(
+  api: SalesApi,
+  loadCatalog: (request: _CatalogRequest) => Promise<void>,
+  chosen: (list: readonly WarehouseOption[], first: bigint | null) => void,
+): string | null {
+  const [ended, setEnded] = useState<string | null>(null)
+  const { run } = useAction(
+    async (step) => {
+      const list = await step.wait(api.salesWarehouses())
+      const first = list[0]?.id ?? null
+      chosen(list, first)
+      void loadCatalog({ warehouseId: first, query: '' })
+    },
+    {
+      failed: (error) => {
+        if (!sessionEnded(error)) return false
+        setEnded(failureText(error))
+        return true
+      },
+    },
+  )
+  useEffect(() => void run(), [run])
+  return ended
 }
 
 /** Changing the cart, seen at once by the next tap; adding beyond the stock says so instead. */
@@ -139,16 +171,11 @@ export function SalesScreen({ api }: { api: SalesApi }) {
     setWarehouseId(id)
   }
 
-  const initialize = useAction(async (step) => {
-    const list = await step.wait(api.salesWarehouses())
-    const first = list[0]?.id ?? null
+  const openingEnded = useOpening(api, loadCatalog, (list, first) => {
     setWarehouses(list)
     current.current.warehouseId = first
     setWarehouseId(first)
-    void loadCatalog({ warehouseId: first, query: '' })
   })
-  const { run: start } = initialize
-  useEffect(() => void start(), [start])
 
   const scan = useBarcodeLookup(api, () => current.current.warehouseId, add)
   const renderProduct = useProductRows(cart, add, changeQuantity)
@@ -162,6 +189,7 @@ export function SalesScreen({ api }: { api: SalesApi }) {
   })
 
   const shown = products.outcome
+  const ended = checkout.sessionEnded ?? openingEnded
   const hasRows = shown.kind === 'done' && shown.value.length > 0
 
   const { header, historyButton } = useTitleParts(
@@ -191,32 +219,39 @@ export function SalesScreen({ api }: { api: SalesApi }) {
       header={header}
       contentProps={{ className: 'tl-sales-content' }}
     >
-      <LoadView
-        state={products}
-        pending="spinner"
-        drawBehind
-        failure={(text) => <_CatalogFailure text={text} />}
-        empty={<_NoProducts search={search} onShowAll={() => void showAll.run()} />}
-        // The indicator ends at once: the spinner in place of the list shows the reload. Pulled over
-        // rows only.
-        refresh={{
-          run: () => (void load(current.current.search), Promise.resolve()),
-          wait: false,
-          disabled: !hasRows,
-        }}
-      >
-        {(list) => (
-          <VirtualList
-            className="tl-product-list"
-            items={list}
-            itemKey={productKey}
-            estimateSize={ROW_HEIGHT}
-            renderItem={renderProduct}
-            bottomSpace={BOTTOM_SPACE}
-            overscan={3}
-          />
-        )}
-      </LoadView>
+      {/* A session ended at the opening or by a sale: the way to sign in again takes the catalogue's place. */}
+      {ended !== null ? (
+        <SessionEndedState text={ended} />
+      ) : (
+        <LoadView
+          state={products}
+          pending="spinner"
+          drawBehind
+          failure={(text, error) =>
+            sessionEnded(error) ? <SessionEndedState text={text} /> : <_CatalogFailure text={text} />
+          }
+          empty={<_NoProducts search={search} onShowAll={() => void showAll.run()} />}
+          // The indicator ends at once: the spinner in place of the list shows the reload. Pulled over
+          // rows only.
+          refresh={{
+            run: () => (void load(current.current.search), Promise.resolve()),
+            wait: false,
+            disabled: !hasRows,
+          }}
+        >
+          {(list) => (
+            <VirtualList
+              className="tl-product-list"
+              items={list}
+              itemKey={productKey}
+              estimateSize={ROW_HEIGHT}
+              renderItem={renderProduct}
+              bottomSpace={BOTTOM_SPACE}
+              overscan={3}
+            />
+          )}
+        </LoadView>
+      )}
       {cart.length > 0 && (
         <_CartBar
           lines={cart.length}

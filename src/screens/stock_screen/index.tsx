@@ -4,6 +4,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react'
 import type { DriverApi } from '../../api/driver_api'
 import type { WarehouseOption } from '../../models/sales'
 import type { StockEntry, StockReservationItem } from '../../models/stock'
+import { sessionEnded } from '../../ui/session_end'
 import { useAction } from '../../ui/action'
 import { unanswered, writeFailure } from '../../ui/failure'
 import { useLatest } from '../../ui/latest'
@@ -74,8 +75,14 @@ export function StockScreen({ api }: { api: _Api }) {
       // Empty unless the driver typed before the warehouses came: the list then follows the field.
       void loadStock()
     },
-    // A failed warehouse request shows nothing: the driver starts a search or picks a warehouse.
-    { failed: () => true },
+    // A failed warehouse request shows nothing: the driver starts a search or picks a warehouse. An
+    // ended session: the stock's own request then shows the way to sign in again in its place.
+    {
+      failed: (error) => {
+        if (sessionEnded(error)) void loadStock()
+        return true
+      },
+    },
   )
   const startInitialize = initialize.run
   useEffect(() => void startInitialize(), [startInitialize])
