@@ -101,6 +101,10 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
     await pause(16)
   }
+  // The finger rests a moment before it lifts, as a swipe that ends on the next tab does: lifted while
+  // still moving, the scroll's last moves could be dropped and the view snap back.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] })
+  await pause(100)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
