@@ -299,7 +299,7 @@ describe('a sale', () => {
 
   it.each([
     ['"5000" typed over the "17500" put there', '5000', 5000, '5000 FCFA', '12 500'],
-    ['"17.500", read as 17,5', '17.500', 17.5, '17,5 FCFA', '17 483'],
+    ['"17.500", read as 17,5', '17.500', 17.5, '17,5 FCFA', '17 482,5'],
   ])('asks to confirm the debt left by %s, then records it', async (_name, typed, received, shown, owed) => {
     const app = await openSignedIn(await startApp())
     const { page } = app

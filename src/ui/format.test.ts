@@ -2,10 +2,22 @@ import { describe, expect, it } from 'vitest'
 import { decimal, parseJson, type JsonValue } from '../json'
 import { AWAY_FROM_UTC, inTimeZone } from '../models/test_time_zone'
 import { parseTime } from '../models/time'
-import { dateAndTime, timeOfDay, valueText } from './format'
+import { dateAndTime, exactMoney, timeOfDay, valueText } from './format'
 import { numberFormatCases } from './format_cases'
 
 describe('number formats', numberFormatCases)
+
+describe('exactMoney', () => {
+  const fcfa = (text: string) => `${text.replaceAll(' ', '\u202f')}\u00a0FCFA`
+  it.each([
+    ['a debt with half a franc', 17482.5, fcfa('17 482,5')],
+    ['cents, rounded to the cent', 999.499, fcfa('999,5')],
+    ['a whole amount as money says it', 12500, fcfa('12 500')],
+    ['cents that round to a whole amount', 12499.999, fcfa('12 500')],
+    ['a difference of two decimals', 10 - 9.7, fcfa('0,3')],
+    ['below zero', -2.25, `-${fcfa('2,25')}`],
+  ])('%s', (_name, n, text) => expect(exactMoney(n)).toBe(text))
+})
 
 describe('valueText', () => {
   it.each<[string, JsonValue | undefined, string]>([

@@ -22,6 +22,18 @@ export function money(n: number): string {
   return `${_sign(n, whole)}${_group(whole)}${NBSP}FCFA`
 }
 
+/**
+ * Money said to the cent when it has cents ("17 482,5 FCFA"), else as `money`: what a customer will owe
+ * is shown exactly before the driver confirms it.
+ */
+export function exactMoney(n: number): string {
+  if (!Number.isFinite(n)) return money(n)
+  const cents = _scaledRound(Math.abs(n), 2).padStart(3, '0')
+  const fraction = cents.slice(-2).replace(/0+$/, '')
+  if (fraction === '') return money(n)
+  return `${_sign(n, cents)}${_group(cents.slice(0, -2))},${fraction}${NBSP}FCFA`
+}
+
 /** The compact money format: "FCFA850", "FCFA12.5K", "FCFA1.5M"; three significant digits at most. */
 export function compactMoney(n: number): string {
   if (!Number.isFinite(n)) return `FCFA${n}`

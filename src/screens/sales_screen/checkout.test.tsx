@@ -151,13 +151,13 @@ describe('checkout', () => {
       'a decimal comma and blanks around it',
       ' 4500,50 ',
       { credit: false, amountReceived: 4500.5 },
-      'Montant encaissé : 4500,5 FCFA. Le client devra encore 1\u202f000\u00a0FCFA.',
+      'Montant encaissé : 4500,5 FCFA. Le client devra encore 999,5\u00a0FCFA.',
     ],
     [
       'a point read as the decimal sign',
       '5.500',
       { credit: false, amountReceived: 5.5 },
-      'Montant encaissé : 5,5 FCFA. Le client devra encore 5\u202f495\u00a0FCFA.',
+      'Montant encaissé : 5,5 FCFA. Le client devra encore 5\u202f494,5\u00a0FCFA.',
     ],
     [
       'nothing collected',

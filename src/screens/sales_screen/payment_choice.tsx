@@ -4,7 +4,7 @@ import { cardOutline, cashOutline } from 'ionicons/icons'
 import { useState } from 'react'
 import type { CustomerItem } from '../../models/sales'
 import { useAction } from '../../ui/action'
-import { money, readTypedDecimal, wholeAmountText } from '../../ui/format'
+import { exactMoney, money, readTypedDecimal, wholeAmountText } from '../../ui/format'
 import { NumberField } from '../../ui/number_field'
 import { useOverlays } from '../../ui/overlay'
 import { Chip } from '../../ui/parts'
@@ -37,7 +37,7 @@ export function debtConfirmation(received: number, total: number) {
     title: 'Confirmer la vente ?',
     message:
       `Montant encaissé : ${String(received).replace('.', ',')} FCFA. ` +
-      `Le client devra encore ${money(total - received)}.`,
+      `Le client devra encore ${exactMoney(total - received)}.`,
     yes: 'Confirmer la vente',
     no: 'Corriger',
     filled: true,
