@@ -101,10 +101,6 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
     await pause(16)
   }
-  // The finger rests a moment before it lifts, as a swipe that ends on the next tab does: lifted while
-  // still moving, the scroll's last moves could be dropped and the view snap back.
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] })
-  await pause(100)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -283,6 +279,10 @@ describe('stock screen', () => {
     const app = await stockScreen()
     const { page } = app
     await rows(page).first().waitFor()
+    // A swipe begun while the other answers still come in and are drawn was, one run in about fourteen,
+    // never taken as a scroll at all (the view did not move): begin once the screen has settled.
+    await page.waitForLoadState('networkidle')
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     await swipe(page, { x: 360, y: 600 }, { x: 40, y: 610 })
     await expect.poll(() => tab(page, 'Réservations').getAttribute('aria-selected')).toBe('true')
     await cardOf(app, SEED.reservations.manageable).waitFor()
