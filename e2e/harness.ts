@@ -17,6 +17,7 @@ import { SEED } from '../server/seed'
 export { distDir } from './out_dir'
 import { distDir } from './out_dir'
 import { API_BASE_PATH } from '../src/api/frame'
+import { heardBackKey } from '../src/ui/test_back_key'
 
 export interface StartOptions {
   /** A Y4M file that Chromium's fake camera plays (the camera is then granted without asking). */
@@ -311,18 +312,7 @@ export async function typeQuickly(field: Locator, text: string, gap: number): Pr
  * listening once the page is idle after start, so this waits until it hears the key.
  */
 export async function pressBackKey(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    let heard = false
-    const probe = (event: Event) => {
-      heard = true
-      // Wins over every other handler and does nothing: the probe changes no screen.
-      ;(event as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(1e9, () => {})
-    }
-    document.addEventListener('ionBackButton', probe)
-    document.dispatchEvent(new Event('backbutton'))
-    document.removeEventListener('ionBackButton', probe)
-    return heard
-  })
+  await page.waitForFunction(heardBackKey)
   // Ionic ignores a key while the previous handler has not settled.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))

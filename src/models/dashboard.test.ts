@@ -151,6 +151,7 @@ describe('Delivery', () => {
       status: 'pending',
       progress: 0n,
       isCompleted: false,
+      isUnderWay: false,
     })
   })
 
@@ -163,11 +164,14 @@ describe('Delivery', () => {
   })
 
   it.each([
-    ['completed', true],
-    ['Completed', false],
-    ['arrived', false],
-  ])('status %s is completed: %s', (status, completed) => {
-    expect(delivery(`, "status": "${status}"`).isCompleted).toBe(completed)
+    ['completed', true, false],
+    ['Completed', false, false],
+    ['arrived', false, true],
+    ['in_progress', false, true],
+    ['pending', false, false],
+  ])('status %s is completed: %s, under way: %s', (status, completed, underWay) => {
+    const d = delivery(`, "status": "${status}"`)
+    expect([d.isCompleted, d.isUnderWay]).toEqual([completed, underWay])
   })
 
   it.each([

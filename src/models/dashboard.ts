@@ -44,6 +44,10 @@ export const Delivery = recordType(
     get isCompleted(): boolean {
       return this.status === 'completed'
     },
+    // Started and not yet handed over: the one the driver is on.
+    get isUnderWay(): boolean {
+      return this.status === 'in_progress' || this.status === 'arrived'
+    },
   },
 )
 export type Delivery = RecordOf<typeof Delivery>

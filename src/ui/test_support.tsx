@@ -8,6 +8,7 @@ import { AppRoot } from './elements'
 import { ScreenStack, type ScreenRender } from './nav'
 import { ServicesProvider } from './services'
 import { forgetPresses } from './input_time'
+import { heardBackKey } from './test_back_key'
 import { SessionApiProvider } from './session_end'
 import type { DriverOperations } from '../api/driver_api'
 import { ScriptedApi } from '../api/scripted_api'
@@ -116,20 +117,7 @@ export function renderTree(
 
 /** Waits until Ionic listens to the hardware back button (it starts once the app is idle). */
 export async function backKeyReady(): Promise<void> {
-  await expect
-    .poll(() => {
-      let heard = false
-      const probe = (event: Event) => {
-        heard = true
-        // Wins over every other handler and does nothing, so the probe changes no screen.
-        ;(event as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(1e9, () => {})
-      }
-      document.addEventListener('ionBackButton', probe)
-      document.dispatchEvent(new Event('backbutton'))
-      document.removeEventListener('ionBackButton', probe)
-      return heard
-    })
-    .toBe(true)
+  await expect.poll(heardBackKey).toBe(true)
   // Ionic ignores a second key while the previous handler has not settled.
   await new Promise((resolve) => setTimeout(resolve, 0))
 }

@@ -203,7 +203,7 @@ export function _Action(props: { icon: string; label: string; onClick: () => voi
 
 export function _DeliveryTile(props: { delivery: Delivery; onTap: (delivery: Delivery) => void }) {
   const { delivery } = props
-  const done = delivery.status === 'completed'
+  const done = delivery.isCompleted
   return (
     <PlainButton data-testid="delivery-row" className="tl-home-row" onClick={() => props.onTap(delivery)}>
       <IconDisc

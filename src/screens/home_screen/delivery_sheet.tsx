@@ -75,7 +75,7 @@ export function DeliverySheet(props: {
 
   const map = useAction((step) => step.wait(openMap(delivery)), { opens: true })
 
-  const finished = delivery.status === 'completed'
+  const finished = delivery.isCompleted
   return (
     <div data-testid="delivery-sheet" className="tl-delivery">
       <h2 className="tl-delivery-customer">{delivery.customer}</h2>

@@ -345,7 +345,7 @@ function _Dashboard(props: {
   onView: (view: View) => void
 }) {
   const { data, view } = props
-  const current = data.deliveries.find((d) => d.status === 'in_progress' || d.status === 'arrived')
+  const current = data.deliveries.find((d) => d.isUnderWay)
   const listed = view === 4 ? data.deliveries.filter((d) => d.isCompleted) : data.deliveries
   return (
     <div className="tl-home-list">
