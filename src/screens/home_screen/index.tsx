@@ -38,8 +38,8 @@ export const RELOAD_PERIOD_MS = 60_000
 
 const OPENS = { opens: true } as const
 
-/** 0: home, 1: all deliveries, 4: delivery history. */
-type View = 0 | 1 | 4
+/** What the home screen shows: the dashboard, all deliveries, or the completed ones. */
+type View = 'home' | 'deliveries' | 'history'
 
 export function HomeScreen({ api }: { api: DriverOperations }) {
   const nav = useNav()
@@ -47,7 +47,7 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
   // The menu's edge swipe must not open it under a screen that covers this one.
   const { covered } = useScreen()
   const { dashboard, spin, refresh, refreshShown } = useDashboard(api)
-  const [view, setView] = useState<View>(0)
+  const [view, setView] = useState<View>('home')
   const menuRef = useRef<HTMLIonMenuElement>(null)
   const contentId = `home-${useId().replace(/:/g, '')}`
 
@@ -98,8 +98,6 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
 
   const logout = useLogout(api)
 
-  const highlighted = view === 0 || view === 1 ? view : 4
-
   return (
     <>
       <_HomeMenu
@@ -148,7 +146,7 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
         </IonContent>
         <IonFooter className="tl-home-footer tl-message-anchor">
           <_HomeBar
-            highlighted={highlighted}
+            highlighted={view}
             onView={(next) => void switchView.run(next)}
             onScan={() => void scan.run()}
             onOpen={(render) => void openScreen.run(render)}
@@ -236,8 +234,12 @@ function _HomeMenu({
             <span>Tarvo Morvesse</span>
           </div>
           <IonList lines="none">
-            <_MenuEntry icon={homeOutline} label="Accueil" onClick={() => fromMenu(() => onView(0))} />
-            <_MenuEntry icon={truckOutline} label="Livraisons" onClick={() => fromMenu(() => onView(1))} />
+            <_MenuEntry icon={homeOutline} label="Accueil" onClick={() => fromMenu(() => onView('home'))} />
+            <_MenuEntry
+              icon={truckOutline}
+              label="Livraisons"
+              onClick={() => fromMenu(() => onView('deliveries'))}
+            />
             <_MenuEntry
               icon={calculatorOutline}
               label="Nouvelle vente"
@@ -298,15 +300,15 @@ function _HomeBar({
         label="Accueil"
         icon={homeOutline}
         selectedIcon={home}
-        selected={highlighted === 0}
-        onClick={() => onView(0)}
+        selected={highlighted === 'home'}
+        onClick={() => onView('home')}
       />
       <_BarItem
         label="Livraisons"
         icon={truckOutline}
         selectedIcon={truckOutline}
-        selected={highlighted === 1}
-        onClick={() => onView(1)}
+        selected={highlighted === 'deliveries'}
+        onClick={() => onView('deliveries')}
       />
       <_BarItem
         label="Scanner"
@@ -327,7 +329,7 @@ function _HomeBar({
         label="Profil"
         icon={personOutline}
         selectedIcon={personOutline}
-        selected={highlighted === 4}
+        selected={highlighted === 'history'}
         onClick={() => onOpen(() => <LazyProfileScreen api={api} />)}
       />
     </nav>
@@ -346,26 +348,26 @@ function _Dashboard(props: {
 }) {
   const { data, view } = props
   const current = data.deliveries.find((d) => d.isUnderWay)
-  const listed = view === 4 ? data.deliveries.filter((d) => d.isCompleted) : data.deliveries
+  const listed = view === 'history' ? data.deliveries.filter((d) => d.isCompleted) : data.deliveries
   return (
     <div className="tl-home-list">
       <_Header data={data} onMenu={props.onMenu} onNotifications={props.onNotifications} />
-      {view === 0 && (
+      {view === 'home' && (
         <>
           <_Stats stats={data.stats} />
           {current !== undefined && (
             <_CurrentDelivery delivery={current} onOpen={props.onOpen} onMap={props.onMap} />
           )}
-          <_Actions onScan={props.onScan} onHistory={() => props.onView(4)} />
+          <_Actions onScan={props.onScan} onHistory={() => props.onView('history')} />
         </>
       )}
       <section className="tl-home-section tl-home-deliveries">
         <div className="tl-home-deliveries-head">
           <h2 className="tl-home-section-title">
-            {view === 4 ? 'Historique des livraisons' : 'Prochaines livraisons'}
+            {view === 'history' ? 'Historique des livraisons' : 'Prochaines livraisons'}
           </h2>
-          {view === 0 && (
-            <button type="button" className="tl-home-text-button" onClick={() => props.onView(1)}>
+          {view === 'home' && (
+            <button type="button" className="tl-home-text-button" onClick={() => props.onView('deliveries')}>
               Voir tout
             </button>
           )}
