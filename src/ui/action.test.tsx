@@ -450,7 +450,7 @@ describe('useAction after the screen has gone', () => {
     const willDismiss = new Promise((resolve) => modal.addEventListener('ionModalWillDismiss', resolve))
     const closing = modal.dismiss()
     await willDismiss
-    // On its way out: still drawn, no longer displayed.
+    // On its way out: still drawn, no longer open.
     expect(document.querySelector('ion-modal')).not.toBeNull()
     answer.reject(new ApiException('Refusé.'))
     await closing

@@ -3,18 +3,18 @@ import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState }
 import { ActionScopeContext, type ActionScopeState } from './action_scope'
 import { failureText } from './failure'
 import { ghostTap, inputTime } from './input_time'
-import { useDisplayed } from './displayed'
+import { useStillOpen } from './still_open'
 import { useServices } from './services'
 
 /** What an action is given to wait with. */
 export interface ActionStep {
   /**
-   * Waits for `promise`. When the control's screen (or sheet) is no longer displayed once it settles, the
+   * Waits for `promise`. When the control's screen (or sheet) is no longer open once it settles, the
    * action ends there and shows nothing, whether the promise succeeded or failed.
    */
   wait<T>(promise: Promise<T>): Promise<T>
-  /** Whether the control's screen is still displayed (for a wait that must not end the action). */
-  displayed(): boolean
+  /** Whether the control's screen is still open (for a wait that must not end the action). */
+  stillOpen(): boolean
 }
 
 export interface Action<A extends unknown[]> {
@@ -59,7 +59,7 @@ function _handled(failed: ActionOptions['failed'], error: unknown): boolean {
 
 /**
  * Runs `perform` for a control: re-entry is ignored while it runs, every wait checks that the screen is
- * still displayed, and a failure ends as the transient message with its text form.
+ * still open, and a failure ends as the transient message with its text form.
  */
 export function useAction<A extends unknown[]>(
   perform: (step: ActionStep, ...args: A) => Promise<unknown> | unknown,
@@ -67,7 +67,7 @@ export function useAction<A extends unknown[]>(
 ): Action<A> {
   const { opens = false, hold = 0, failed } = options
   const { showMessage } = useServices()
-  const displayed = useDisplayed()
+  const stillOpen = useStillOpen()
   const shared = useContext(ActionScopeContext)
   const [own] = useState<ActionScopeState>(() => ({ opening: false }))
   const scope = shared ?? own
@@ -94,36 +94,36 @@ export function useAction<A extends unknown[]>(
       if (running.current || (made >= lastRun.current.from && made < lastRun.current.until)) return
       // Nor the second tap of a double tap that the first one's view change put this control under.
       if (ghostTap()) return
-      if (!displayed()) return
+      if (!stillOpen()) return
       if (opens && scope.opening) return
       running.current = true
       const from = performance.now()
       if (opens) scope.opening = true
       setBusy(true)
       const step: ActionStep = {
-        displayed,
+        stillOpen,
         wait: async <T,>(promise: Promise<T>) => {
           let value: T
           try {
             value = await promise
           } catch (error) {
-            if (!displayed()) throw _gone
+            if (!stillOpen()) throw _gone
             throw error
           }
-          if (!displayed()) throw _gone
+          if (!stillOpen()) throw _gone
           return value
         },
       }
       try {
         await latest.current.perform(step, ...args)
       } catch (error) {
-        if (error !== _gone && displayed() && !_handled(latest.current.failed, error))
+        if (error !== _gone && stillOpen() && !_handled(latest.current.failed, error))
           showMessage(failureText(error))
       } finally {
         running.current = false
         if (opens) scope.opening = false
         lastRun.current = { from, until: performance.now() + hold }
-        if (displayed()) {
+        if (stillOpen()) {
           setBusy(false)
           if (hold > 0) {
             setHolding(true)
@@ -133,7 +133,7 @@ export function useAction<A extends unknown[]>(
         }
       }
     },
-    [displayed, opens, scope, hold, showMessage],
+    [stillOpen, opens, scope, hold, showMessage],
   )
 
   return { run, busy, holding }

@@ -9,7 +9,7 @@ import {
 import { startTransition, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { failureText } from './failure'
 import { flushSync } from 'react-dom'
-import { useDisplayed } from './nav'
+import { useStillOpen } from './nav'
 import { SessionEndedState, sessionEnded } from './session_end'
 import './latest.css'
 
@@ -53,7 +53,7 @@ export function useLatest<T, A = void>(
   fetch: (arg: A, early: (part: T, known?: boolean) => void) => Promise<T>,
   options?: { initial?: T },
 ): Latest<T, A> {
-  const displayed = useDisplayed()
+  const stillOpen = useStillOpen()
   const fetchRef = useRef(fetch)
   // Before any handler can run after this render; `arg` carries what a request needs, so a
   // handler that changes state and loads in one go asks with the new values anyway.
@@ -74,7 +74,7 @@ export function useLatest<T, A = void>(
       let parted = false
       // Not settled: a later request pending shows the last whole value, not this part.
       const early = (part: T, known = true) => {
-        if (over || !displayed()) return
+        if (over || !stillOpen()) return
         parted = true
         const outcome: Outcome<T> = { kind: 'done', value: part }
         const show = () =>
@@ -96,7 +96,7 @@ export function useLatest<T, A = void>(
       setHeld((h) => ({ request, outcome: PENDING, settled: h.settled }))
       const land = (outcome: Outcome<T>) => {
         over = true
-        if (!displayed()) return
+        if (!stillOpen()) return
         const settle = () =>
           setHeld((h) => (h.request === request ? { request, outcome, settled: outcome } : h))
         // A value given in parts is a long list: drawn in slices that yield, so that its rows do not
@@ -109,7 +109,7 @@ export function useLatest<T, A = void>(
         (error: unknown) => land({ kind: 'failed', error }),
       )
     },
-    [displayed],
+    [stillOpen],
   )
 
   return { outcome: held.outcome, settled: held.settled, load, behind: held.behind }

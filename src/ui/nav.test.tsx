@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react'
 import { useState } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
-import { useDisplayed, useNav } from './nav'
+import { useStillOpen, useNav } from './nav'
 import { useOverlays } from './overlay'
 import { ScreenFrame } from './screen'
 import { pressBackKey, renderScreen, type RenderedApp } from './test_support'
@@ -136,14 +136,14 @@ describe('screen stack', () => {
     const checks: boolean[] = []
     let finish: () => void = () => {}
     function Waiting() {
-      const displayed = useDisplayed()
+      const stillOpen = useStillOpen()
       return (
         <ScreenFrame title="Attente">
           <IonButton
             onClick={async () => {
-              checks.push(displayed())
+              checks.push(stillOpen())
               await new Promise<void>((resolve) => (finish = resolve))
-              checks.push(displayed())
+              checks.push(stillOpen())
             }}
           >
             Attendre

@@ -17,7 +17,7 @@ import { ScreenServices } from './services'
 import { SpinnerPage } from './spinner_page'
 
 // Where it always was for the screens; it lives apart so that the action piece needs nothing of the stack.
-export { useDisplayed } from './displayed'
+export { useStillOpen } from './still_open'
 
 /** Renders a screen; `close` removes it and resolves its opener's promise with `result`. */
 export type ScreenRender<T> = (close: (result?: T) => void) => ReactNode

@@ -2,7 +2,7 @@ import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react'
 import { useState } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
-import { useDisplayed, useNav, useScreen } from './nav'
+import { useStillOpen, useNav, useScreen } from './nav'
 import {
   DialogActions,
   DialogBody,
@@ -527,16 +527,16 @@ describe('overlays', () => {
     expect(results).toEqual(['créé depuis Nouveau', 'créé depuis Panneau'])
   })
 
-  it('tells its content it is no longer displayed from the moment it starts closing', async () => {
+  it('tells its content it is no longer open from the moment it starts closing', async () => {
     const seen: boolean[] = []
     let answer: () => void = () => {}
     function Waiting() {
-      const displayed = useDisplayed()
+      const stillOpen = useStillOpen()
       return (
         <IonButton
           onClick={async () => {
             await new Promise<void>((resolve) => (answer = resolve))
-            seen.push(displayed())
+            seen.push(stillOpen())
           }}
         >
           Envoyer

@@ -15,7 +15,7 @@ import type { DriverOperations } from '../../api/driver_api'
 import type { DashboardData, Delivery } from '../../models/dashboard'
 import { LoadView, useLatest } from '../../ui/latest'
 import { useAction, type ActionStep } from '../../ui/action'
-import { useDisplayed, useNav, useScreen, type ScreenRender } from '../../ui/nav'
+import { useStillOpen, useNav, useScreen, type ScreenRender } from '../../ui/nav'
 import { useOverlays } from '../../ui/overlay'
 import { EmptyState, ErrorState } from '../../ui/parts'
 import { useLogout } from '../../ui/logout'
@@ -167,12 +167,12 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
 }
 
 /**
- * The dashboard, loaded at opening and every minute while the screen is displayed. Only the first
+ * The dashboard, loaded at opening and every minute while the screen is open. Only the first
  * load, a pull and a retry (`refreshShown`) show the spinner: a reload of its own (`refresh`: the
  * timer, a sheet or the notifications closing) keeps the dashboard and its scroll until the answer is in.
  */
 function useDashboard(api: DriverOperations) {
-  const displayed = useDisplayed()
+  const stillOpen = useStillOpen()
   const dashboard = useLatest(useCallback(() => api.dashboard(), [api]))
   const { load } = dashboard
   const [spin, setSpin] = useState(true)
@@ -192,10 +192,10 @@ function useDashboard(api: DriverOperations) {
 
   useEffect(() => {
     const timer = setInterval(() => {
-      if (displayed()) void refresh()
+      if (stillOpen()) void refresh()
     }, RELOAD_PERIOD_MS)
     return () => clearInterval(timer)
-  }, [displayed, refresh])
+  }, [stillOpen, refresh])
 
   return { dashboard, spin, refresh, refreshShown }
 }

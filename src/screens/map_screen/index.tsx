@@ -4,7 +4,7 @@ import { locateOutline, locationOutline, navigate } from 'ionicons/icons'
 import type { DriverApi } from '../../api/driver_api'
 import type { Delivery } from '../../models/dashboard'
 import type { Position, PositionWatch } from '../../platform/location'
-import { useDisplayed } from '../../ui/nav'
+import { useStillOpen } from '../../ui/nav'
 import { ScreenFrame } from '../../ui/screen'
 import { useServices } from '../../ui/services'
 import { failureText } from '../../ui/failure'
@@ -40,7 +40,7 @@ export function MapScreen({
   close: () => void
 }) {
   const { platform } = useServices()
-  const displayed = useDisplayed()
+  const stillOpen = useStillOpen()
   const [position, setPosition] = useState<Position | null>(null)
   const [message, setMessage] = useState<string | null>(null)
   // Sharing stopped because the back office ended the session: its text, shown with the way out.
@@ -56,7 +56,7 @@ export function MapScreen({
     let open = true
     let watch: PositionWatch | null = null
     startTracking(platform.location, {
-      displayed: () => open && displayed(),
+      stillOpen: () => open && stillOpen(),
       message: setMessage,
       watching: (w) => (watch = w),
       position: (p) => {
@@ -65,7 +65,7 @@ export function MapScreen({
         // Background send: a failure loses this position only, but an ended session refuses every
         // later one too, so sharing stops and the driver is told why.
         api.sendLocation(deliveryId, p.latitude, p.longitude, p.accuracy).catch((error: unknown) => {
-          if (!open || !displayed() || !sessionEnded(error)) return
+          if (!open || !stillOpen() || !sessionEnded(error)) return
           open = false
           watch?.cancel()
           setEnded(failureText(error))
@@ -76,7 +76,7 @@ export function MapScreen({
       open = false
       watch?.cancel()
     }
-  }, [api, deliveryId, platform.location, displayed])
+  }, [api, deliveryId, platform.location, stillOpen])
 
   const destination =
     delivery.latitude !== null && delivery.longitude !== null

@@ -3,10 +3,10 @@ import type { LocationPermission, Position } from '../../platform/location'
 import { FakeLocationService } from '../../platform/location.fake'
 import { locationOffText, locationRefusedText, startTracking } from './tracking'
 
-function run(location: FakeLocationService, displayed = () => true) {
+function run(location: FakeLocationService, stillOpen = () => true) {
   const seen = { messages: [] as string[], watches: 0, positions: [] as Position[] }
   const done = startTracking(location, {
-    displayed,
+    stillOpen,
     message: (text) => seen.messages.push(text),
     watching: () => seen.watches++,
     position: (p) => seen.positions.push(p),

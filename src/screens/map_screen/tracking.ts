@@ -5,8 +5,8 @@ export const locationRefusedText = 'Autorisation de localisation refusée.'
 export const distanceFilterMetres = 25
 
 export interface TrackingHandlers {
-  /** Whether the map is still displayed; checked after every wait. */
-  displayed(): boolean
+  /** Whether the map is still open; checked after every wait. */
+  stillOpen(): boolean
   /** Location cannot be used: shown over the map, for good. */
   message(text: string): void
   /** The subscription, kept by the screen to cancel it when it closes. */
@@ -17,14 +17,14 @@ export interface TrackingHandlers {
 /** Checks that location can be used, then subscribes; does nothing more once the screen has closed. */
 export async function startTracking(location: LocationService, on: TrackingHandlers): Promise<void> {
   const enabled = await location.isEnabled()
-  if (!on.displayed()) return
+  if (!on.stillOpen()) return
   if (!enabled) return on.message(locationOffText)
 
   let permission = await location.checkPermission()
-  if (!on.displayed()) return
+  if (!on.stillOpen()) return
   if (permission === 'denied') {
     permission = await location.requestPermission()
-    if (!on.displayed()) return
+    if (!on.stillOpen()) return
   }
   if (permission === 'denied' || permission === 'deniedForever') return on.message(locationRefusedText)
 

@@ -34,7 +34,7 @@ export function PasswordDialog({
   const [newPassword, setNewPassword] = useState('')
   const [confirmation, setConfirmation] = useState('')
 
-  // Closed by "Annuler" (or the back key) meanwhile: the dialog no longer counts as displayed, so
+  // Closed by "Annuler" (or the back key) meanwhile: the dialog no longer counts as open, so
   // nothing of the answer shows.
   const save = useAction(async (step) => {
     if (!isValidChange(newPassword, confirmation)) {

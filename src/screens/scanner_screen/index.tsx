@@ -20,7 +20,7 @@ export function ScannerScreen({
     const found = api.scan(code)
     // A refusal is shown by the action; the camera starts again at once for the next attempt.
     found.catch(() => {
-      if (step.displayed() && camera.isOpen()) void camera.start()
+      if (step.stillOpen() && camera.isOpen()) void camera.start()
     })
     close(await step.wait(found))
     // Matched: the lookup stays running until the screen has gone, so no later report starts another.
