@@ -5,7 +5,7 @@ import type { DriverApi } from '../../api/driver_api'
 import type { JsonValue } from '../../json'
 import { isJsonObject } from '../../models/read'
 import { valueText } from '../../ui/format'
-import { LoadView, useLatest } from '../../ui/latest'
+import { RequestView, useRequest } from '../../ui/request'
 import { useAction } from '../../ui/action'
 import { CardRow, IconDisc, PlainButton } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
@@ -15,7 +15,7 @@ import './customer_activations_screen.css'
 export const COPY_HOLD_MS = 700
 
 export function CustomerActivationsScreen({ api }: { api: Pick<DriverApi, 'customerActivations'> }) {
-  const latest = useLatest(useCallback(() => api.customerActivations(), [api]))
+  const latest = useRequest(useCallback(() => api.customerActivations(), [api]))
   const { load } = latest
   useEffect(() => {
     void load()
@@ -23,7 +23,7 @@ export function CustomerActivationsScreen({ api }: { api: Pick<DriverApi, 'custo
 
   return (
     <ScreenFrame title="Activations clients">
-      <LoadView
+      <RequestView
         state={latest}
         empty={
           <div className="tl-centre tl-load-empty">
@@ -41,7 +41,7 @@ export function CustomerActivationsScreen({ api }: { api: Pick<DriverApi, 'custo
             ))}
           </ul>
         )}
-      </LoadView>
+      </RequestView>
     </ScreenFrame>
   )
 }

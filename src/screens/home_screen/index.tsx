@@ -13,7 +13,7 @@ import {
 import logo from '../../assets/logo.png'
 import type { DriverOperations } from '../../api/driver_api'
 import type { DashboardData, Delivery } from '../../models/dashboard'
-import { LoadView, useLatest } from '../../ui/latest'
+import { RequestView, useRequest } from '../../ui/request'
 import { useAction, type ActionStep } from '../../ui/action'
 import { useStillOpen, useNav, useScreen, type ScreenRender } from '../../ui/nav'
 import { useOverlays } from '../../ui/overlay'
@@ -113,7 +113,7 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
 
       <div id={contentId} className="ion-page tl-home">
         <IonContent className="tl-home-content">
-          <LoadView
+          <RequestView
             state={dashboard}
             pending={spin ? 'spinner' : 'keep'}
             failure={(text, error) => (
@@ -142,7 +142,7 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
                 onView={(next) => void switchView.run(next)}
               />
             )}
-          </LoadView>
+          </RequestView>
         </IonContent>
         <IonFooter className="tl-home-footer tl-message-anchor">
           <_HomeBar
@@ -173,7 +173,7 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
  */
 function useDashboard(api: DriverOperations) {
   const stillOpen = useStillOpen()
-  const dashboard = useLatest(useCallback(() => api.dashboard(), [api]))
+  const dashboard = useRequest(useCallback(() => api.dashboard(), [api]))
   const { load } = dashboard
   const [spin, setSpin] = useState(true)
   const reload = useCallback(

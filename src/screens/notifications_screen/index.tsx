@@ -5,7 +5,7 @@ import { notifications as bell, notificationsOutline } from 'ionicons/icons'
 import type { DriverApi } from '../../api/driver_api'
 import type { AppNotification } from '../../models/account'
 import { dateAndTime } from '../../ui/format'
-import { LoadView, useLatest } from '../../ui/latest'
+import { RequestView, useRequest } from '../../ui/request'
 import { useAction } from '../../ui/action'
 import { unanswered } from '../../ui/failure'
 import { CardRow, EmptyState, IconDisc } from '../../ui/parts'
@@ -23,7 +23,7 @@ function rereadAfter(refresh: () => Promise<void>): (error: unknown) => never {
 type _Api = Pick<DriverApi, 'notifications' | 'readNotification' | 'readAllNotifications'>
 
 export function NotificationsScreen({ api }: { api: _Api }) {
-  const latest = useLatest(useCallback(() => api.notifications(), [api]))
+  const latest = useRequest(useCallback(() => api.notifications(), [api]))
   const { load } = latest
   const refresh = useCallback(() => load(), [load])
 
@@ -49,7 +49,7 @@ export function NotificationsScreen({ api }: { api: _Api }) {
         </IonButton>
       }
     >
-      <LoadView
+      <RequestView
         state={latest}
         pending="keep"
         failure="text"
@@ -65,7 +65,7 @@ export function NotificationsScreen({ api }: { api: _Api }) {
             ))}
           </ul>
         )}
-      </LoadView>
+      </RequestView>
     </ScreenFrame>
   )
 }

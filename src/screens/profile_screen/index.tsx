@@ -12,7 +12,7 @@ import {
 } from 'ionicons/icons'
 import type { DriverOperations } from '../../api/driver_api'
 import type { UserProfile } from '../../models/account'
-import { LoadView, useLatest } from '../../ui/latest'
+import { RequestView, useRequest } from '../../ui/request'
 import { useAction } from '../../ui/action'
 import { APP_VERSION } from '../../ui/app_version'
 import { useOverlays } from '../../ui/overlay'
@@ -25,7 +25,7 @@ import './profile_screen.css'
 
 // Every operation: logging out hands the same api on to the login screen.
 export function ProfileScreen({ api }: { api: DriverOperations }) {
-  const latest = useLatest(useCallback(() => api.profile(), [api]))
+  const latest = useRequest(useCallback(() => api.profile(), [api]))
   const { load } = latest
   const overlays = useOverlays()
 
@@ -47,7 +47,7 @@ export function ProfileScreen({ api }: { api: DriverOperations }) {
 
   return (
     <ScreenFrame title="Mon profil">
-      <LoadView state={latest}>
+      <RequestView state={latest}>
         {(profile) => (
           <_Profile
             profile={profile}
@@ -56,7 +56,7 @@ export function ProfileScreen({ api }: { api: DriverOperations }) {
             loggingOut={logout.busy}
           />
         )}
-      </LoadView>
+      </RequestView>
     </ScreenFrame>
   )
 }

@@ -6,7 +6,7 @@ import type { DriverApi } from '../../api/driver_api'
 import type { CustomerItem } from '../../models/sales'
 import { useAction } from '../../ui/action'
 import { compactMoney } from '../../ui/format'
-import { LoadView, useLatest } from '../../ui/latest'
+import { RequestView, useRequest } from '../../ui/request'
 import { SheetTitle, useOverlays } from '../../ui/overlay'
 import { NewCustomerDialog } from './new_customer_dialog'
 import './checkout.css'
@@ -23,7 +23,7 @@ export function CustomerPicker({
 }) {
   const overlays = useOverlays()
   const fetch = useCallback((query: string) => api.customers({ query }), [api])
-  const customers = useLatest(fetch)
+  const customers = useRequest(fetch)
   const { load } = customers
   const [search, setSearch] = useState('')
   useEffect(() => {
@@ -76,7 +76,7 @@ export function CustomerPicker({
         <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
       </IonInput>
       <div className="tl-picker-list">
-        <LoadView state={customers} pending="keep" failure="spinner">
+        <RequestView state={customers} pending="keep" failure="spinner">
           {(list) => (
             <ul className="tl-picker-rows">
               {list.map((customer) => (
@@ -92,7 +92,7 @@ export function CustomerPicker({
               ))}
             </ul>
           )}
-        </LoadView>
+        </RequestView>
       </div>
     </div>
   )

@@ -13,7 +13,7 @@ import type { DriverApi } from '../../api/driver_api'
 import type { ProductItem, WarehouseOption } from '../../models/sales'
 import { useAction } from '../../ui/action'
 import { plainNumber } from '../../ui/format'
-import { LoadView, useLatest } from '../../ui/latest'
+import { RequestView, useRequest } from '../../ui/request'
 import { failureText } from '../../ui/failure'
 import { SessionEndedState, sessionEnded } from '../../ui/session_end'
 import { useNav } from '../../ui/nav'
@@ -138,7 +138,7 @@ function useCatalog(api: SalesApi, current: { current: { warehouseId: bigint | n
     ) => api.catalog(warehouseId, { query }, early),
     [api],
   )
-  const products = useLatest(fetchCatalog, { initial: [] as readonly ProductItem[] })
+  const products = useRequest(fetchCatalog, { initial: [] as readonly ProductItem[] })
   const { load: loadCatalog } = products
   const load = useCallback(
     (query = '') => loadCatalog({ warehouseId: current.current.warehouseId, query }),
@@ -223,7 +223,7 @@ export function SalesScreen({ api }: { api: SalesApi }) {
       {ended !== null ? (
         <SessionEndedState text={ended} />
       ) : (
-        <LoadView
+        <RequestView
           state={products}
           pending="spinner"
           drawBehind
@@ -250,7 +250,7 @@ export function SalesScreen({ api }: { api: SalesApi }) {
               overscan={3}
             />
           )}
-        </LoadView>
+        </RequestView>
       )}
       {cart.length > 0 && (
         <_CartBar

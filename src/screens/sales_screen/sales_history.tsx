@@ -14,7 +14,7 @@ import type { SaleSummary } from '../../models/sales'
 import { useAction } from '../../ui/action'
 import { unanswered, writeFailure } from '../../ui/failure'
 import { compactMoney } from '../../ui/format'
-import { LoadView, useLatest } from '../../ui/latest'
+import { RequestView, useRequest } from '../../ui/request'
 import { useOverlays, type MenuItem } from '../../ui/overlay'
 import { EmptyState, IconDisc } from '../../ui/parts'
 import { ScreenFrame } from '../../ui/screen'
@@ -60,7 +60,7 @@ type _HistoryApi = Pick<DriverApi, 'salesHistory' | 'cancelSale' | 'deleteSale'>
 
 export function SalesHistoryScreen({ api }: { api: _HistoryApi }) {
   const fetch = useCallback(() => api.salesHistory(), [api])
-  const history = useLatest(fetch)
+  const history = useRequest(fetch)
   const { load } = history
   useEffect(() => {
     void load()
@@ -68,7 +68,7 @@ export function SalesHistoryScreen({ api }: { api: _HistoryApi }) {
 
   return (
     <ScreenFrame title="Mes ventes">
-      <LoadView
+      <RequestView
         state={history}
         pending="keep"
         failure="spinner"
@@ -86,7 +86,7 @@ export function SalesHistoryScreen({ api }: { api: _HistoryApi }) {
             ))}
           </ul>
         )}
-      </LoadView>
+      </RequestView>
     </ScreenFrame>
   )
 }

@@ -7,7 +7,7 @@ import type { StockEntry, StockReservationItem } from '../../models/stock'
 import { sessionEnded } from '../../ui/session_end'
 import { useAction } from '../../ui/action'
 import { unanswered, writeFailure } from '../../ui/failure'
-import { useLatest } from '../../ui/latest'
+import { useRequest } from '../../ui/request'
 import { useOverlays } from '../../ui/overlay'
 import { ScreenFrame } from '../../ui/screen'
 import { useSearchDelay } from '../../ui/search_delay'
@@ -51,12 +51,12 @@ export function StockScreen({ api }: { api: _Api }) {
   const search = useRef('')
   const chosen = useRef<bigint | null>(null)
 
-  const stock = useLatest(
+  const stock = useRequest(
     (q: _StockQuery, early: (part: readonly StockEntry[], known?: boolean) => void) =>
       api.stocks({ query: q.query, warehouseId: q.warehouseId }, early),
     { initial: NO_STOCK },
   )
-  const reservations = useLatest(() => api.stockReservations())
+  const reservations = useRequest(() => api.stockReservations())
   const loadStockWith = stock.load
   const loadReservations = reservations.load
 

@@ -3,7 +3,7 @@ import { IonContent, IonSpinner } from '@ionic/react'
 import { ellipsisVertical } from 'ionicons/icons'
 import type { StockReservationItem } from '../../models/stock'
 import { plainNumber } from '../../ui/format'
-import { LoadView, type Outcome } from '../../ui/latest'
+import { RequestView, type Outcome } from '../../ui/request'
 import { CardRow, EmptyState, IconButton } from '../../ui/parts'
 
 const LABELS: Readonly<Record<string, string>> = {
@@ -36,19 +36,19 @@ export function ReservationsTab({
 }: {
   reservations: {
     readonly outcome: Outcome<readonly StockReservationItem[]>
-    readonly settled: Outcome<readonly StockReservationItem[]> | undefined
+    readonly lastSettled: Outcome<readonly StockReservationItem[]> | undefined
   }
   onRefresh: () => Promise<void>
   onChangeStatus: (item: StockReservationItem) => void
   /** The reservation whose status change is on its way: its card spins in place of its menu. */
   sendingId: bigint | null
 }) {
-  const shown = reservations.outcome.kind === 'pending' ? reservations.settled : reservations.outcome
+  const shown = reservations.outcome.kind === 'pending' ? reservations.lastSettled : reservations.outcome
   // Pull-to-refresh is offered over cards only.
   const hasCards = shown?.kind === 'done' && shown.value.length > 0
   return (
     <IonContent className="tl-reservation-list">
-      <LoadView
+      <RequestView
         state={reservations}
         pending="keep"
         failure="text"
@@ -67,7 +67,7 @@ export function ReservationsTab({
             ))}
           </ul>
         )}
-      </LoadView>
+      </RequestView>
     </IonContent>
   )
 }

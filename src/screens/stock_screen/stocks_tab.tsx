@@ -4,7 +4,7 @@ import { useCallback } from 'react'
 import type { WarehouseOption } from '../../models/sales'
 import type { StockEntry } from '../../models/stock'
 import { plainNumber } from '../../ui/format'
-import { LoadView, type Outcome } from '../../ui/latest'
+import { RequestView, type Outcome } from '../../ui/request'
 import { CardRow, EmptyState, IconDisc } from '../../ui/parts'
 import { VirtualList } from '../../ui/virtual_list'
 
@@ -23,14 +23,14 @@ export function StocksTab({
   warehouseId: bigint | null
   stock: {
     readonly outcome: Outcome<readonly StockEntry[]>
-    readonly settled: Outcome<readonly StockEntry[]> | undefined
+    readonly lastSettled: Outcome<readonly StockEntry[]> | undefined
   }
   onWarehouse: (id: bigint | null) => void
   onSearch: (text: string) => void
   onRefresh: () => Promise<void>
   onReserve: (entry: StockEntry) => void
 }) {
-  const shown = stock.outcome.kind === 'pending' ? stock.settled : stock.outcome
+  const shown = stock.outcome.kind === 'pending' ? stock.lastSettled : stock.outcome
   // Pull-to-refresh is offered over rows only.
   const hasRows = shown?.kind === 'done' && shown.value.length > 0
   const renderRow = useCallback(
@@ -69,7 +69,7 @@ export function StocksTab({
         />
       </div>
       <IonContent className="tl-stock-list">
-        <LoadView
+        <RequestView
           state={stock}
           pending="keep"
           drawBehind
@@ -86,7 +86,7 @@ export function StocksTab({
               bottomSpace={16}
             />
           )}
-        </LoadView>
+        </RequestView>
       </IonContent>
     </div>
   )

@@ -6,7 +6,7 @@ import { ApiException } from '../api/driver_api'
 import { ScriptedApi } from '../api/scripted_api'
 import { CustomerItem } from '../models/sales'
 import { jsonObject } from '../models/test_json'
-import { LoadView, useLatest, type LoadViewProps, type Outcome } from './latest'
+import { RequestView, useRequest, type RequestViewProps, type Outcome } from './request'
 import { useNav } from './nav'
 import { ScreenFrame } from './screen'
 import { useSearchDelay } from './search_delay'
@@ -18,7 +18,7 @@ const AWA = [customer(1, 'Awa Diallo')]
 const BINTOU = [customer(2, 'Bintou Koné')]
 const FAILURE = new ApiException('Serveur indisponible.')
 
-type View = Omit<LoadViewProps<readonly CustomerItem[]>, 'state' | 'children' | 'refresh'> & {
+type View = Omit<RequestViewProps<readonly CustomerItem[]>, 'state' | 'children' | 'refresh'> & {
   /** Pull-to-refresh, ending at once or waiting for the answer. */
   wait?: boolean
   /** The failure view has a retry control that loads again. */
@@ -35,7 +35,7 @@ function ListScreen({
   view: View
   initial?: readonly CustomerItem[]
 }) {
-  const latest = useLatest(
+  const latest = useRequest(
     (query: string) => api.customers({ query }),
     initial === undefined ? undefined : { initial },
   )
@@ -47,7 +47,7 @@ function ListScreen({
   const { wait, retry, ...slots } = view
   return (
     <ScreenFrame title="Liste" end={<IonButton onClick={() => void next()}>Charger</IonButton>}>
-      <LoadView
+      <RequestView
         state={latest}
         {...slots}
         failure={retry ? { retry: () => void next() } : slots.failure}
@@ -55,7 +55,7 @@ function ListScreen({
         empty={<p>Rien ici.</p>}
       >
         {nameList}
-      </LoadView>
+      </RequestView>
     </ScreenFrame>
   )
 }
@@ -82,7 +82,7 @@ function PartsScreen({
   drawBehind?: boolean
   children: (rows: readonly CustomerItem[]) => ReactNode
 }) {
-  const latest = useLatest(
+  const latest = useRequest(
     (query: string, early: Early) => {
       parts.push(early)
       return api.customers({ query })
@@ -91,9 +91,9 @@ function PartsScreen({
   )
   return (
     <ScreenFrame title="Liste" end={<IonButton onClick={() => void latest.load('x')}>Charger</IonButton>}>
-      <LoadView state={latest} pending="keep" drawBehind={drawBehind} empty={<p>Rien ici.</p>}>
+      <RequestView state={latest} pending="keep" drawBehind={drawBehind} empty={<p>Rien ici.</p>}>
         {children}
-      </LoadView>
+      </RequestView>
     </ScreenFrame>
   )
 }
@@ -257,7 +257,7 @@ describe('a list that follows its latest request', () => {
       const [warehouse, setWarehouse] = useState<bigint | null>(null)
       const [query, setQuery] = useState('')
       // A new closure at each render, as screens write it.
-      const latest = useLatest((arg: { warehouse: bigint | null; query: string }) =>
+      const latest = useRequest((arg: { warehouse: bigint | null; query: string }) =>
         api.catalog(arg.warehouse, { query: arg.query }),
       )
       return (
@@ -358,7 +358,7 @@ describe('a list that follows its latest request', () => {
     const api = new ScriptedApi()
     const seen: Outcome<unknown>['kind'][] = []
     function Child() {
-      const latest = useLatest(() => api.dashboard())
+      const latest = useRequest(() => api.dashboard())
       seen.push(latest.outcome.kind)
       return (
         <ScreenFrame title="Enfant">
@@ -391,7 +391,7 @@ describe('a list that follows its latest request', () => {
 describe('search delay', () => {
   function Search({ api, ms }: { api: ScriptedApi; ms?: number }) {
     const delay = useSearchDelay(ms)
-    const latest = useLatest((query: string) => api.customers({ query }))
+    const latest = useRequest((query: string) => api.customers({ query }))
     return (
       <ScreenFrame title="Recherche">
         <IonInput

@@ -1,4 +1,5 @@
-// A list (or dashboard) that follows its latest request, and the one view of its states.
+// The state of a screen's request (a list or dashboard that follows its latest request), and the one
+// view of its states.
 import {
   IonButton,
   IonRefresher,
@@ -11,28 +12,28 @@ import { failureText } from './failure'
 import { flushSync } from 'react-dom'
 import { useStillOpen } from './nav'
 import { SessionEndedState, sessionEnded } from './session_end'
-import './latest.css'
+import './request.css'
 
 export type Outcome<T> =
   | { readonly kind: 'pending' }
   | { readonly kind: 'done'; readonly value: T }
   | { readonly kind: 'failed'; readonly error: unknown }
 
-export interface Latest<T, A> {
+export interface RequestState<T, A> {
   /** Outcome of the latest request; before any request: done(initial) when `initial` was given, else pending. */
   readonly outcome: Outcome<T>
   /** The latest settled outcome (done or failed) of a request that was the latest when it settled, or
    *  done(initial); undefined when nothing has settled. What "keep while pending" lists show. */
-  readonly settled: Outcome<T> | undefined
+  readonly lastSettled: Outcome<T> | undefined
   /** Starts a request with exactly `arg`; answers of earlier requests are dropped; nothing lands after
    *  the screen closed. Resolves when this request settles; never rejects. Stable identity. A request
    *  may show a first part of its value ahead (`early`): the outcome is then done with it, under the
    *  same rules, until the whole value settles; a part not yet known to be right (`known` false) is
-   *  only `behind`. */
+   *  only `unconfirmed`. */
   load(arg: A): Promise<void>
   /** A first part of the latest request's value while it is pending, not known to be right yet: what a
    *  view may draw out of sight, so that showing it once known costs little. */
-  readonly behind: T | undefined
+  readonly unconfirmed: T | undefined
 }
 
 const PENDING: Outcome<never> = { kind: 'pending' }
@@ -41,18 +42,18 @@ const PENDING: Outcome<never> = { kind: 'pending' }
 interface _Held<T> {
   readonly request: object | null
   readonly outcome: Outcome<T>
-  readonly settled: Outcome<T> | undefined
-  readonly behind?: T
+  readonly lastSettled: Outcome<T> | undefined
+  readonly unconfirmed?: T
 }
 
 /**
  * The latest request of `fetch` and its outcome. Nothing starts by itself: the screen calls `load`
  * where it asks (at opening, in a handler…), with everything the request depends on as `arg`.
  */
-export function useLatest<T, A = void>(
+export function useRequest<T, A = void>(
   fetch: (arg: A, early: (part: T, known?: boolean) => void) => Promise<T>,
   options?: { initial?: T },
-): Latest<T, A> {
+): RequestState<T, A> {
   const stillOpen = useStillOpen()
   const fetchRef = useRef(fetch)
   // Before any handler can run after this render; `arg` carries what a request needs, so a
@@ -62,9 +63,9 @@ export function useLatest<T, A = void>(
   })
   const hasInitial = options !== undefined && 'initial' in options
   const [held, setHeld] = useState<_Held<T>>(() => {
-    if (!hasInitial) return { request: null, outcome: PENDING, settled: undefined }
+    if (!hasInitial) return { request: null, outcome: PENDING, lastSettled: undefined }
     const known: Outcome<T> = { kind: 'done', value: options!.initial as T }
-    return { request: null, outcome: known, settled: known }
+    return { request: null, outcome: known, lastSettled: known }
   })
 
   const load = useCallback(
@@ -80,7 +81,7 @@ export function useLatest<T, A = void>(
         const show = () =>
           setHeld((h) => {
             if (h.request !== request) return h
-            return known ? { request, outcome, settled: h.settled } : { ...h, behind: part }
+            return known ? { request, outcome, lastSettled: h.lastSettled } : { ...h, unconfirmed: part }
           })
         // Out of sight: drawn in slices that yield. Known: at once, in this task, since its rows are
         // drawn already and what follows waits for the frame that shows them.
@@ -93,12 +94,12 @@ export function useLatest<T, A = void>(
       } catch (error) {
         answer = Promise.reject(error)
       }
-      setHeld((h) => ({ request, outcome: PENDING, settled: h.settled }))
+      setHeld((h) => ({ request, outcome: PENDING, lastSettled: h.lastSettled }))
       const land = (outcome: Outcome<T>) => {
         over = true
         if (!stillOpen()) return
         const settle = () =>
-          setHeld((h) => (h.request === request ? { request, outcome, settled: outcome } : h))
+          setHeld((h) => (h.request === request ? { request, outcome, lastSettled: outcome } : h))
         // A value given in parts is a long list: drawn in slices that yield, so that its rows do not
         // hold a tap for a whole render; any other lands at once.
         if (parted) startTransition(settle)
@@ -112,17 +113,17 @@ export function useLatest<T, A = void>(
     [stillOpen],
   )
 
-  return { outcome: held.outcome, settled: held.settled, load, behind: held.behind }
+  return { outcome: held.outcome, lastSettled: held.lastSettled, load, unconfirmed: held.unconfirmed }
 }
 
 export type FailureView =
   'text' | 'spinner' | { readonly retry: () => void } | ((text: string, error: unknown) => ReactNode)
 
-export interface LoadViewProps<T> {
+export interface RequestViewProps<T> {
   state: {
     readonly outcome: Outcome<T>
-    readonly settled: Outcome<T> | undefined
-    readonly behind?: T | undefined
+    readonly lastSettled: Outcome<T> | undefined
+    readonly unconfirmed?: T | undefined
   }
   /** While a request runs: a spinner replaces the list, or the previous settled outcome stays. */
   pending?: 'spinner' | 'keep'
@@ -141,15 +142,15 @@ export interface LoadViewProps<T> {
    * that shows its first rows.
    */
   refresh?: { readonly run: () => Promise<void>; readonly wait: boolean; readonly disabled?: boolean }
-  /** A long list: drawn out of sight from the part `behind` while what is shown stays, then shown in
+  /** A long list: drawn out of sight from the `unconfirmed` part while what is shown stays, then shown in
    *  place, so that the rows are already laid out when they are known to be right. The list then sits
-   *  at the top of its content, out of the flow (latest.css): it must be the content's only thing. */
+   *  at the top of its content, out of the flow (request.css): it must be the content's only thing. */
   drawBehind?: boolean
   children: (value: T) => ReactNode
 }
 
 /** The one view of a list's state; placed directly inside the screen's IonContent. */
-export function LoadView<T>({
+export function RequestView<T>({
   state,
   pending = 'spinner',
   failure = 'text',
@@ -158,9 +159,9 @@ export function LoadView<T>({
   refresh,
   drawBehind = false,
   children,
-}: LoadViewProps<T>) {
+}: RequestViewProps<T>) {
   const shown =
-    pending === 'keep' && state.outcome.kind === 'pending' ? (state.settled ?? PENDING) : state.outcome
+    pending === 'keep' && state.outcome.kind === 'pending' ? (state.lastSettled ?? PENDING) : state.outcome
   const refresher = refresh !== undefined && (
     <_Refresher run={refresh.run} wait={refresh.wait} disabled={refresh.disabled === true} />
   )
@@ -175,7 +176,7 @@ export function LoadView<T>({
   // The list keeps one place whether it is out of sight or shown, so showing it redraws nothing.
   const list =
     shown.kind === 'done' && !(empty !== undefined && isEmpty(shown.value)) ? shown.value : undefined
-  const value = list ?? state.behind
+  const value = list ?? state.unconfirmed
   return (
     <>
       {refresher}
