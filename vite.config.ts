@@ -82,7 +82,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/screens/test_setup.ts'],
-          globalSetup: ['src/api/list_fetch_server.ts'],
+          globalSetup: ['src/api/testing/list_fetch_server.ts'],
           // Screens that open a map ask for tiles: nowhere off this machine (the port refuses at once).
           env: { VITE_TILE_URL: 'http://127.0.0.1:9/{z}/{x}/{y}.png' },
           browser: {

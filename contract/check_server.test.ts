@@ -11,7 +11,7 @@ import {
   closedOrigin,
   type RecordedRequest,
   type ScriptedAnswer,
-} from '../src/api/test_http_server'
+} from '../src/api/testing/test_http_server'
 import { AnswerChecker } from './answers'
 import {
   DEFAULT_WEBVIEW_ORIGIN,

@@ -5,7 +5,7 @@ import { StockEntry } from '../models/stock'
 import { MemorySecureStorage } from '../platform/storage.fake'
 import { API_BASE_PATH, ApiException, DriverApi, TOKEN_KEY } from './driver_api'
 import { decimal } from '../json'
-import { closedOrigin, TestHttpServer } from './test_http_server'
+import { closedOrigin, TestHttpServer } from './testing/test_http_server'
 import { TimeoutError } from './timeout'
 
 const json = { 'Content-Type': 'application/json' }

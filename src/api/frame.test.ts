@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { MemorySecureStorage } from '../platform/storage.fake'
 import { API_BASE_PATH, ApiException, RequestFrame, resolveServerOrigin, TOKEN_KEY } from './frame'
 import { decimal } from '../json'
-import { closedOrigin, TestHttpServer } from './test_http_server'
+import { closedOrigin, TestHttpServer } from './testing/test_http_server'
 
 const json = { 'Content-Type': 'application/json' }
 const timeoutText = 'Le serveur ne répond pas. Vérifiez votre connexion Internet puis réessayez.'

@@ -10,7 +10,7 @@ import {
   prepareListReading,
   readListAnswer,
   type FetchedList,
-} from './list_reading'
+} from './long_list/reading'
 import { withTimeout } from './timeout'
 import { WriteKeys } from './write_keys'
 

@@ -11,7 +11,7 @@ import { forgetPresses } from './input_time'
 import { heardBackKey } from './test_back_key'
 import { SessionApiProvider } from './session_end'
 import type { DriverOperations } from '../api/driver_api'
-import { ScriptedApi } from '../api/scripted_api'
+import { ScriptedApi } from '../api/testing/scripted_api'
 // The toolkit as the app loads it before any screen that uses it.
 import './toolkit'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
-import { ScriptedApi } from '../../api/scripted_api'
+import { ScriptedApi } from '../../api/testing/scripted_api'
 import { CameraStartError } from '../../platform/code_reader'
 import { createFakePlatform } from '../../platform/fakes'
 import { useNav } from '../../ui/nav'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { ApiException } from '../../api/driver_api'
-import { ScriptedApi } from '../../api/scripted_api'
+import { ScriptedApi } from '../../api/testing/scripted_api'
 import { parseJson, type JsonValue } from '../../json'
 import { createFakePlatform } from '../../platform/fakes'
 import { renderScreen, type RenderedApp } from '../../ui/test_support'

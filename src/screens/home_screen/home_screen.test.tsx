@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { page, type Locator } from 'vitest/browser'
 import { ApiException } from '../../api/driver_api'
-import { ScriptedApi, type ScriptedCall } from '../../api/scripted_api'
+import { ScriptedApi, type ScriptedCall } from '../../api/testing/scripted_api'
 import type { JsonObject } from '../../json'
 import type { DashboardData } from '../../models/dashboard'
 import { dashboard, delivery } from '../../models/test_json'

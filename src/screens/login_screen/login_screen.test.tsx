@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { ApiException, DriverApi } from '../../api/driver_api'
-import { ScriptedApi } from '../../api/scripted_api'
+import { ScriptedApi } from '../../api/testing/scripted_api'
 import { Driver } from '../../models/dashboard'
 import { createFakePlatform } from '../../platform/fakes'
 import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
-import { ScriptedApi } from '../../api/scripted_api'
+import { ScriptedApi } from '../../api/testing/scripted_api'
 import { Delivery } from '../../models/dashboard'
 import { jsonObject } from '../../models/test_json'
 import { createFakePlatform } from '../../platform/fakes'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { ApiException } from '../../api/driver_api'
-import { ScriptedApi } from '../../api/scripted_api'
+import { ScriptedApi } from '../../api/testing/scripted_api'
 import { CustomerItem } from '../../models/sales'
 import { ScreenFrame } from '../../ui/screen'
 import { pressBackKey, renderScreen } from '../../ui/test_support'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { ApiException } from '../../api/driver_api'
-import { ScriptedApi } from '../../api/scripted_api'
+import { ScriptedApi } from '../../api/testing/scripted_api'
 import { ProductItem, WarehouseOption } from '../../models/sales'
 import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'
 import { SalesScreen } from '.'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { ApiException } from '../../api/driver_api'
-import { ScriptedApi } from '../../api/scripted_api'
+import { ScriptedApi } from '../../api/testing/scripted_api'
 import { SaleSummary } from '../../models/sales'
 import { pressBackKey, renderScreen } from '../../ui/test_support'
 import { SalesHistoryScreen } from './sales_history'

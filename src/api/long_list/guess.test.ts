@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { readAnswerList } from './answer'
-import { guessFirstRows } from './list_guess'
-import { stockBody, stockRow } from './list_fixture'
+import { readAnswerList } from '../answer'
+import { guessFirstRows } from './guess'
+import { stockBody, stockRow } from '../testing/list_fixture'
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => stockRow(i)).join(',')
 const whole = (text: string) =>

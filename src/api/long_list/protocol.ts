@@ -1,7 +1,7 @@
 // The messages between the frame and the reading worker. Records travel as columns: a copied object
 // costs the page's thread far more to take in than a number in a typed array or a string in a list.
-import { INTEGER_MIN } from '../models/read'
-import type { ListName } from './answer'
+import { INTEGER_MIN } from '../../models/read'
+import type { ListName } from '../answer'
 
 export type ListJob =
   /** An answer received on the page's thread, to read. */

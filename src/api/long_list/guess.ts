@@ -1,8 +1,8 @@
 // A long list's first rows read from the start of its answer's text, before the whole text is parsed:
 // only a guess, drawn out of sight, which the reading of the whole answer confirms or replaces.
-import { parseJson, stringEnd } from '../json'
-import { isJsonObject } from '../models/read'
-import { listReaders, type ListName, type ListRecord } from './answer'
+import { parseJson, stringEnd } from '../../json'
+import { isJsonObject } from '../../models/read'
+import { listReaders, type ListName, type ListRecord } from '../answer'
 
 /**
  * The first `count` records of list `name` when the answer's text reads as an object whose members up

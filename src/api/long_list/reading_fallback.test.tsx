@@ -1,7 +1,7 @@
 // The web build offline: the worker's script cannot be fetched, so the list is read on the page's thread.
 import { expect, it, vi } from 'vitest'
-import { MalformedDataError } from '../models/read'
-import { readListAnswer } from './list_reading'
+import { MalformedDataError } from '../../models/read'
+import { readListAnswer } from './reading'
 
 const row =
   '{"product_id":1,"variant_id":null,"name":"Sac","code":"S","warehouse_id":4,"warehouse_name":"Dépôt","stock":2.0}'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { CustomerItem } from '../models/sales'
-import { jsonObject } from '../models/test_json'
-import type { DriverApi } from './driver_api'
-import { ApiException } from './driver_api'
+import { CustomerItem } from '../../models/sales'
+import { jsonObject } from '../../models/test_json'
+import type { DriverApi } from '../driver_api'
+import { ApiException } from '../driver_api'
 import { ScriptedApi } from './scripted_api'
 
 const customer = (id: number, name: string) =>

@@ -1,11 +1,11 @@
 // In Chromium, long lists are fetched by the reading worker: against a real server across origins, the
 // client must give what the frame gives on the page's thread, answers and failures alike.
 import { describe, expect, inject, it } from 'vitest'
-import { MalformedDataError } from '../models/read'
-import type { StockEntry } from '../models/stock'
-import { readAnswerList } from './answer'
-import { ApiException, DriverApi, type SessionStorage } from './driver_api'
-import { LIST_TOKEN, repeatedStockBody, stockBody } from './list_fixture'
+import { MalformedDataError } from '../../models/read'
+import type { StockEntry } from '../../models/stock'
+import { readAnswerList } from '../answer'
+import { ApiException, DriverApi, type SessionStorage } from '../driver_api'
+import { LIST_TOKEN, repeatedStockBody, stockBody } from '../testing/list_fixture'
 
 const { origin, closedOrigin } = inject('listServer')
 

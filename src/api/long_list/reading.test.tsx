@@ -1,12 +1,12 @@
 // In Chromium, where long lists are read in the worker: the records and failures must be those of the
 // same reading on the page's thread.
 import { describe, expect, it } from 'vitest'
-import { MalformedDataError } from '../models/read'
-import { ProductItem } from '../models/sales'
-import { StockEntry } from '../models/stock'
-import { readAnswerList, type ListName } from './answer'
-import { stockBody, stockRow } from './list_fixture'
-import { readListAnswer } from './list_reading'
+import { MalformedDataError } from '../../models/read'
+import { ProductItem } from '../../models/sales'
+import { StockEntry } from '../../models/stock'
+import { readAnswerList, type ListName } from '../answer'
+import { stockBody, stockRow } from '../testing/list_fixture'
+import { readListAnswer } from './reading'
 
 const json = 'application/json'
 

@@ -1,6 +1,6 @@
 // The scripted double of DriverApi for tests: every call is recorded and held until the test answers
 // it, in any order, unless `on` has given that operation an answer of its own.
-import type { DriverApi, DriverOperations } from './driver_api'
+import type { DriverApi, DriverOperations } from '../driver_api'
 
 /** The operations of DriverApi a screen may call. */
 export type ApiName = keyof DriverOperations

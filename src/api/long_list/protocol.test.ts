@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { parseJson, type JsonObject } from '../json'
-import { StockEntry } from '../models/stock'
-import { fromColumns, toColumns } from './list_protocol'
+import { parseJson, type JsonObject } from '../../json'
+import { StockEntry } from '../../models/stock'
+import { fromColumns, toColumns } from './protocol'
 
 describe('records as columns', () => {
   // A 64-bit id, a missing variant and a decimal stock, as the worker reads them.

@@ -1,10 +1,10 @@
 // The reading worker: fetches a long list or takes its answer's bytes, decodes it, parses it exactly and
 // reads its records away from the page's thread, then posts the records back in slices, each a short
 // task for the page to take in.
-import { MalformedDataError } from '../models/read'
-import { answerText, readAnswerText, type ListName } from './answer'
-import { guessFirstRows } from './list_guess'
-import { toColumns, type ListJob, type ListReply } from './list_protocol'
+import { MalformedDataError } from '../../models/read'
+import { answerText, readAnswerText, type ListName } from '../answer'
+import { guessFirstRows } from './guess'
+import { toColumns, type ListJob, type ListReply } from './protocol'
 
 // A screenful and more goes first, alone, so that the page draws it without taking in the rest.
 const AHEAD = 48

@@ -3,9 +3,9 @@
 // during which a tap waits. The records come back in slices (each a short task to take in) and are
 // given back their prototype and frozen, so the caller gets the very records the same reading gives on
 // this thread, and the same failures.
-import { MalformedDataError } from '../models/read'
-import { listReaders, readAnswerList, type ListName, type ListRecord } from './answer'
-import { fromColumns, type ListJob, type ListReply } from './list_protocol'
+import { MalformedDataError } from '../../models/read'
+import { listReaders, readAnswerList, type ListName, type ListRecord } from '../answer'
+import { fromColumns, type ListJob, type ListReply } from './protocol'
 
 /** An answer as the frame handles it. */
 export interface ListAnswer {
@@ -62,7 +62,7 @@ class _ListWorker {
   private readonly jobs = new Map<number, _Job>()
 
   constructor() {
-    this.worker = new Worker(new URL('./list_worker.ts', import.meta.url), { type: 'module' })
+    this.worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' })
     this.worker.onmessage = (event: MessageEvent<ListReply>) => this.receive(event.data)
     this.worker.onerror = (event) => {
       event.preventDefault()
