@@ -22,7 +22,7 @@ describe('the layering lint', () => {
     ['src/models/planted.ts', "import { DriverApi } from '../api/driver_api'", 1],
     ['src/api/planted.ts', "import { createPlatform } from '../platform'", 1],
     ['src/platform/planted.ts', "import { useNav } from '../ui/nav'", 1],
-    ['src/ui/planted.ts', "import { LazySalesScreen } from '../screens/lazy'", 1],
+    ['src/ui/planted.ts', "import { LazySalesScreen } from '../screens/chunks/lazy'", 1],
     ['src/ui/planted.ts', "import { startServer } from '../../server/app'", 1],
     ['server/planted.ts', "import { DriverApi } from '../src/api/driver_api'", 1],
     ['server/planted.test.ts', "import { useNav } from '../src/ui/nav'", 1],

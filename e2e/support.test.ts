@@ -39,7 +39,7 @@ describe('the report for support', () => {
     const app = await startApp({ permissions: ['clipboard-read', 'clipboard-write'] })
     const { page } = app
     // The account screens' code never arrives (the connection dropped while it loaded).
-    await page.route(/\/assets\/account_screens-[\w-]+\.js$/, (route) => route.abort('connectionreset'))
+    await page.route(/\/assets\/account_chunk-[\w-]+\.js$/, (route) => route.abort('connectionreset'))
     let token = ''
     page.on('request', (request) => {
       token = request.headers()['authorization']?.replace(/^Bearer /, '') ?? token
@@ -62,7 +62,7 @@ describe('the report for support', () => {
     )
     expect(report).toContain('Erreurs non traitées plus tôt : 1')
     expect(token).not.toBe('')
-    for (const secret of [SEED.driver.email, SEED.driver.name, token, '127.0.0.1', 'account_screens-']) {
+    for (const secret of [SEED.driver.email, SEED.driver.name, token, '127.0.0.1', 'account_chunk-']) {
       expect(report, secret).not.toContain(secret)
     }
     // The way out is still there.

@@ -28,7 +28,7 @@ import {
   LazySalesScreen,
   LazyScannerScreen,
   LazyStockScreen,
-} from '../lazy'
+} from '../chunks/lazy'
 import { _Actions, _BareHeader, _CurrentDelivery, _DeliveryTile, _Header, _Stats } from './cards'
 import { DeliverySheet } from './delivery_sheet'
 import { passwordDots, truckOutline } from './icons'
