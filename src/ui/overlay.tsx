@@ -15,7 +15,7 @@ import {
   type MouseEventHandler,
   type ReactNode,
 } from 'react'
-import { Button } from './elements'
+import { Button } from './toolkit_elements'
 import {
   COVERED_CLASS,
   OVERLAY_CLASS,

@@ -1,7 +1,7 @@
 // Small parts the screens share: buttons, discs, rows, chips and the empty and failure views.
 import type { ComponentProps, ReactNode } from 'react'
 import { cloudOfflineOutline } from 'ionicons/icons'
-import { Button, Icon } from './elements'
+import { Button, Icon } from './toolkit_elements'
 import './parts.css'
 
 /** The meaning colours of the theme, as a part's tone. */

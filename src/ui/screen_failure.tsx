@@ -3,7 +3,7 @@
 // taking the whole app down to a blank page. The driver can copy a report of it for support.
 import { Component, isValidElement, useEffect, type ComponentType, type ReactNode } from 'react'
 import { useAction } from './action'
-import { Button, Content, Page } from './elements'
+import { Button, Content, Page } from './toolkit_elements'
 import { useServices } from './services'
 import { supportReport } from './support_report'
 import { loadToolkit } from './toolkit_load'

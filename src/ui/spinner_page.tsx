@@ -1,4 +1,4 @@
-import { Page } from './elements'
+import { Page } from './toolkit_elements'
 
 /**
  * The toolkit's circular spinner drawn without it (shell.css), so that a screen on its way shows it

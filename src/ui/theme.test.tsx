@@ -1,7 +1,7 @@
 import { IonInput, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react'
 import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
-import { Content, Page } from './elements'
+import { Content, Page } from './toolkit_elements'
 import { renderScreen } from './test_support'
 
 /** What `var(name)` of the theme gives as a computed colour. */

@@ -1,5 +1,5 @@
 // The toolkit: Ionic's style sheets with the app's theme over them, its configuration, and the elements
-// `elements.tsx` wraps. Not in the first load (the session gate and the login screen draw without it):
+// `toolkit_elements.tsx` wraps. Not in the first load (the session gate and the login screen draw without it):
 // `loadToolkit` brings it after the first paint, and before any screen that uses it.
 import './shell.css'
 import '@ionic/react/css/core.css'

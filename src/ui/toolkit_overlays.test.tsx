@@ -4,7 +4,7 @@ import { IonAlert, IonModal } from '@ionic/react'
 import { useState } from 'react'
 import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
-import { Button } from './elements'
+import { Button } from './toolkit_elements'
 import { HIDDEN_OVERLAY_CLASS, isPresented, topToolkitOverlay, type ToolkitOverlay } from './toolkit_overlays'
 import { renderPart } from './test_support'
 

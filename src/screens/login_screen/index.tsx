@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { DriverOperations } from '../../api/driver_api'
 import logoUrl from '../../assets/logo.png'
-import { Page } from '../../ui/elements'
+import { Page } from '../../ui/toolkit_elements'
 import { useAction } from '../../ui/action'
 import { PRERENDERED_ATTRIBUTE, prerenderedInput, useLive } from '../../ui/prerendered'
 import { MESSAGE_CLEAR_CLASS } from '../../ui/message'
