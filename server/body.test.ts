@@ -1,9 +1,9 @@
 import { describe, expectTypeOf, it } from 'vitest'
-import type { FromSchema } from './body'
+import type { FromSchema, ObjectSchema } from './body'
 
 describe('body types derived from the schemas', () => {
   it('follows required members, kinds, nullable kinds, enums and lists', () => {
-    const _schema = {
+    const schema = {
       type: 'object',
       required: ['name', 'items'],
       properties: {
@@ -20,7 +20,9 @@ describe('body types derived from the schemas', () => {
         },
       },
     } as const
-    expectTypeOf<FromSchema<typeof _schema>>().toEqualTypeOf<{
+    // A schema a route takes.
+    expectTypeOf(schema).toExtend<ObjectSchema>()
+    expectTypeOf<FromSchema<typeof schema>>().toEqualTypeOf<{
       name: string
       items: { qty: number; on?: boolean }[]
       warehouse_id?: number | null

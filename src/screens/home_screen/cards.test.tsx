@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
-import { _CurrentDelivery, _DeliveryTile, _Header, _Progress, _Stats } from './cards'
+import { CurrentDelivery, DeliveryTile, Header, Progress, Stats } from './cards'
 import { dashboard, delivery } from '../../models/test_json'
 import { renderPart as mount } from '../../ui/test_support'
 
@@ -15,10 +15,10 @@ function themeColour(variable: string): string {
 }
 
 function header(json: Parameters<typeof dashboard>[0]) {
-  return mount(<_Header data={dashboard(json)} onMenu={() => {}} onNotifications={() => {}} />)
+  return mount(<Header data={dashboard(json)} onMenu={() => {}} onNotifications={() => {}} />)
 }
 
-describe('_Header', () => {
+describe('Header', () => {
   it.each([
     ['no badge at 0', 0, null],
     ['no badge below 0', -3, null],
@@ -55,7 +55,7 @@ describe('_Header', () => {
   it('names its icon buttons and runs their actions, with targets of 48 at least', async () => {
     const onMenu = vi.fn()
     const onNotifications = vi.fn()
-    await mount(<_Header data={dashboard()} onMenu={onMenu} onNotifications={onNotifications} />)
+    await mount(<Header data={dashboard()} onMenu={onMenu} onNotifications={onNotifications} />)
     for (const [name, action] of [
       ['Menu', onMenu],
       ['Notifications', onNotifications],
@@ -69,10 +69,10 @@ describe('_Header', () => {
   })
 })
 
-describe('_Stats', () => {
+describe('Stats', () => {
   it('shows the four counters in order, 0 for a missing key, and no other key', async () => {
     await mount(
-      <_Stats
+      <Stats
         stats={
           new Map([
             ['today', 12n],
@@ -88,7 +88,7 @@ describe('_Stats', () => {
   })
 })
 
-describe('_Progress', () => {
+describe('Progress', () => {
   it.each([
     ['0: the first green and bold', 0n, [true, false, false, false], 0],
     ['2: three green, the third bold', 2n, [true, true, true, false], 2],
@@ -96,7 +96,7 @@ describe('_Progress', () => {
     ['above 3: all green, none bold', 7n, [true, true, true, true], -1],
     ['negative: none green, none bold', -1n, [false, false, false, false], -1],
   ])('step %s', async (_name, step, green, bold) => {
-    await mount(<_Progress step={step} />)
+    await mount(<Progress step={step} />)
     const steps = [...document.querySelectorAll('[data-testid="step"]')]
     expect(steps.map((s) => s.textContent)).toEqual(['Départ dépôt', 'En route', 'Arrivé client', 'Terminée'])
     const brand = themeColour('--tl-green')
@@ -107,13 +107,13 @@ describe('_Progress', () => {
   })
 })
 
-describe('_DeliveryTile', () => {
+describe('DeliveryTile', () => {
   it.each([
     ['completed: check mark on grey', 'completed', 'true', false],
     ['in progress: truck on green', 'in_progress', 'false', true],
     ['"Completed" is not completed', 'Completed', 'false', true],
   ])('%s', async (_name, status, completed, green) => {
-    await mount(<_DeliveryTile delivery={delivery({ id: 1, status })} onTap={() => {}} />)
+    await mount(<DeliveryTile delivery={delivery({ id: 1, status })} onTap={() => {}} />)
     const avatar = document.querySelector<HTMLElement>('[data-testid="avatar"]')!
     expect(avatar.dataset.completed).toBe(completed)
     expect(getComputedStyle(avatar).backgroundColor === themeColour('--tl-green')).toBe(green)
@@ -124,7 +124,7 @@ describe('_DeliveryTile', () => {
     ['a time without zone as written', '2026-03-02 09:05', '09:05'],
     ['no time when there is none', null, null],
   ])('shows %s', async (_name, scheduledAt, shown) => {
-    await mount(<_DeliveryTile delivery={delivery({ id: 1, scheduled_at: scheduledAt })} onTap={() => {}} />)
+    await mount(<DeliveryTile delivery={delivery({ id: 1, scheduled_at: scheduledAt })} onTap={() => {}} />)
     expect(document.querySelector('[data-testid="time"]')?.textContent ?? null).toBe(shown)
   })
 
@@ -133,7 +133,7 @@ describe('_DeliveryTile', () => {
     const shown = delivery({ id: 4, address: 'Boulevard Valéry Giscard d’Estaing, '.repeat(8) })
     await mount(
       <div style={{ width: 360 }}>
-        <_DeliveryTile delivery={shown} onTap={onTap} />
+        <DeliveryTile delivery={shown} onTap={onTap} />
       </div>,
     )
     const address = document.querySelector<HTMLElement>('[data-testid="address"]')!
@@ -145,7 +145,7 @@ describe('_DeliveryTile', () => {
   })
 })
 
-describe('_CurrentDelivery', () => {
+describe('CurrentDelivery', () => {
   it('opens the delivery from the card and its map from the tracking tile', async () => {
     const onOpen = vi.fn()
     const onMap = vi.fn()
@@ -155,7 +155,7 @@ describe('_CurrentDelivery', () => {
       progress: 1,
       scheduled_at: '2026-03-02T09:45:00Z',
     })
-    await mount(<_CurrentDelivery delivery={shown} onOpen={onOpen} onMap={onMap} />)
+    await mount(<CurrentDelivery delivery={shown} onOpen={onOpen} onMap={onMap} />)
     await expect.element(page.getByTestId('time')).toHaveTextContent('09:45')
     await page.getByText('Voir la carte').click()
     expect(onMap).toHaveBeenCalledWith(shown)

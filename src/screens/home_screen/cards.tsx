@@ -31,7 +31,7 @@ export function firstWord(name: string): string {
   return space < 0 ? name : name.slice(0, space)
 }
 
-export function _Header(props: { data: DashboardData; onMenu: () => void; onNotifications: () => void }) {
+export function Header(props: { data: DashboardData; onMenu: () => void; onNotifications: () => void }) {
   const { user, unreadNotifications } = props.data
   return (
     <div data-testid="header" className="tl-home-header">
@@ -71,7 +71,7 @@ export function _Header(props: { data: DashboardData; onMenu: () => void; onNoti
 }
 
 /** The header of a dashboard that could not be loaded: the menu stays within reach, the logo in place. */
-export function _BareHeader(props: { onMenu: () => void }) {
+export function BareHeader(props: { onMenu: () => void }) {
   return (
     <div data-testid="bare-header" className="tl-home-header tl-home-header-bare">
       <div className="tl-home-header-buttons">
@@ -91,7 +91,7 @@ const STATS: readonly { key: string; label: string; icon: string; tone: string }
   { key: 'completed', label: 'Terminées', icon: checkmarkCircle, tone: 'green' },
 ]
 
-export function _Stats(props: { stats: ReadonlyMap<string, bigint> }) {
+export function Stats(props: { stats: ReadonlyMap<string, bigint> }) {
   return (
     <div data-testid="stats" className="tl-home-stats">
       {STATS.map((s) => (
@@ -105,7 +105,7 @@ export function _Stats(props: { stats: ReadonlyMap<string, bigint> }) {
   )
 }
 
-export function _CurrentDelivery(props: {
+export function CurrentDelivery(props: {
   delivery: Delivery
   onOpen: (delivery: Delivery) => void
   onMap: (delivery: Delivery) => void
@@ -134,7 +134,7 @@ export function _CurrentDelivery(props: {
           )}
         </div>
         <div className="tl-home-current-progress">
-          <_Progress step={delivery.progress} />
+          <Progress step={delivery.progress} />
         </div>
       </PlainButton>
       <PlainButton className="tl-home-tracking" onClick={() => props.onMap(delivery)}>
@@ -157,7 +157,7 @@ const STEPS: readonly { icon: string; label: string }[] = [
 ]
 
 /** The four steps; reached ones green, the current one bold. The step is the server's, never derived. */
-export function _Progress(props: { step: bigint }) {
+export function Progress(props: { step: bigint }) {
   return (
     <div data-testid="progress" className="tl-home-progress">
       {STEPS.map((s, i) => (
@@ -179,20 +179,20 @@ export function _Progress(props: { step: bigint }) {
   )
 }
 
-export function _Actions(props: { onScan: () => void; onHistory: () => void }) {
+export function Actions(props: { onScan: () => void; onHistory: () => void }) {
   return (
     <section className="tl-home-section">
       <h2 className="tl-home-section-title">Actions livraison</h2>
       <div className="tl-home-actions">
-        <_Action icon={qrCodeOutline} label="Scanner client" onClick={props.onScan} />
-        <_Action icon={checkmarkCircle} label="Vente complétée" onClick={props.onHistory} />
-        <_Action icon={card} label="Vente à crédit" onClick={props.onHistory} />
+        <Action icon={qrCodeOutline} label="Scanner client" onClick={props.onScan} />
+        <Action icon={checkmarkCircle} label="Vente complétée" onClick={props.onHistory} />
+        <Action icon={card} label="Vente à crédit" onClick={props.onHistory} />
       </div>
     </section>
   )
 }
 
-export function _Action(props: { icon: string; label: string; onClick: () => void }) {
+export function Action(props: { icon: string; label: string; onClick: () => void }) {
   return (
     <PlainButton className="tl-home-action" onClick={props.onClick}>
       <IonIcon icon={props.icon} aria-hidden="true" />
@@ -201,7 +201,7 @@ export function _Action(props: { icon: string; label: string; onClick: () => voi
   )
 }
 
-export function _DeliveryTile(props: { delivery: Delivery; onTap: (delivery: Delivery) => void }) {
+export function DeliveryTile(props: { delivery: Delivery; onTap: (delivery: Delivery) => void }) {
   const { delivery } = props
   const done = delivery.isCompleted
   return (

@@ -6,7 +6,7 @@ import type { Delivery } from '../../models/dashboard'
 import { useAction } from '../../ui/action'
 import { unanswered, writeFailure } from '../../ui/failure'
 import { useServices } from '../../ui/services'
-import { _Progress } from './cards'
+import { Progress } from './cards'
 import './home_screen.css'
 
 /** The server action that moves a delivery on from its progress. */
@@ -81,7 +81,7 @@ export function DeliverySheet(props: {
       <h2 className="tl-delivery-customer">{delivery.customer}</h2>
       <p className="tl-delivery-address">{delivery.address}</p>
       <div className="tl-delivery-progress">
-        <_Progress step={delivery.progress} />
+        <Progress step={delivery.progress} />
       </div>
       <div className="tl-delivery-buttons">
         <IonButton

@@ -29,7 +29,7 @@ import {
   LazyScannerScreen,
   LazyStockScreen,
 } from '../chunks/lazy'
-import { _Actions, _BareHeader, _CurrentDelivery, _DeliveryTile, _Header, _Stats } from './cards'
+import { Actions, BareHeader, CurrentDelivery, DeliveryTile, Header, Stats } from './cards'
 import { DeliverySheet } from './delivery_sheet'
 import { passwordDots, truckOutline } from './icons'
 import './home_screen.css'
@@ -119,7 +119,7 @@ export function HomeScreen({ api }: { api: DriverOperations }) {
             failure={(text, error) => (
               // The title bar and its menu stay: the way to every other screen, and to logging out.
               <div className="tl-home-list tl-home-failure">
-                <_BareHeader onMenu={() => void openMenu.run()} />
+                <BareHeader onMenu={() => void openMenu.run()} />
                 {sessionEnded(error) ? (
                   <SessionEndedState text={text} />
                 ) : (
@@ -351,14 +351,14 @@ function _Dashboard(props: {
   const listed = view === 'history' ? data.deliveries.filter((d) => d.isCompleted) : data.deliveries
   return (
     <div className="tl-home-list">
-      <_Header data={data} onMenu={props.onMenu} onNotifications={props.onNotifications} />
+      <Header data={data} onMenu={props.onMenu} onNotifications={props.onNotifications} />
       {view === 'home' && (
         <>
-          <_Stats stats={data.stats} />
+          <Stats stats={data.stats} />
           {current !== undefined && (
-            <_CurrentDelivery delivery={current} onOpen={props.onOpen} onMap={props.onMap} />
+            <CurrentDelivery delivery={current} onOpen={props.onOpen} onMap={props.onMap} />
           )}
-          <_Actions onScan={props.onScan} onHistory={() => props.onView('history')} />
+          <Actions onScan={props.onScan} onHistory={() => props.onView('history')} />
         </>
       )}
       <section className="tl-home-section tl-home-deliveries">
@@ -377,7 +377,7 @@ function _Dashboard(props: {
             <EmptyState text="Aucune livraison pour le moment." />
           ) : (
             listed.map((delivery) => (
-              <_DeliveryTile key={delivery.id} delivery={delivery} onTap={props.onOpen} />
+              <DeliveryTile key={delivery.id} delivery={delivery} onTap={props.onOpen} />
             ))
           )}
         </div>

@@ -4,7 +4,7 @@ import { MESSAGE_ANCHOR_CLASS } from '../../ui/message'
 import { PlainButton } from '../../ui/parts'
 
 /** The bar over the catalogue's end while the cart holds a line: its line count and total; opens the checkout. */
-export function _CartBar({
+export function CartBar({
   lines,
   total,
   sending,

@@ -25,9 +25,9 @@ import { useServices } from '../../ui/services'
 import { VirtualList } from '../../ui/virtual_list'
 import { LazyBarcodeScreen } from '../chunks/field_tools_lazy'
 import { addOne, cartTotal, emptyCart, setQuantity, type Cart } from './cart'
-import { _CartBar } from './cart_bar'
+import { CartBar } from './cart_bar'
 import { useCheckout } from './checkout'
-import { _ProductTile } from './product_tile'
+import { ProductTile } from './product_tile'
 import { QuantityDialog } from './quantity_dialog'
 import { SalesHistoryScreen } from './sales_history'
 import './sales_screen.css'
@@ -253,7 +253,7 @@ export function SalesScreen({ api }: { api: SalesApi }) {
         </RequestView>
       )}
       {cart.length > 0 && (
-        <_CartBar
+        <CartBar
           lines={cart.length}
           total={cartTotal(cart)}
           sending={checkout.sending}
@@ -301,7 +301,7 @@ function useProductRows(
   return useCallback(
     (product: ProductItem) => (
       <div className="tl-product-row">
-        <_ProductTile
+        <ProductTile
           product={product}
           quantity={quantities.get(product.key) ?? 0}
           onAdd={onAdd}

@@ -89,4 +89,4 @@ function _ProductTileView({ product, quantity, onAdd, onRemove, onEdit }: Produc
   )
 }
 
-export const _ProductTile = memo(_ProductTileView)
+export const ProductTile = memo(_ProductTileView)
