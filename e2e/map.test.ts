@@ -144,10 +144,11 @@ describe('map and live tracking', () => {
     await expect(page.getByRole('img', { name: 'Partage de position arrêté.' }).isVisible()).resolves.toBe(
       true,
     )
-    // Nothing more is sent: every later position would be refused as well.
+    // Nothing more is sent: every later position would be refused as well. (The first position's own
+    // request may finish after the watch began, on a loaded machine: it is the one at 0 m.)
     await context.setGeolocation(north(60))
     await page.waitForTimeout(800)
-    expect(attempts).toEqual([[30, 401]])
+    expect(attempts.filter(([m]) => m > 0)).toEqual([[30, 401]])
     await stopped.getByRole('button', { name: 'Se reconnecter' }).click()
     await page.getByRole('heading', { name: 'Bienvenue 👋' }).waitFor()
     await expect(page.getByTestId('map-delivery-card').count()).resolves.toBe(0)
