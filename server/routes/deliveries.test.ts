@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ServerHandle } from '../app'
+import { localDay } from '../db'
 import { SEED } from '../seed'
 import { call, freshServer, login, signedInServer } from '../test_support'
 
@@ -26,7 +27,8 @@ describe('dashboard', () => {
       SEED.deliveries.inProgress.id,
     ])
     expect(deliveries.slice(-2).every((d) => d.scheduled_at === null)).toBe(true)
-    expect(deliveries[0]!.scheduled_at).toBe('2026-03-16 07:30:00')
+    // The seed dates the day's deliveries from the stand-in's clock.
+    expect(deliveries[0]!.scheduled_at).toBe(`${localDay(server.hooks.now())} 07:30:00`)
   })
 
   it('writes coordinates and totals as decimals and missing ones as null', async () => {
