@@ -24,9 +24,12 @@ function _record(records: MutationRecord[]) {
     // The layers of the page (screens' overlays, messages) come and go over what is there, moving nothing.
     const parent = record.target
     if (parent === document.body || parent.nodeName === 'ION-APP') continue
-    const kept = (_changes.get(parent) ?? []).filter((c) => c.at > at - KEPT_MS)
+    // Oldest first: what is past its time goes from the front, so a list that changes at every frame
+    // of a scroll costs one step a change, not a pass over all it kept.
+    let kept = _changes.get(parent)
+    if (kept === undefined) _changes.set(parent, (kept = []))
+    while (kept.length > 0 && kept[0]!.at <= at - KEPT_MS) kept.shift()
     kept.push({ next: record.nextSibling, at })
-    _changes.set(parent, kept)
   }
 }
 
