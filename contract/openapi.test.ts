@@ -2,7 +2,14 @@ import { Validator } from '@seriousme/openapi-schema-validator'
 import { Ajv2020 } from 'ajv/dist/2020.js'
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { API_BASE_PATH, DriverApi, TOKEN_KEY, type DriverOperations } from '../src/api/driver_api'
+import {
+  API_BASE_PATH,
+  DriverApi,
+  OPERATION_NAMES,
+  TOKEN_KEY,
+  type DriverOperations,
+  type OperationName,
+} from '../src/api/driver_api'
 import { TestHttpServer } from '../src/api/testing/test_http_server'
 import { parseJson, writeJson, type JsonObject } from '../src/json'
 import { MalformedDataError, type JsonSchema, type RecordType } from '../src/models/read'
@@ -108,7 +115,7 @@ describe('each record schema says what its reader accepts', () => {
 })
 
 // Each operation of DriverApi called once against a recording server that answers the sample.
-const CALLS: Record<string, (api: DriverOperations) => Promise<unknown>> = {
+const CALLS: { readonly [N in OperationName]: (api: DriverOperations) => Promise<unknown> } = {
   login: (api) => api.login('livreur@demo.tarvo', 'secret'),
   logout: (api) => api.logout(),
   dashboard: (api) => api.dashboard(),
@@ -185,8 +192,8 @@ describe('DriverApi sends what the contract describes and reads its answers', ()
 
   it('has an entry for every operation of the client', () => {
     const api = new DriverApi({ serverOrigin: 'http://127.0.0.1:9', storage: new MemorySecureStorage() })
-    expect(Object.keys(api).sort()).toEqual(Object.keys(CALLS).sort())
-    expect(OPERATIONS.map((op) => op.id).sort()).toEqual(Object.keys(CALLS).sort())
+    expect(Object.keys(api)).toEqual([...OPERATION_NAMES])
+    expect(OPERATIONS.map((op) => op.id)).toEqual([...OPERATION_NAMES])
   })
 
   it.each(OPERATIONS.map((op) => [op.id, op] as const))('%s', async (_id, op: Operation) => {
@@ -202,7 +209,7 @@ describe('DriverApi sends what the contract describes and reads its answers', ()
     const storage = new MemorySecureStorage()
     await storage.write(TOKEN_KEY, TOKEN)
     const api = new DriverApi({ serverOrigin: server.origin, storage })
-    await CALLS[op.id]!(api)
+    await CALLS[op.id](api)
 
     const request = server.lastRequest
     const path = request.url.replace(API_BASE_PATH, '')

@@ -6,6 +6,7 @@ import { DashboardData, Delivery, Driver } from '../src/models/dashboard'
 import { int64Schema, type JsonSchema, type RecordType, type SchemaRef } from '../src/models/read'
 import { CustomerItem, ProductItem, SaleSummary, WarehouseOption } from '../src/models/sales'
 import { StockEntry, StockReservationItem } from '../src/models/stock'
+import { OPERATION_NAMES, type OperationName } from '../src/api/driver_api'
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE'
 
@@ -41,7 +42,7 @@ export interface Parameter {
 
 export interface Operation {
   /** the DriverApi method */
-  readonly id: string
+  readonly id: OperationName
   readonly method: Method
   /** under the base path, {id} for the path parameter */
   readonly path: string
@@ -189,9 +190,9 @@ const activationsAnswer: Answer = {
 }
 
 function operation(
-  fields: Omit<Operation, 'authenticated' | 'parameters' | 'body' | 'isRead'> &
+  fields: Omit<Operation, 'id' | 'authenticated' | 'parameters' | 'body' | 'isRead'> &
     Partial<Pick<Operation, 'authenticated' | 'parameters' | 'body'>>,
-): Operation {
+): Omit<Operation, 'id'> {
   return {
     authenticated: true,
     parameters: [],
@@ -201,9 +202,8 @@ function operation(
   }
 }
 
-export const OPERATIONS: readonly Operation[] = [
-  operation({
-    id: 'login',
+const TABLE: { readonly [N in OperationName]: Omit<Operation, 'id'> } = {
+  login: operation({
     method: 'POST',
     path: '/login',
     tag: 'session',
@@ -216,24 +216,21 @@ export const OPERATIONS: readonly Operation[] = [
     ],
     answer: loginAnswer,
   }),
-  operation({
-    id: 'logout',
+  logout: operation({
     method: 'POST',
     path: '/logout',
     tag: 'session',
     summary: 'Ends the session of the token sent; the phone erases it whatever the answer',
     answer: nothing,
   }),
-  operation({
-    id: 'dashboard',
+  dashboard: operation({
     method: 'GET',
     path: '/dashboard',
     tag: 'deliveries',
     summary: "The driver's day: counters, deliveries, unread notifications",
     answer: whole(DashboardData),
   }),
-  operation({
-    id: 'updateStatus',
+  updateStatus: operation({
     method: 'PATCH',
     path: '/deliveries/{id}/status',
     tag: 'deliveries',
@@ -242,8 +239,7 @@ export const OPERATIONS: readonly Operation[] = [
     body: [['action', { enum: ['start', 'arrive', 'complete'] }]],
     answer: one('delivery', Delivery),
   }),
-  operation({
-    id: 'scan',
+  scan: operation({
     method: 'POST',
     path: '/scan',
     tag: 'deliveries',
@@ -251,8 +247,7 @@ export const OPERATIONS: readonly Operation[] = [
     body: [['code', { type: 'string', description: 'The text of the QR code as read.' }]],
     answer: one('delivery', Delivery),
   }),
-  operation({
-    id: 'sendLocation',
+  sendLocation: operation({
     method: 'POST',
     path: '/deliveries/{id}/location',
     tag: 'deliveries',
@@ -279,16 +274,14 @@ export const OPERATIONS: readonly Operation[] = [
     ],
     answer: nothing,
   }),
-  operation({
-    id: 'notifications',
+  notifications: operation({
     method: 'GET',
     path: '/notifications',
     tag: 'account',
     summary: "The driver's notifications",
     answer: listOf('notifications', AppNotification),
   }),
-  operation({
-    id: 'readNotification',
+  readNotification: operation({
     method: 'PATCH',
     path: '/notifications/{id}/read',
     tag: 'account',
@@ -308,8 +301,7 @@ export const OPERATIONS: readonly Operation[] = [
     ],
     answer: nothing,
   }),
-  operation({
-    id: 'readAllNotifications',
+  readAllNotifications: operation({
     method: 'PATCH',
     path: '/notifications/read-all',
     tag: 'account',
@@ -317,16 +309,14 @@ export const OPERATIONS: readonly Operation[] = [
     parameters: [writeKeyParameter],
     answer: nothing,
   }),
-  operation({
-    id: 'profile',
+  profile: operation({
     method: 'GET',
     path: '/profile',
     tag: 'account',
     summary: 'The account of the signed-in user',
     answer: one('profile', UserProfile),
   }),
-  operation({
-    id: 'changePassword',
+  changePassword: operation({
     method: 'PUT',
     path: '/profile/password',
     tag: 'account',
@@ -340,24 +330,21 @@ export const OPERATIONS: readonly Operation[] = [
     ],
     answer: nothing,
   }),
-  operation({
-    id: 'customerActivations',
+  customerActivations: operation({
     method: 'GET',
     path: '/customer-activations',
     tag: 'account',
     summary: 'Customers waiting for activation, with their codes',
     answer: activationsAnswer,
   }),
-  operation({
-    id: 'salesWarehouses',
+  salesWarehouses: operation({
     method: 'GET',
     path: '/sales/config',
     tag: 'sales',
     summary: 'The warehouses the driver may sell from',
     answer: listOf('warehouses', WarehouseOption),
   }),
-  operation({
-    id: 'catalog',
+  catalog: operation({
     method: 'GET',
     path: '/catalog',
     tag: 'sales',
@@ -365,8 +352,7 @@ export const OPERATIONS: readonly Operation[] = [
     parameters: [searchParameter, warehouseParameter],
     answer: listOf('products', ProductItem),
   }),
-  operation({
-    id: 'customers',
+  customers: operation({
     method: 'GET',
     path: '/customers',
     tag: 'sales',
@@ -374,8 +360,7 @@ export const OPERATIONS: readonly Operation[] = [
     parameters: [searchParameter],
     answer: listOf('customers', CustomerItem),
   }),
-  operation({
-    id: 'createCustomer',
+  createCustomer: operation({
     method: 'POST',
     path: '/customers',
     tag: 'sales',
@@ -390,8 +375,7 @@ export const OPERATIONS: readonly Operation[] = [
     ],
     answer: one('customer', CustomerItem),
   }),
-  operation({
-    id: 'createSale',
+  createSale: operation({
     method: 'POST',
     path: '/sales',
     tag: 'sales',
@@ -432,16 +416,14 @@ export const OPERATIONS: readonly Operation[] = [
     ],
     answer: one('sale', SaleSummary),
   }),
-  operation({
-    id: 'salesHistory',
+  salesHistory: operation({
     method: 'GET',
     path: '/sales/history',
     tag: 'sales',
     summary: "The driver's mobile sales",
     answer: listOf('sales', SaleSummary),
   }),
-  operation({
-    id: 'cancelSale',
+  cancelSale: operation({
     method: 'POST',
     path: '/sales/{id}/cancel',
     tag: 'sales',
@@ -449,8 +431,7 @@ export const OPERATIONS: readonly Operation[] = [
     parameters: [idParameter, writeKeyParameter],
     answer: nothing,
   }),
-  operation({
-    id: 'deleteSale',
+  deleteSale: operation({
     method: 'DELETE',
     path: '/sales/{id}',
     tag: 'sales',
@@ -458,16 +439,14 @@ export const OPERATIONS: readonly Operation[] = [
     parameters: [idParameter, writeKeyParameter],
     answer: nothing,
   }),
-  operation({
-    id: 'stockWarehouses',
+  stockWarehouses: operation({
     method: 'GET',
     path: '/stock/warehouses',
     tag: 'stock',
     summary: "The company's warehouses, for the stock screen",
     answer: listOf('warehouses', WarehouseOption),
   }),
-  operation({
-    id: 'stocks',
+  stocks: operation({
     method: 'GET',
     path: '/stock/catalog',
     tag: 'stock',
@@ -475,8 +454,7 @@ export const OPERATIONS: readonly Operation[] = [
     parameters: [searchParameter, warehouseParameter],
     answer: listOf('stocks', StockEntry),
   }),
-  operation({
-    id: 'createStockReservation',
+  createStockReservation: operation({
     method: 'POST',
     path: '/stock/reservations',
     tag: 'stock',
@@ -491,16 +469,14 @@ export const OPERATIONS: readonly Operation[] = [
     ],
     answer: nothing,
   }),
-  operation({
-    id: 'stockReservations',
+  stockReservations: operation({
     method: 'GET',
     path: '/stock/reservations',
     tag: 'stock',
     summary: 'Reservation requests made by or addressed to the driver',
     answer: listOf('reservations', StockReservationItem),
   }),
-  operation({
-    id: 'updateStockReservation',
+  updateStockReservation: operation({
     method: 'PATCH',
     path: '/stock/reservations/{id}/status',
     tag: 'stock',
@@ -512,4 +488,7 @@ export const OPERATIONS: readonly Operation[] = [
     ],
     answer: nothing,
   }),
-]
+}
+
+/** The table in the client's order of operations. */
+export const OPERATIONS: readonly Operation[] = OPERATION_NAMES.map((id) => ({ id, ...TABLE[id] }))

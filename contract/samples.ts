@@ -1,5 +1,6 @@
 // Answers that fit the contract, written as a server writes them (decimals with a fraction, ids as
 // integers), for the tests of the contract and of the server checker.
+import type { OperationName } from '../src/api/driver_api'
 
 export const TOKEN = '41|Yx2m8qTzLhQ0cWvA'
 
@@ -57,4 +58,4 @@ export const GOOD_ANSWERS: Readonly<Record<string, string>> = {
   stockWarehouses: `{"warehouses": [${warehouse}]}`,
   stocks: `{"stocks": [${stock}]}`,
   stockReservations: `{"reservations": [${reservation}]}`,
-}
+} satisfies { readonly [N in OperationName]?: string }

@@ -38,6 +38,9 @@ function listQuery(query: string | undefined, warehouseId: bigint | null): strin
 /** Every operation of the client: what a screen takes when it hands the client on to the screens it opens. */
 export type DriverOperations = Pick<DriverApi, keyof DriverApi>
 
+/** An operation of the back office, by the name of its member of DriverApi. */
+export type OperationName = (typeof OPERATION_NAMES)[number]
+
 /**
  * The operations are the instance's own members (the frame is private to it), so that the contract's
  * test lists them as they are.
@@ -243,3 +246,38 @@ export class DriverApi {
     await this.#frame.write('PATCH', `/stock/reservations/${idSegment(id)}/status`, { status, note })
   }
 }
+
+const names = [
+  'login',
+  'logout',
+  'dashboard',
+  'updateStatus',
+  'scan',
+  'sendLocation',
+  'notifications',
+  'readNotification',
+  'readAllNotifications',
+  'profile',
+  'changePassword',
+  'customerActivations',
+  'salesWarehouses',
+  'catalog',
+  'customers',
+  'createCustomer',
+  'createSale',
+  'salesHistory',
+  'cancelSale',
+  'deleteSale',
+  'stockWarehouses',
+  'stocks',
+  'createStockReservation',
+  'stockReservations',
+  'updateStockReservation',
+] as const satisfies readonly (keyof DriverApi)[]
+type Unlisted = Exclude<keyof DriverApi, 'hasSession' | (typeof names)[number]>
+
+/**
+ * Every operation, in the contract's order: the test double makes its methods from it, and the
+ * contract's table and tests are keyed by it. It does not compile while a member of DriverApi is missing.
+ */
+export const OPERATION_NAMES: [Unlisted] extends [never] ? typeof names : { unlisted: Unlisted } = names

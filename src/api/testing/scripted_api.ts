@@ -1,6 +1,6 @@
 // The scripted double of DriverApi for tests: every call is recorded and held until the test answers
 // it, in any order, unless `on` has given that operation an answer of its own.
-import type { DriverApi, DriverOperations } from '../driver_api'
+import { OPERATION_NAMES, type DriverApi, type DriverOperations } from '../driver_api'
 
 /** The operations of DriverApi a screen may call. */
 export type ApiName = keyof DriverOperations
@@ -20,17 +20,17 @@ export interface ScriptedCall<N extends ApiName = ApiName> {
   reject(error: unknown): void
 }
 
-type _AnyCall = { [N in ApiName]: ScriptedCall<N> }[ApiName]
-type _Answer<N extends ApiName> = (...args: ApiArgs<N>) => ApiResult<N> | Promise<ApiResult<N>>
+type AnyCall = { [N in ApiName]: ScriptedCall<N> }[ApiName]
+type ScriptedAnswer<N extends ApiName> = (...args: ApiArgs<N>) => ApiResult<N> | Promise<ApiResult<N>>
 
-export class ScriptedApi implements DriverOperations {
+class Recorder {
   /** Every call, in the order made. */
-  readonly calls: _AnyCall[] = []
+  readonly calls: AnyCall[] = []
   private readonly answers = new Map<ApiName, (...args: never[]) => unknown>()
   private readonly waiters: (() => void)[] = []
 
   /** Calls of `name` made from now on answer by themselves with what `answer` gives (or throws). */
-  on<N extends ApiName>(name: N, answer: _Answer<N>): this {
+  on<N extends ApiName>(name: N, answer: ScriptedAnswer<N>): this {
     this.answers.set(name, answer as (...args: never[]) => unknown)
     return this
   }
@@ -41,7 +41,7 @@ export class ScriptedApi implements DriverOperations {
   }
 
   /** The calls not answered yet, of one operation or of all. */
-  pending(name?: ApiName): _AnyCall[] {
+  pending(name?: ApiName): AnyCall[] {
     return this.calls.filter((call) => !call.answered && (name === undefined || call.name === name))
   }
 
@@ -79,8 +79,8 @@ export class ScriptedApi implements DriverOperations {
           reject(error)
         },
       }
-      this.calls.push(call as unknown as _AnyCall)
-      const answer = this.answers.get(name) as _Answer<N> | undefined
+      this.calls.push(call as unknown as AnyCall)
+      const answer = this.answers.get(name) as ScriptedAnswer<N> | undefined
       if (answer !== undefined) {
         try {
           Promise.resolve(answer(...args)).then(call.resolve, call.reject)
@@ -95,79 +95,20 @@ export class ScriptedApi implements DriverOperations {
   get hasSession(): Promise<boolean> {
     return this.call('hasSession', [])
   }
-  login(...args: ApiArgs<'login'>) {
-    return this.call('login', args)
-  }
-  logout(...args: ApiArgs<'logout'>) {
-    return this.call('logout', args)
-  }
-  dashboard(...args: ApiArgs<'dashboard'>) {
-    return this.call('dashboard', args)
-  }
-  updateStatus(...args: ApiArgs<'updateStatus'>) {
-    return this.call('updateStatus', args)
-  }
-  scan(...args: ApiArgs<'scan'>) {
-    return this.call('scan', args)
-  }
-  sendLocation(...args: ApiArgs<'sendLocation'>) {
-    return this.call('sendLocation', args)
-  }
-  notifications(...args: ApiArgs<'notifications'>) {
-    return this.call('notifications', args)
-  }
-  readNotification(...args: ApiArgs<'readNotification'>) {
-    return this.call('readNotification', args)
-  }
-  readAllNotifications(...args: ApiArgs<'readAllNotifications'>) {
-    return this.call('readAllNotifications', args)
-  }
-  profile(...args: ApiArgs<'profile'>) {
-    return this.call('profile', args)
-  }
-  changePassword(...args: ApiArgs<'changePassword'>) {
-    return this.call('changePassword', args)
-  }
-  customerActivations(...args: ApiArgs<'customerActivations'>) {
-    return this.call('customerActivations', args)
-  }
-  salesWarehouses(...args: ApiArgs<'salesWarehouses'>) {
-    return this.call('salesWarehouses', args)
-  }
-  catalog(...args: ApiArgs<'catalog'>) {
-    return this.call('catalog', args)
-  }
-  customers(...args: ApiArgs<'customers'>) {
-    return this.call('customers', args)
-  }
-  createCustomer(...args: ApiArgs<'createCustomer'>) {
-    return this.call('createCustomer', args)
-  }
-  createSale(...args: ApiArgs<'createSale'>) {
-    return this.call('createSale', args)
-  }
-  salesHistory(...args: ApiArgs<'salesHistory'>) {
-    return this.call('salesHistory', args)
-  }
-  cancelSale(...args: ApiArgs<'cancelSale'>) {
-    return this.call('cancelSale', args)
-  }
-  deleteSale(...args: ApiArgs<'deleteSale'>) {
-    return this.call('deleteSale', args)
-  }
-  stockWarehouses(...args: ApiArgs<'stockWarehouses'>) {
-    return this.call('stockWarehouses', args)
-  }
-  stocks(...args: ApiArgs<'stocks'>) {
-    return this.call('stocks', args)
-  }
-  createStockReservation(...args: ApiArgs<'createStockReservation'>) {
-    return this.call('createStockReservation', args)
-  }
-  stockReservations(...args: ApiArgs<'stockReservations'>) {
-    return this.call('stockReservations', args)
-  }
-  updateStockReservation(...args: ApiArgs<'updateStockReservation'>) {
-    return this.call('updateStockReservation', args)
+
+  // One method for each operation, which records its call.
+  static {
+    for (const name of OPERATION_NAMES)
+      Object.defineProperty(this.prototype, name, {
+        value(this: Recorder, ...args: never) {
+          return this.call(name, args)
+        },
+        writable: true,
+        configurable: true,
+      })
   }
 }
+
+/** The double: every operation of DriverApi, made by the recorder from the list of operations. */
+export type ScriptedApi = Recorder & DriverOperations
+export const ScriptedApi = Recorder as new () => ScriptedApi
