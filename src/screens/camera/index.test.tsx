@@ -77,3 +77,38 @@ describe('camera that cannot start', () => {
     expect(document.body.textContent).not.toContain(denied)
   })
 })
+
+describe('the guide on a phone held either way', () => {
+  const sizes = {
+    portrait: [412, 915],
+    small: [360, 640],
+    landscape: [915, 412],
+    'small landscape': [640, 360],
+  }
+  const full = { scanner: [250, 250], barcode: [260, 180] }
+
+  it.each(
+    Object.keys(screens).flatMap((screen) => Object.keys(sizes).map((size) => [screen, size] as const)),
+  )('%s screen, %s: the frame sits whole between the title bar and the caption', async (screen, size) => {
+    const [width, height] = sizes[size as keyof typeof sizes]
+    await page.viewport(width!, height!)
+    try {
+      renderScreen(() => screens[screen as keyof typeof screens].render(() => {}))
+      const caption = page.getByText(screens[screen as keyof typeof screens].caption)
+      await expect.element(caption).toBeVisible()
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect()
+      const frame = box('.tl-camera-frame')
+      expect(frame.top).toBeGreaterThanOrEqual(box('.tl-camera-header').bottom)
+      expect(frame.bottom).toBeLessThanOrEqual(caption.element().getBoundingClientRect().top)
+      // Its full size wherever it fits, as on a phone held upright.
+      if (height! > width!) expect([frame.width, frame.height]).toEqual(full[screen as keyof typeof full])
+      else
+        expect(frame.width / frame.height).toBeCloseTo(
+          full[screen as keyof typeof full][0]! / full[screen as keyof typeof full][1]!,
+          2,
+        )
+    } finally {
+      await page.viewport(414, 896)
+    }
+  })
+})
