@@ -1,6 +1,6 @@
 // The phone's build: Capacitor's web folder, refused with settings a phone cannot work with.
 import type { Plugin } from 'vite'
-import { PHONE_MODE, PHONE_OUT_DIR, phoneSettingsProblems } from './phone_settings'
+import { PHONE_MODE, PHONE_OUT_DIR, phoneSettingsProblems } from './phone_settings.ts'
 
 /**
  * A build for the phone (`vite build --mode android`) goes to Capacitor's web folder, and only with

@@ -4,7 +4,7 @@
 // `npm run cap:sync` (phone_sync.ts) copies that build into android/ only when it was made with the
 // settings it is given now.
 import { loadEnv } from 'vite'
-import capacitorConfig from '../capacitor.config'
+import capacitorConfig from '../capacitor.config.ts'
 
 /** The Vite mode of a phone build (its settings may also sit in .env.android). */
 export const PHONE_MODE = 'android'

@@ -4,8 +4,8 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { PHONE_OUT_DIR, phoneEnv, syncProblems } from './phone_settings'
-import { buildSettings, buildSettingsFile } from './settings'
+import { PHONE_OUT_DIR, phoneEnv, syncProblems } from './phone_settings.ts'
+import { buildSettings, buildSettingsFile } from './settings.ts'
 
 /** Runs the Capacitor CLI with `args`, under Node 22 or later; returns its exit status. */
 export function runCapacitor(root: string, args: readonly string[]): number {
