@@ -447,7 +447,7 @@ function _SalesControls({
             if (event.key === 'Enter') onSubmit()
           }}
         >
-          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+          <IonIcon slot="start" className="tl-sales-search-icon" icon={searchOutline} aria-hidden="true" />
           <IonButton
             slot="end"
             fill="clear"
