@@ -16,7 +16,7 @@ export {
   TOKEN_KEY,
   type ApiFailureKind,
   type DriverApiOptions,
-  type SessionStorage,
+  type TokenStorage,
 } from './frame'
 
 const deviceName = 'Tarvo Driver'
