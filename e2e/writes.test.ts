@@ -174,6 +174,15 @@ async function toPayment(page: Page, customer: string = SEED.customers.withCredi
   await page.getByLabel('Montant encaissé').waitFor()
 }
 
+/** A fresh app signed in, on the sales screen with one rice in the cart; `before`: the sales counted then. */
+async function riceInCart(): Promise<{ app: RunningApp; page: Page; before: number }> {
+  const app = await openSignedIn(await startApp())
+  const before = saleCount(app)
+  await openSales(app)
+  await addRice(app.page)
+  return { app, page: app.page, before }
+}
+
 describe('« Mes ventes »', () => {
   const referenceOf = (app: RunningApp, id: number) =>
     app.server.hooks.db
@@ -236,10 +245,7 @@ describe('« Mes ventes »', () => {
 
 describe('a new customer', () => {
   it('whose answer was lost is found by its phone and chosen, created once', async () => {
-    const app = await openSignedIn(await startApp())
-    const { page } = app
-    await openSales(app)
-    await addRice(page)
+    const { app, page } = await riceInCart()
     await cartBar(page).click()
     await page.getByRole('button', { name: 'Nouveau client' }).click()
     await page.getByLabel('Nom *').fill('Kiosque Bamba')
@@ -273,11 +279,7 @@ describe('notifications', () => {
 
 describe('a sale', () => {
   it('still being sent shows it in the cart bar; sold again from a new sales screen, it is recorded once', async () => {
-    const app = await openSignedIn(await startApp())
-    const { page } = app
-    const before = saleCount(app)
-    await openSales(app)
-    await addRice(page)
+    const { app, page, before } = await riceInCart()
     const held = app.server.hooks.holdAnswers('/sales', null)
     await toPayment(page)
     await button(page, 'Vente comptant').click()
@@ -301,11 +303,7 @@ describe('a sale', () => {
     ['"5000" typed over the "17500" put there', '5000', 5000, '5000 FCFA', '12 500'],
     ['"17.500", read as 17,5', '17.500', 17.5, '17,5 FCFA', '17 482,5'],
   ])('asks to confirm the debt left by %s, then records it', async (_name, typed, received, shown, owed) => {
-    const app = await openSignedIn(await startApp())
-    const { page } = app
-    const before = saleCount(app)
-    await openSales(app)
-    await addRice(page)
+    const { app, page, before } = await riceInCart()
     await toPayment(page)
     const field = page.getByLabel('Montant encaissé')
     expect(await field.inputValue()).toBe('17500')
@@ -325,11 +323,7 @@ describe('a sale', () => {
   })
 
   it('says why "17 500" is not an amount, next to the field, and sends nothing', async () => {
-    const app = await openSignedIn(await startApp())
-    const { page } = app
-    const before = saleCount(app)
-    await openSales(app)
-    await addRice(page)
+    const { app, page, before } = await riceInCart()
     await toPayment(page)
     await page.getByLabel('Montant encaissé').fill('17 500')
     await button(page, 'Vente comptant').click()

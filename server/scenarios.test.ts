@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ServerHandle, ServerOptions } from './app'
-import { decimal, parseJson, writeJson, type JsonValue } from '../src/json'
+import { jsonDecimal, parseJson, writeJson, type JsonValue } from '../src/json'
 import { isJsonObject } from '../src/models/read'
 import { wideId } from './scenarios'
 import { SEED } from './seed'
@@ -127,7 +127,7 @@ describe('scenarios', () => {
         payment_type: 'credit',
         payment_method: 'Cash',
         amount_received: 0,
-        items: [{ product_id: product, variant_id: null, qty: decimal(1) }],
+        items: [{ product_id: product, variant_id: null, qty: jsonDecimal(1) }],
       }),
     })
     expect(sale.status).toBe(201)
@@ -139,7 +139,7 @@ describe('scenarios', () => {
         destination_warehouse_id: warehouse,
         product_id: product,
         variant_id: null,
-        quantity: decimal(2),
+        quantity: jsonDecimal(2),
         note: '',
       }),
     })

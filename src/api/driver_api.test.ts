@@ -4,7 +4,7 @@ import { CustomerItem, ProductItem } from '../models/sales'
 import { StockEntry } from '../models/stock'
 import { MemorySecureStorage } from '../platform/storage.fake'
 import { API_BASE_PATH, ApiException, DriverApi, TOKEN_KEY } from './driver_api'
-import { decimal } from '../json'
+import { jsonDecimal } from '../json'
 import { closedOrigin, TestHttpServer } from './testing/test_http_server'
 import { TimeoutError } from './timeout'
 
@@ -624,7 +624,7 @@ describe('reading answers', () => {
       headers: json,
       body: '{"activations":[{"code":"A-1","balance":2.0},5,null]}',
     })
-    expect(await api.customerActivations()).toEqual([{ code: 'A-1', balance: decimal(2) }, 5, null])
+    expect(await api.customerActivations()).toEqual([{ code: 'A-1', balance: jsonDecimal(2) }, 5, null])
   })
 
   it('an error status fails as an ApiException, not while reading', async () => {

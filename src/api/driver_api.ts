@@ -5,7 +5,7 @@ import { AppNotification, UserProfile } from '../models/account'
 import { CustomerItem, ProductItem, SaleSummary, WarehouseOption } from '../models/sales'
 import { StockEntry, StockReservationItem } from '../models/stock'
 import { isJsonObject, MalformedDataError } from '../models/read'
-import { decimal, type JsonObject, type JsonValue } from '../json'
+import { jsonDecimal, type JsonObject, type JsonValue } from '../json'
 import { member, RequestFrame, type DriverApiOptions } from './frame'
 import { encodePathSegment, idSegment, queryString, searchText } from './query'
 
@@ -16,7 +16,7 @@ export {
   TOKEN_KEY,
   type ApiFailureKind,
   type DriverApiOptions,
-  type SessionStorage,
+  type TokenStorage,
 } from './frame'
 
 const deviceName = 'Tarvo Driver'
@@ -100,9 +100,9 @@ export class DriverApi {
   ): Promise<void> => {
     await this.#frame.request('POST', `/deliveries/${idSegment(deliveryId)}/location`, {
       body: {
-        latitude: decimal(latitude),
-        longitude: decimal(longitude),
-        accuracy: decimal(accuracy),
+        latitude: jsonDecimal(latitude),
+        longitude: jsonDecimal(longitude),
+        accuracy: jsonDecimal(accuracy),
         // Dates hold milliseconds only, so the fraction always has three digits.
         recorded_at: new Date().toISOString(),
       },
@@ -189,11 +189,11 @@ export class DriverApi {
       warehouse_id: args.warehouseId,
       payment_type: args.credit ? 'credit' : 'cash',
       payment_method: 'Cash',
-      amount_received: args.credit ? 0 : decimal(args.amountReceived),
+      amount_received: args.credit ? 0 : jsonDecimal(args.amountReceived),
       items: args.cart.map(({ product, quantity }) => ({
         product_id: product.productId,
         variant_id: product.variantId,
-        qty: decimal(quantity),
+        qty: jsonDecimal(quantity),
       })),
     })
     return SaleSummary.fromJson(objectMember(answer, 'sale', 'createSale'))
@@ -234,7 +234,7 @@ export class DriverApi {
       destination_warehouse_id: entry.warehouseId,
       product_id: entry.productId,
       variant_id: entry.variantId,
-      quantity: decimal(quantity),
+      quantity: jsonDecimal(quantity),
       note,
     })
   }

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { MemorySecureStorage } from '../platform/storage.fake'
 import { API_BASE_PATH, ApiException, RequestFrame, resolveServerOrigin, TOKEN_KEY } from './frame'
-import { decimal } from '../json'
+import { jsonDecimal } from '../json'
 import { closedOrigin, TestHttpServer } from './testing/test_http_server'
 
 const json = { 'Content-Type': 'application/json' }
@@ -93,7 +93,7 @@ describe('request', () => {
 
   it('writes the body as UTF-8 JSON, decimals with a fraction, members in order', async () => {
     await frame.request('POST', '/x', {
-      body: { z: decimal(2), a: 2, t: 'Livré à Brest', n: null, d: decimal(0.5) },
+      body: { z: jsonDecimal(2), a: 2, t: 'Livré à Brest', n: null, d: jsonDecimal(0.5) },
     })
     expect(server.lastRequest.body).toBe('{"z":2.0,"a":2,"t":"Livré à Brest","n":null,"d":0.5}')
     expect(server.lastRequest.bodyBytes.includes(Buffer.from('é', 'utf8'))).toBe(true)
@@ -250,7 +250,7 @@ describe('answer', () => {
 
   it('reads decimals and integers apart', async () => {
     server.reset({ status: 200, headers: json, body: '{"a":2.0,"b":2}' })
-    expect(await frame.request('GET', '/x')).toEqual({ a: decimal(2), b: 2 })
+    expect(await frame.request('GET', '/x')).toEqual({ a: jsonDecimal(2), b: 2 })
   })
 })
 

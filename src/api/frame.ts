@@ -49,10 +49,10 @@ export class ApiException extends Error {
 }
 
 /**
- * What the client needs of the device's secure storage: the platform's `SecureStorage`
- * (src/platform/storage.ts) is one, handed in by the root.
+ * What the client needs of the device's secure storage, where it keeps the session token: the platform's
+ * `SecureStorage` (src/platform/storage.ts) is one, handed in by the root.
  */
-export interface SessionStorage {
+export interface TokenStorage {
   read(key: string): Promise<string | null>
   write(key: string, value: string): Promise<void>
   deleteAll(): Promise<void>
@@ -61,7 +61,7 @@ export interface SessionStorage {
 export interface DriverApiOptions {
   /** scheme, host and port of the back office, e.g. "https://bo.example.com" */
   serverOrigin: string
-  storage: SessionStorage
+  storage: TokenStorage
   requestTimeoutMs?: number
   storageTimeoutMs?: number
   /** the HTTP client; fetch unless a tool watches the exchanges (the server checker, contract tests) */
@@ -124,7 +124,7 @@ interface Answer {
 
 export class RequestFrame {
   private readonly client: typeof fetch
-  private readonly storage: SessionStorage
+  private readonly storage: TokenStorage
   private readonly baseAddress: string
   private readonly requestTimeoutMs: number
   private readonly storageTimeoutMs: number

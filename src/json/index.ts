@@ -30,7 +30,7 @@ export type JsonValue = null | boolean | number | bigint | string | JsonDecimal 
 export type JsonArray = readonly JsonValue[]
 export type JsonObject = { readonly [key: string]: JsonValue }
 
-export function decimal(value: number): JsonDecimal {
+export function jsonDecimal(value: number): JsonDecimal {
   return new JsonDecimal(value)
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { JsonDecimal, decimal, parseJson, writeJson, type JsonValue } from '.'
+import { JsonDecimal, jsonDecimal, parseJson, writeJson, type JsonValue } from '.'
 
 // The same value read by each way through parseJson: an index-like key ("0") stops the in-place
 // patch and sends the text to marker strings; with an escaped NUL as well, to the hand-written parser.
@@ -22,12 +22,12 @@ describe('parseJson keeps the kind of every number literal', () => {
     ['negative integer', '-7', -7],
     ['zero', '0', 0],
     ['decimal with fraction', '12.5', 12.5],
-    ['integral decimal', '12.0', decimal(12)],
-    ['server price', '5500.0', decimal(5500)],
-    ['negative zero decimal', '-0.0', decimal(-0)],
-    ['exponent', '1e3', decimal(1000)],
-    ['exponent with fraction', '1.5e3', decimal(1500)],
-    ['negative exponent', '25E-1', decimal(2.5)],
+    ['integral decimal', '12.0', jsonDecimal(12)],
+    ['server price', '5500.0', jsonDecimal(5500)],
+    ['negative zero decimal', '-0.0', jsonDecimal(-0)],
+    ['exponent', '1e3', jsonDecimal(1000)],
+    ['exponent with fraction', '1.5e3', jsonDecimal(1500)],
+    ['negative exponent', '25E-1', jsonDecimal(2.5)],
     ['fraction with trailing zeros', '12.50', 12.5],
     ['largest safe integer', '9007199254740991', 9007199254740991],
     ['smallest safe integer', '-9007199254740991', -9007199254740991],
@@ -48,11 +48,11 @@ describe('parseJson keeps the kind of every number literal', () => {
     }`
     const expected = {
       id: 3,
-      price: decimal(5500),
+      price: jsonDecimal(5500),
       stock: 12.5,
       big: 12345678901234567890n,
       label: '1.0 " 2e5 ',
-      nested: { list: [1, decimal(2), { x: decimal(100) }], empty: [], o: {} },
+      nested: { list: [1, jsonDecimal(2), { x: jsonDecimal(100) }], empty: [], o: {} },
       flags: [true, false, null],
       'key\\': 'end\\',
     }
@@ -67,13 +67,13 @@ describe('parseJson keeps the kind of every number literal', () => {
   })
 
   it.each([
-    ['a repeated key', '{"a": "s", "b": 2.0, "a": 2}', { a: 2, b: decimal(2) }],
+    ['a repeated key', '{"a": "s", "b": 2.0, "a": 2}', { a: 2, b: jsonDecimal(2) }],
     ['a repeated key holding the decimal', '{"a": 1.0, "b": 3, "a": 4}', { a: 4, b: 3 }],
-    ['index-like keys', '{"b": 1, "2": 1.0, "1": 1}', { b: 1, '1': 1, '2': decimal(1) }],
+    ['index-like keys', '{"b": 1, "2": 1.0, "1": 1}', { b: 1, '1': 1, '2': jsonDecimal(1) }],
     [
       'a repeated key and an escaped NUL',
       '{"n": "\\u0000", "a": "s", "b": 2.0, "a": 2}',
-      { n: '\u0000', a: 2, b: decimal(2) },
+      { n: '\u0000', a: 2, b: jsonDecimal(2) },
     ],
   ])('keeps each number with its member despite %s', (_name, text, expected) => {
     expect(parseJson(text)).toEqual(expected)
@@ -88,7 +88,7 @@ describe('parseJson keeps the kind of every number literal', () => {
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype)
     expect(Object.keys(value)).toEqual(['__proto__', 'constructor', 'a'])
     expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toEqual(
-      text.includes('1.0') ? decimal(1) : 1,
+      text.includes('1.0') ? jsonDecimal(1) : 1,
     )
   })
 
@@ -96,7 +96,7 @@ describe('parseJson keeps the kind of every number literal', () => {
     ['patch', '{"a":"\\u00001.0","b":2.0}'],
     ['parser', '{"0":0,"a":"\\u00001.0","b":2.0}'],
   ])('keeps a real NUL at the start of a string as text (%s)', (_name, text) => {
-    expect(parseJson(text)).toMatchObject({ a: '\u00001.0', b: decimal(2) })
+    expect(parseJson(text)).toMatchObject({ a: '\u00001.0', b: jsonDecimal(2) })
   })
 
   it.each([
@@ -129,21 +129,25 @@ describe('parseJson keeps the kind of every number literal', () => {
 describe('writeJson', () => {
   it.each<[string, JsonValue, string]>([
     ['integer', 2, '2'],
-    ['whole decimal', decimal(2), '2.0'],
-    ['server-style decimal', decimal(5500), '5500.0'],
+    ['whole decimal', jsonDecimal(2), '2.0'],
+    ['server-style decimal', jsonDecimal(5500), '5500.0'],
     ['non-integral number', 2.5, '2.5'],
-    ['non-integral decimal', decimal(2.5), '2.5'],
+    ['non-integral decimal', jsonDecimal(2.5), '2.5'],
     ['shortest round trip', 0.1 + 0.2, '0.30000000000000004'],
-    ['negative zero decimal', decimal(-0), '-0.0'],
+    ['negative zero decimal', jsonDecimal(-0), '-0.0'],
     ['negative zero integer', -0, '0'],
     ['bigint', 9007199254740993n, '9007199254740993'],
     ['integral number of 1e21', 1e21, '1000000000000000000000'],
-    ['large decimal', decimal(1e21), '1.0e21'],
-    ['large decimal with fraction', decimal(1.5e300), '1.5e300'],
-    ['tiny decimal', decimal(1e-7), '1.0e-7'],
+    ['large decimal', jsonDecimal(1e21), '1.0e21'],
+    ['large decimal with fraction', jsonDecimal(1.5e300), '1.5e300'],
+    ['tiny decimal', jsonDecimal(1e-7), '1.0e-7'],
     ['string escapes', 'é "q" \\ \n \u0001', JSON.stringify('é "q" \\ \n \u0001')],
     ['lone surrogate', '\ud800', '"\\ud800"'],
-    ['nested', { a: [1, decimal(2), null, true], b: { c: 'x' } }, '{"a":[1,2.0,null,true],"b":{"c":"x"}}'],
+    [
+      'nested',
+      { a: [1, jsonDecimal(2), null, true], b: { c: 'x' } },
+      '{"a":[1,2.0,null,true],"b":{"c":"x"}}',
+    ],
     ['empty containers', { a: [], b: {} }, '{"a":[],"b":{}}'],
   ])('%s', (_name, value, text) => {
     expect(writeJson(value)).toBe(text)
@@ -152,7 +156,7 @@ describe('writeJson', () => {
   it.each<[string, JsonValue]>([
     ['NaN', NaN],
     ['infinity', Infinity],
-    ['infinite decimal', decimal(-Infinity)],
+    ['infinite decimal', jsonDecimal(-Infinity)],
     ['NaN inside an object', { a: [NaN] }],
   ])('refuses %s', (_name, value) => {
     expect(() => writeJson(value)).toThrow(RangeError)
@@ -160,13 +164,13 @@ describe('writeJson', () => {
 
   it('reads back what it wrote, kinds and values alike', () => {
     const value: JsonValue = {
-      quantity: decimal(3),
-      price: decimal(5500),
+      quantity: jsonDecimal(3),
+      price: jsonDecimal(5500),
       rate: 0.1,
       id: 42,
       big: -9223372036854775808n,
-      tiny: decimal(5e-324),
-      huge: decimal(1.7976931348623157e308),
+      tiny: jsonDecimal(5e-324),
+      huge: jsonDecimal(1.7976931348623157e308),
       note: 'ligne 1\nligne "2"',
     }
     expect(parseJson(writeJson(value))).toEqual(value)
@@ -184,12 +188,12 @@ function _generate(seed: number): [string, JsonValue] {
     ['12', 12],
     ['-3', -3],
     ['12.5', 12.5],
-    ['5500.0', decimal(5500)],
-    ['0.0', decimal(0)],
-    ['1e3', decimal(1000)],
-    ['-2.5E-1', decimal(-0.25)],
+    ['5500.0', jsonDecimal(5500)],
+    ['0.0', jsonDecimal(0)],
+    ['1e3', jsonDecimal(1000)],
+    ['-2.5E-1', jsonDecimal(-0.25)],
     ['9007199254740993', 9007199254740993n],
-    ['1.0000000000000001', decimal(1)],
+    ['1.0000000000000001', jsonDecimal(1)],
     ['123456789012345.6', 123456789012345.6],
   ]
   const strings: [string, string][] = [

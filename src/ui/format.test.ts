@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decimal, parseJson, type JsonValue } from '../json'
+import { jsonDecimal, parseJson, type JsonValue } from '../json'
 import { AWAY_FROM_UTC, inTimeZone } from '../models/test_time_zone'
 import { parseTime } from '../models/time'
 import { dateAndTime, exactMoney, timeOfDay, valueText } from './format'
@@ -27,12 +27,12 @@ describe('valueText', () => {
     ['negative integer', -7, '-7'],
     ['big integer', 2n ** 70n, '1180591620717411303424'],
     ['decimal', 2.5, '2.5'],
-    ['integral decimal', decimal(5), '5.0'],
+    ['integral decimal', jsonDecimal(5), '5.0'],
     ['missing', undefined, 'null'],
     ['null', null, 'null'],
     ['flag', true, 'true'],
     ['object with a "value" member, not a decimal', { value: 5 }, '{value: 5}'],
-    ['list', [1, decimal(2), null], '[1, 2.0, null]'],
+    ['list', [1, jsonDecimal(2), null], '[1, 2.0, null]'],
   ])('%s', (_name, value, text) => expect(valueText(value)).toBe(text))
 
   it('writes the values read from the server text as sent', () => {

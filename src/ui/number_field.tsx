@@ -1,7 +1,7 @@
 // The field of a number the driver types, often over a value the app put there.
 import { IonInput } from '@ionic/react'
 import { useId, useImperativeHandle, useRef, type ComponentProps, type Ref } from 'react'
-import './parts.css'
+import './shared_parts.css'
 
 type _Props = Omit<
   ComponentProps<typeof IonInput>,

@@ -6,7 +6,7 @@ const _unchanging = () => () => {}
  * False in the markup rendered at build time into the page, true in every render the page's code makes:
  * what a screen drawn ahead of its code cannot do without it waits until the code has drawn it again.
  */
-export function useLive(): boolean {
+export function useRenderedByCode(): boolean {
   return useSyncExternalStore(
     _unchanging,
     () => true,

@@ -8,7 +8,7 @@ import { useAction, type Action } from './action'
 import { Button, Icon } from './toolkit_elements'
 import { useNav } from './nav'
 import { sessionScreens } from './session_screens'
-import './parts.css'
+import './shared_parts.css'
 
 export const SIGN_IN_AGAIN = 'Se reconnecter'
 

@@ -4,12 +4,12 @@ import { describe, expect, inject, it } from 'vitest'
 import { MalformedDataError } from '../../models/read'
 import type { StockEntry } from '../../models/stock'
 import { readAnswerList } from '../answer'
-import { ApiException, DriverApi, type SessionStorage } from '../driver_api'
+import { ApiException, DriverApi, type TokenStorage } from '../driver_api'
 import { LIST_TOKEN, repeatedStockBody, stockBody } from '../testing/list_fixture'
 
 const { origin, closedOrigin } = inject('listServer')
 
-function storage(token: string | null): SessionStorage & { cleared: boolean } {
+function storage(token: string | null): TokenStorage & { cleared: boolean } {
   const store = {
     cleared: false,
     read: () => Promise.resolve(store.cleared ? null : token),

@@ -16,7 +16,7 @@ import {
 import logo from '../../assets/logo.png'
 import type { DashboardData, Delivery } from '../../models/dashboard'
 import { timeOfDay } from '../../ui/format'
-import { IconButton, IconDisc, PlainButton } from '../../ui/parts'
+import { IconButton, IconDisc, PlainButton } from '../../ui/shared_parts'
 import { truck } from './icons'
 import './home_screen.css'
 

@@ -17,7 +17,7 @@ import { RequestView, useRequest } from '../../ui/request'
 import { useAction, type ActionStep } from '../../ui/action'
 import { useStillOpen, useNav, useScreen, type ScreenRender } from '../../ui/nav'
 import { useOverlays } from '../../ui/overlay'
-import { EmptyState, ErrorState } from '../../ui/parts'
+import { EmptyState, ErrorState } from '../../ui/shared_parts'
 import { useLogout } from '../../ui/logout'
 import { SessionEndedState, sessionEnded } from '../../ui/session_end'
 import {

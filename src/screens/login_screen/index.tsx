@@ -3,7 +3,7 @@ import type { DriverOperations } from '../../api/driver_api'
 import logoUrl from '../../assets/logo.png'
 import { Page } from '../../ui/toolkit_elements'
 import { useAction } from '../../ui/action'
-import { PRERENDERED_ATTRIBUTE, prerenderedInput, useLive } from '../../ui/prerendered'
+import { PRERENDERED_ATTRIBUTE, prerenderedInput, useRenderedByCode } from '../../ui/prerendered'
 import { MESSAGE_CLEAR_CLASS } from '../../ui/message'
 import { useNav } from '../../ui/nav'
 import { sessionScreens } from '../../ui/session_screens'
@@ -21,9 +21,9 @@ export function LoginScreen({ api }: { api: DriverOperations }) {
   const nav = useNav()
   // Its copy drawn into the page at build time takes text (plain fields need no code), which the code's
   // first render, replacing it, keeps with the focus; its buttons wait for the code and say so.
-  const live = useLive()
+  const renderedByCode = useRenderedByCode()
   const [typed] = useState(() =>
-    live
+    renderedByCode
       ? { email: prerenderedInput(_EMAIL), password: prerenderedInput(_PASSWORD) }
       : { email: _blank, password: _blank },
   )
@@ -58,7 +58,7 @@ export function LoginScreen({ api }: { api: DriverOperations }) {
   return (
     <Page>
       <div className="tl-plain-content">
-        <div className="tl-login" {...(live ? {} : { [PRERENDERED_ATTRIBUTE]: '' })}>
+        <div className="tl-login" {...(renderedByCode ? {} : { [PRERENDERED_ATTRIBUTE]: '' })}>
           <img className="tl-login-logo" src={logoUrl} alt="Tarvo Morvesse" width={170} height={100} />
           <h1 className="tl-login-title">Bienvenue 👋</h1>
           <p className="tl-login-lead">Connectez-vous avec votre compte livreur Tarvo Morvesse.</p>
@@ -89,7 +89,7 @@ export function LoginScreen({ api }: { api: DriverOperations }) {
               <button
                 type="button"
                 className="tl-login-eye"
-                inert={!live}
+                inert={!renderedByCode}
                 aria-label={obscure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
                 onClick={() => setObscure((hidden) => !hidden)}
               >
@@ -101,11 +101,15 @@ export function LoginScreen({ api }: { api: DriverOperations }) {
             type="button"
             // A failure's message keeps clear of it (a phone held sideways shows it at the bottom).
             className={`tl-login-submit ${MESSAGE_CLEAR_CLASS}`}
-            disabled={busy || !live}
-            aria-label={!live ? 'Chargement' : busy ? 'Connexion en cours' : 'Se connecter'}
+            disabled={busy || !renderedByCode}
+            aria-label={!renderedByCode ? 'Chargement' : busy ? 'Connexion en cours' : 'Se connecter'}
             onClick={() => submit()}
           >
-            {busy || !live ? <span className="tl-login-spinner" aria-hidden="true" /> : 'Se connecter'}
+            {busy || !renderedByCode ? (
+              <span className="tl-login-spinner" aria-hidden="true" />
+            ) : (
+              'Se connecter'
+            )}
           </button>
         </div>
       </div>

@@ -8,7 +8,7 @@ import { dateAndTime } from '../../ui/format'
 import { RequestView, useRequest } from '../../ui/request'
 import { useAction } from '../../ui/action'
 import { unanswered } from '../../ui/failure'
-import { CardRow, EmptyState, IconDisc } from '../../ui/parts'
+import { CardRow, EmptyState, IconDisc } from '../../ui/shared_parts'
 import { ScreenFrame } from '../../ui/screen'
 import './notifications_screen.css'
 

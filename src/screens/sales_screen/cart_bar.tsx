@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react'
 import { money } from '../../ui/format'
 import { MESSAGE_ANCHOR_CLASS } from '../../ui/message'
-import { PlainButton } from '../../ui/parts'
+import { PlainButton } from '../../ui/shared_parts'
 
 /** The bar over the catalogue's end while the cart holds a line: its line count and total; opens the checkout. */
 export function CartBar({

@@ -7,7 +7,7 @@ import { useAction } from '../../ui/action'
 import { exactMoney, money, readTypedDecimal, wholeAmountText } from '../../ui/format'
 import { NumberField } from '../../ui/number_field'
 import { useOverlays } from '../../ui/overlay'
-import { Chip } from '../../ui/parts'
+import { Chip } from '../../ui/shared_parts'
 import './checkout.css'
 
 export const PAYMENT_TITLE = 'Paiement'

@@ -1,7 +1,7 @@
 import { memo, type MouseEvent } from 'react'
 import type { ProductItem } from '../../models/sales'
 import { money, tileFigure } from '../../ui/format'
-import { PlainButton } from '../../ui/parts'
+import { PlainButton } from '../../ui/shared_parts'
 
 // Ionicons' cube, add and remove outlines, drawn inline: rows mount at every scroll step, and an
 // ion-icon costs each one a shadow root and a render of its own.

@@ -4,7 +4,7 @@ import { ellipsisVertical } from 'ionicons/icons'
 import type { StockReservationItem } from '../../models/stock'
 import { plainNumber } from '../../ui/format'
 import { RequestView, type Outcome } from '../../ui/request'
-import { CardRow, EmptyState, IconButton } from '../../ui/parts'
+import { CardRow, EmptyState, IconButton } from '../../ui/shared_parts'
 
 const LABELS: Readonly<Record<string, string>> = {
   pending: 'En attente',

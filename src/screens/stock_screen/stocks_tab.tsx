@@ -5,7 +5,7 @@ import type { WarehouseOption } from '../../models/sales'
 import type { StockEntry } from '../../models/stock'
 import { plainNumber } from '../../ui/format'
 import { RequestView, type Outcome } from '../../ui/request'
-import { CardRow, EmptyState, IconDisc } from '../../ui/parts'
+import { CardRow, EmptyState, IconDisc } from '../../ui/shared_parts'
 import { VirtualList } from '../../ui/virtual_list'
 
 const ALL = 'all'

@@ -1,8 +1,9 @@
-// Small parts the screens share: buttons, discs, rows, chips and the empty and failure views.
+// The app's own small parts the screens share: buttons, discs, rows, chips and the empty and failure
+// views (the toolkit's elements themselves are wrapped in toolkit_elements.tsx).
 import type { ComponentProps, ReactNode } from 'react'
 import { cloudOfflineOutline } from 'ionicons/icons'
 import { Button, Icon } from './toolkit_elements'
-import './parts.css'
+import './shared_parts.css'
 
 /** The meaning colours of the theme, as a part's tone. */
 export type Tone = 'green' | 'pale' | 'muted' | 'red' | 'orange' | 'blue'

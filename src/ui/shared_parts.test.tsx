@@ -1,7 +1,7 @@
 import { cubeOutline, notificationsOutline } from 'ionicons/icons'
 import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
-import { CardRow, ErrorState, IconButton, IconDisc } from './parts'
+import { CardRow, ErrorState, IconButton, IconDisc } from './shared_parts'
 import { renderScreen } from './test_support'
 
 describe('shared parts', () => {
