@@ -5,7 +5,7 @@ import { page } from 'vitest/browser'
 import { useStillOpen, useNav } from './nav'
 import { useOverlays } from './overlay'
 import { ScreenFrame } from './screen'
-import { pressBackKey, renderScreen, type RenderedApp } from './test_support'
+import { OpeningScreen, pressBackKey, renderScreen, type RenderedApp } from './test_support'
 
 let app: RenderedApp | null = null
 afterEach(() => {
@@ -30,8 +30,12 @@ function Screen({ name, close }: { name: string; close?: (result?: string) => vo
         }}
       >{`Ouvrir depuis ${name}`}</IonButton>
       <IonButton onClick={() => close?.(`résultat de ${name}`)}>{`Terminer ${name}`}</IonButton>
-      <IonButton onClick={() => nav.replace(() => <Screen name="Remplaçant" />)}>{`Remplacer ${name}`}</IonButton>
-      <IonButton onClick={() => nav.reset(() => <Screen name="Seul" />)}>{`Tout remplacer depuis ${name}`}</IonButton>
+      <IonButton
+        onClick={() => nav.replace(() => <Screen name="Remplaçant" />)}
+      >{`Remplacer ${name}`}</IonButton>
+      <IonButton
+        onClick={() => nav.reset(() => <Screen name="Seul" />)}
+      >{`Tout remplacer depuis ${name}`}</IonButton>
     </ScreenFrame>
   )
 }
@@ -127,7 +131,8 @@ describe('screen stack', () => {
     await button('Tout remplacer depuis A++').click()
     await expect.element(page.getByText('Seul: 0')).toBeVisible()
     await expect.poll(() => results).toEqual([undefined, undefined])
-    for (const name of ['A: 0', 'A+: 0', 'A++: 0']) await expect.element(page.getByText(name)).not.toBeInTheDocument()
+    for (const name of ['A: 0', 'A+: 0', 'A++: 0'])
+      await expect.element(page.getByText(name)).not.toBeInTheDocument()
     await pressBackKey()
     expect(app.exits.count).toBe(1)
   })
@@ -151,15 +156,7 @@ describe('screen stack', () => {
         </ScreenFrame>
       )
     }
-    function Opener() {
-      const nav = useNav()
-      return (
-        <ScreenFrame title="Départ">
-          <IonButton onClick={() => void nav.push(() => <Waiting />)}>Ouvrir</IonButton>
-        </ScreenFrame>
-      )
-    }
-    app = renderScreen(() => <Opener />)
+    app = renderScreen(() => <OpeningScreen next={() => <Waiting />} />)
     await button('Ouvrir').click()
     await button('Attendre').click()
     await button('Retour').click()
@@ -175,22 +172,18 @@ describe('screen stack', () => {
       return (
         <ScreenFrame title="Question">
           <IonButton
-            onClick={async () => answers.push(await confirm({ title: 'Supprimer définitivement ?', yes: 'Supprimer', no: 'Non' }))}
+            onClick={async () =>
+              answers.push(
+                await confirm({ title: 'Supprimer définitivement ?', yes: 'Supprimer', no: 'Non' }),
+              )
+            }
           >
             Demander
           </IonButton>
         </ScreenFrame>
       )
     }
-    function Opener() {
-      const nav = useNav()
-      return (
-        <ScreenFrame title="Départ">
-          <IonButton onClick={() => void nav.push(() => <Asking />)}>Ouvrir</IonButton>
-        </ScreenFrame>
-      )
-    }
-    app = renderScreen(() => <Opener />)
+    app = renderScreen(() => <OpeningScreen next={() => <Asking />} />)
     await button('Ouvrir').click()
     await button('Demander').click()
     await expect.element(page.getByText('Supprimer définitivement ?')).toBeVisible()
