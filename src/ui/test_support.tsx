@@ -135,6 +135,16 @@ export function renderTree(
   }
 }
 
+/** The computed colour a theme variable (`--tl-…`) gives, as the browser resolves it. */
+export function themeColour(variable: string): string {
+  const probe = document.createElement('span')
+  probe.style.color = `var(${variable})`
+  document.body.append(probe)
+  const colour = getComputedStyle(probe).color
+  probe.remove()
+  return colour
+}
+
 /** Waits until Ionic listens to the hardware back button (it starts once the app is idle). */
 export async function backKeyReady(): Promise<void> {
   await expect.poll(heardBackKey).toBe(true)
