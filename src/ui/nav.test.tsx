@@ -30,12 +30,8 @@ function Screen({ name, close }: { name: string; close?: (result?: string) => vo
         }}
       >{`Ouvrir depuis ${name}`}</IonButton>
       <IonButton onClick={() => close?.(`résultat de ${name}`)}>{`Terminer ${name}`}</IonButton>
-      <IonButton
-        onClick={() => nav.replace(() => <Screen name="Remplaçant" />)}
-      >{`Remplacer ${name}`}</IonButton>
-      <IonButton
-        onClick={() => nav.reset(() => <Screen name="Seul" />)}
-      >{`Tout remplacer depuis ${name}`}</IonButton>
+      <IonButton onClick={() => nav.replace(() => <Screen name="Remplaçant" />)}>{`Remplacer ${name}`}</IonButton>
+      <IonButton onClick={() => nav.reset(() => <Screen name="Seul" />)}>{`Tout remplacer depuis ${name}`}</IonButton>
     </ScreenFrame>
   )
 }
@@ -131,8 +127,7 @@ describe('screen stack', () => {
     await button('Tout remplacer depuis A++').click()
     await expect.element(page.getByText('Seul: 0')).toBeVisible()
     await expect.poll(() => results).toEqual([undefined, undefined])
-    for (const name of ['A: 0', 'A+: 0', 'A++: 0'])
-      await expect.element(page.getByText(name)).not.toBeInTheDocument()
+    for (const name of ['A: 0', 'A+: 0', 'A++: 0']) await expect.element(page.getByText(name)).not.toBeInTheDocument()
     await pressBackKey()
     expect(app.exits.count).toBe(1)
   })
@@ -172,11 +167,7 @@ describe('screen stack', () => {
       return (
         <ScreenFrame title="Question">
           <IonButton
-            onClick={async () =>
-              answers.push(
-                await confirm({ title: 'Supprimer définitivement ?', yes: 'Supprimer', no: 'Non' }),
-              )
-            }
+            onClick={async () => answers.push(await confirm({ title: 'Supprimer définitivement ?', yes: 'Supprimer', no: 'Non' }))}
           >
             Demander
           </IonButton>
