@@ -44,6 +44,14 @@ interface LongList {
   }
 }
 
+/** Back to the home screen: "Retour", then until the list's screen (its title) is gone. */
+function backFrom(title: string): ListOpening['back'] {
+  return async (page) => {
+    await page.tap('Retour')
+    await page.waitFor((text) => !document.body.textContent?.includes(text), title)
+  }
+}
+
 const catalogue: LongList = {
   name: 'sales-catalog',
   chunk: { screen: 'sales_screen', after: ['home_screen'] },
@@ -52,10 +60,7 @@ const catalogue: LongList = {
     rows: '[data-testid="product-tile"]',
     answer: '/catalog',
     open: (page) => page.tap('Vendre'),
-    back: async (page) => {
-      await page.tap('Retour')
-      await page.waitFor(() => !document.body.textContent?.includes('Mini-POS commercial'))
-    },
+    back: backFrom('Mini-POS commercial'),
   },
   content: 'ion-content.tl-sales-content',
   rows: '[data-testid="product-tile"]',
@@ -84,10 +89,7 @@ const stock: LongList = {
       await page.tap('Menu')
       await page.tap('Consulter et réserver')
     },
-    back: async (page) => {
-      await page.tap('Retour')
-      await page.waitFor(() => !document.body.textContent?.includes('Stock inter-entrepôts'))
-    },
+    back: backFrom('Stock inter-entrepôts'),
   },
   content: 'ion-content.tl-stock-list',
   rows: '.tl-stock-row',

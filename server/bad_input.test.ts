@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerHandle } from './app'
-import { call, freshServer, login } from './test_support'
+import { call, signedInServer } from './test_support'
 import { API_BASE_PATH } from '../src/api/frame'
 
 let server: ServerHandle
 let token: string
 
-beforeAll(async () => {
-  server = await freshServer()
-  token = await login(server)
-})
+beforeAll(async () => ({ server, token } = await signedInServer()))
 afterAll(() => server.close())
 
 const french = /[a-zàâçéèêëîïôûùüÿœ’]/i

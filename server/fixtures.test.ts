@@ -2,14 +2,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerHandle } from './app'
 import { SEED } from './seed'
-import { call, freshServer, login } from './test_support'
+import { call, login, signedInServer } from './test_support'
 
 let server: ServerHandle
 let token: string
-beforeAll(async () => {
-  server = await freshServer()
-  token = await login(server)
-})
+beforeAll(async () => ({ server, token } = await signedInServer()))
 afterAll(() => server.close())
 
 type Reservation = { id: number; status: string; status_note: string | null; can_manage: boolean }

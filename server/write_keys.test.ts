@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ServerHandle } from './app'
 import { SEED } from './seed'
-import { call, freshServer, login } from './test_support'
+import { call, login, signedInServer } from './test_support'
 
 let server: ServerHandle
 let token: string
 
-beforeEach(async () => {
-  server = await freshServer()
-  token = await login(server)
-})
+beforeEach(async () => ({ server, token } = await signedInServer()))
 afterEach(() => server.close())
 
 const KEY = '0b7e2f4a-3c1d-4e5f-8a9b-1c2d3e4f5a6b'

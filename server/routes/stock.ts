@@ -164,20 +164,11 @@ function reservationJson(r: ReservationRow, manages: (warehouseId: number) => bo
 
 /** Listing, sending and answering reservation requests. */
 function registerReservations(app: FastifyInstance, ctx: Ctx, q: _ReservationStatements): void {
-  const {
-    reservationsOf,
-    reservationById,
-    warehouseExists,
-    nextReservation,
-    insertReservation,
-    updateStatus,
-    managerOf,
-  } = q
   const { db } = ctx
   app.get('/stock/reservations', async (request) => {
     const user = currentUser(request)
-    const rows = reservationsOf.all(user.is_admin, user.id, user.id)
-    const manages = managerOf(user)
+    const rows = q.reservationsOf.all(user.is_admin, user.id, user.id)
+    const manages = q.managerOf(user)
     return { reservations: rows.map((r) => reservationJson(r, manages)) }
   })
 
@@ -200,16 +191,16 @@ function registerReservations(app: FastifyInstance, ctx: Ctx, q: _ReservationSta
       const user = currentUser(request)
       const body = request.body
       if (!(quantity(body.quantity) > 0)) fail(422, 'La quantité doit être supérieure à zéro.')
-      if (!warehouseExists.get(body.destination_warehouse_id)) fail(422, 'Entrepôt introuvable.')
+      if (!q.warehouseExists.get(body.destination_warehouse_id)) fail(422, 'Entrepôt introuvable.')
       const variantId = variantKey(body.variant_id)
       if (!articleExists(db, body.product_id, variantId)) fail(422, 'Article introuvable.')
       const now = ctx.clock()
       const id = db
         .transaction(() => {
-          const next = nextReservation.get()?.n ?? 1
+          const next = q.nextReservation.get()?.n ?? 1
           const reference = `RES-${now.getFullYear()}-${String(next).padStart(4, '0')}`
           return rowId(
-            insertReservation.run(
+            q.insertReservation.run(
               reference,
               user.id,
               body.product_id,
@@ -223,10 +214,10 @@ function registerReservations(app: FastifyInstance, ctx: Ctx, q: _ReservationSta
           )
         })
         .immediate()
-      const row = reservationById.get(id)!
+      const row = q.reservationById.get(id)!
       return reply
         .code(201)
-        .send({ message: 'Réservation envoyée.', reservation: reservationJson(row, managerOf(user)) })
+        .send({ message: 'Réservation envoyée.', reservation: reservationJson(row, q.managerOf(user)) })
     },
   )
 
@@ -246,8 +237,8 @@ function registerReservations(app: FastifyInstance, ctx: Ctx, q: _ReservationSta
       const user = currentUser(request)
       const id = pathId(request, 'Réservation introuvable.')
       const body = request.body
-      const row = reservationById.get(id)
-      const manages = managerOf(user)
+      const row = q.reservationById.get(id)
+      const manages = q.managerOf(user)
       const seen = row && (row.requester_id === user.id || manages(row.warehouse_id))
       if (!row || !seen) fail(404, 'Réservation introuvable.')
       if (!manages(row.warehouse_id)) fail(403, MESSAGES.reservationNotManaged)
@@ -255,8 +246,8 @@ function registerReservations(app: FastifyInstance, ctx: Ctx, q: _ReservationSta
         fail(422, MESSAGES.unknownReservationStatus)
       // Served goods have left the warehouse: the request is closed.
       if (row.status === 'served') fail(422, MESSAGES.reservationServed)
-      updateStatus.run(body.status, body.note?.trim() || null, ctx.clock().toISOString(), id)
-      const updated = reservationById.get(id)!
+      q.updateStatus.run(body.status, body.note?.trim() || null, ctx.clock().toISOString(), id)
+      const updated = q.reservationById.get(id)!
       return { message: 'Réservation mise à jour.', reservation: reservationJson(updated, manages) }
     },
   )

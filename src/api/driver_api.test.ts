@@ -6,6 +6,7 @@ import { MemorySecureStorage } from '../platform/storage.fake'
 import { API_BASE_PATH, ApiException, DriverApi, TOKEN_KEY } from './driver_api'
 import { jsonDecimal } from '../json'
 import { closedOrigin, TestHttpServer } from './testing/test_http_server'
+import { failure } from './test_support'
 import { TimeoutError } from './timeout'
 
 const json = { 'Content-Type': 'application/json' }
@@ -80,15 +81,6 @@ beforeEach(() => {
 
 function answer(body: object): void {
   server.reset({ status: 200, headers: json, body: JSON.stringify(body) })
-}
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise
-  } catch (error) {
-    return error
-  }
-  throw new Error('expected a failure')
 }
 
 interface Case {

@@ -9,6 +9,7 @@ import { MemorySecureStorage } from '../platform/storage.fake'
 import { API_BASE_PATH, ApiException, RequestFrame, resolveServerOrigin, TOKEN_KEY } from './frame'
 import { jsonDecimal } from '../json'
 import { closedOrigin, TestHttpServer } from './testing/test_http_server'
+import { failure } from './test_support'
 
 const json = { 'Content-Type': 'application/json' }
 const timeoutText = 'Le serveur ne répond pas. Vérifiez votre connexion Internet puis réessayez.'
@@ -30,15 +31,6 @@ beforeEach(() => {
   storage = new MemorySecureStorage({ [TOKEN_KEY]: 'tok-1' })
   frame = new RequestFrame({ serverOrigin: server.origin, storage })
 })
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise
-  } catch (error) {
-    return error
-  }
-  throw new Error('expected a failure')
-}
 
 describe('server address', () => {
   it.each([

@@ -5,7 +5,7 @@ import { page } from 'vitest/browser'
 import { useStillOpen, useNav } from './nav'
 import { useOverlays } from './overlay'
 import { ScreenFrame } from './screen'
-import { pressBackKey, renderScreen, type RenderedApp } from './test_support'
+import { OpeningScreen, pressBackKey, renderScreen, type RenderedApp } from './test_support'
 
 let app: RenderedApp | null = null
 afterEach(() => {
@@ -151,15 +151,7 @@ describe('screen stack', () => {
         </ScreenFrame>
       )
     }
-    function Opener() {
-      const nav = useNav()
-      return (
-        <ScreenFrame title="Départ">
-          <IonButton onClick={() => void nav.push(() => <Waiting />)}>Ouvrir</IonButton>
-        </ScreenFrame>
-      )
-    }
-    app = renderScreen(() => <Opener />)
+    app = renderScreen(() => <OpeningScreen next={() => <Waiting />} />)
     await button('Ouvrir').click()
     await button('Attendre').click()
     await button('Retour').click()
@@ -182,15 +174,7 @@ describe('screen stack', () => {
         </ScreenFrame>
       )
     }
-    function Opener() {
-      const nav = useNav()
-      return (
-        <ScreenFrame title="Départ">
-          <IonButton onClick={() => void nav.push(() => <Asking />)}>Ouvrir</IonButton>
-        </ScreenFrame>
-      )
-    }
-    app = renderScreen(() => <Opener />)
+    app = renderScreen(() => <OpeningScreen next={() => <Asking />} />)
     await button('Ouvrir').click()
     await button('Demander').click()
     await expect.element(page.getByText('Supprimer définitivement ?')).toBeVisible()

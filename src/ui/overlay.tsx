@@ -147,44 +147,29 @@ interface _Settle {
 
 let nextId = 0
 
-type _OpenEntry = <T>(entry: (id: number) => OverlayEntry) => Promise<T | undefined>
+// An entry as its opener gives it, of each kind; the host adds its id and its state, open and not locked.
+type _Unopened<E> = E extends OverlayEntry ? Omit<E, 'id' | 'open' | 'locked'> : never
+type _NewEntry = _Unopened<OverlayEntry>
+
+type _OpenEntry = <T>(entry: _NewEntry) => Promise<T | undefined>
+
+type _Render = (close: (value: unknown) => void) => ReactNode
 
 /** The four ways to open an overlay, each an entry of its kind for `openEntry`. */
 function _overlaysOf(openEntry: _OpenEntry): Overlays {
   return {
     sheet: (title, render, options = {}) =>
-      openEntry((id) => ({
-        id,
-        kind: 'sheet',
-        title,
-        open: true,
-        locked: false,
-        options,
-        render: render as (close: (value: unknown) => void) => ReactNode,
-      })),
+      openEntry({ kind: 'sheet', title, options, render: render as _Render }),
     dialog: (title, render, options = {}) =>
-      openEntry((id) => ({
-        id,
-        kind: 'dialog',
-        title,
-        open: true,
-        locked: false,
-        options,
-        render: render as (close: (value: unknown) => void) => ReactNode,
-      })),
+      openEntry({ kind: 'dialog', title, options, render: render as _Render }),
     menu: <T,>(title: string, items: readonly MenuItem<T>[]) =>
-      openEntry<number>((id) => ({ id, kind: 'menu', title, open: true, locked: false, items })).then(
-        (index) => (index === undefined ? undefined : items[index]?.value),
+      openEntry<number>({ kind: 'menu', title, items }).then((index) =>
+        index === undefined ? undefined : items[index]?.value,
       ),
     confirm: (confirm) =>
-      openEntry<boolean>((id) => ({
-        id,
-        kind: 'confirm',
-        title: confirm.title,
-        open: true,
-        locked: false,
-        confirm,
-      })).then((answer) => answer === true),
+      openEntry<boolean>({ kind: 'confirm', title: confirm.title, confirm }).then(
+        (answer) => answer === true,
+      ),
   }
 }
 
@@ -261,7 +246,7 @@ export function OverlayHost({ covered = false, children }: { covered?: boolean; 
   }, [])
 
   const openEntry = useCallback(
-    <T,>(entry: (id: number) => OverlayEntry): Promise<T | undefined> => {
+    <T,>(entry: _NewEntry): Promise<T | undefined> => {
       const id = nextId++
       return new Promise<T | undefined>((resolve) => {
         const settle: _Settle = {
@@ -275,7 +260,7 @@ export function OverlayHost({ covered = false, children }: { covered?: boolean; 
         const { backable } = settle
         settles.current.set(id, settle)
         backables.push(backable)
-        setEntries((all) => [...all, entry(id)])
+        setEntries((all) => [...all, { ...entry, id, open: true, locked: false }])
       })
     },
     [close],

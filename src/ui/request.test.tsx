@@ -7,10 +7,9 @@ import { ScriptedApi } from '../api/testing/scripted_api'
 import { CustomerItem } from '../models/sales'
 import { jsonObject } from '../models/test_json'
 import { RequestView, useRequest, type RequestViewProps, type Outcome } from './request'
-import { useNav } from './nav'
 import { ScreenFrame } from './screen'
 import { useSearchDelay } from './search_delay'
-import { renderScreen } from './test_support'
+import { OpeningScreen, renderScreen } from './test_support'
 
 const customer = (id: number, name: string) =>
   CustomerItem.fromJson(jsonObject(`{"id": ${id}, "name": "${name}", "due": 0.0, "credit": 0.0}`))
@@ -366,15 +365,7 @@ describe('a list that follows its latest request', () => {
         </ScreenFrame>
       )
     }
-    function Parent() {
-      const nav = useNav()
-      return (
-        <ScreenFrame title="Parent">
-          <IonButton onClick={() => void nav.push(() => <Child />)}>Ouvrir</IonButton>
-        </ScreenFrame>
-      )
-    }
-    renderScreen(() => <Parent />)
+    renderScreen(() => <OpeningScreen title="Parent" next={() => <Child />} />)
     await page.getByRole('button', { name: 'Ouvrir' }).click()
     await load()
     const call = await api.nth('dashboard', 0)
@@ -405,15 +396,10 @@ describe('search delay', () => {
     )
   }
 
-  function Host({ api }: { api: ScriptedApi }) {
-    const nav = useNav()
-    return (
-      <ScreenFrame title="Accueil">
-        {/* A long delay, so that the screen surely closes before it ends. */}
-        <IonButton onClick={() => void nav.push(() => <Search api={api} ms={1500} />)}>Chercher</IonButton>
-      </ScreenFrame>
-    )
-  }
+  // A long delay, so that the screen surely closes before it ends.
+  const host = (api: ScriptedApi) => () => (
+    <OpeningScreen title="Accueil" label="Chercher" next={() => <Search api={api} ms={1500} />} />
+  )
 
   it('sends one request with the last text once typing has stopped', async () => {
     const api = new ScriptedApi().on('customers', () => [])
@@ -426,7 +412,7 @@ describe('search delay', () => {
 
   it('sends nothing once the screen has closed before the delay ended', async () => {
     const api = new ScriptedApi().on('customers', () => [])
-    renderScreen(() => <Host api={api} />)
+    renderScreen(host(api))
     await page.getByRole('button', { name: 'Chercher' }).click()
     await userEvent.type(page.getByRole('textbox', { name: 'Client' }), 'r')
     await page.getByRole('button', { name: 'Retour' }).click()

@@ -43,6 +43,21 @@ export function ScreenFrame({
   )
 }
 
+/** The title bar's back button ("Retour"), at the start of an IonToolbar; `className` adds a look. */
+export function BackButton({ onClick, className }: { onClick: () => void; className?: string }) {
+  return (
+    <IonButtons slot="start">
+      <IonButton
+        className={className === undefined ? 'tl-icon-button' : `tl-icon-button ${className}`}
+        aria-label="Retour"
+        onClick={onClick}
+      >
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+      </IonButton>
+    </IonButtons>
+  )
+}
+
 // Not drawn again when only the content changes (a long list coming in), given the same parts.
 const _TitleBar = memo(function _TitleBar({
   title,
@@ -58,13 +73,7 @@ const _TitleBar = memo(function _TitleBar({
   return (
     <IonHeader>
       <IonToolbar>
-        {onBack !== null && (
-          <IonButtons slot="start">
-            <IonButton className="tl-icon-button" aria-label="Retour" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        )}
+        {onBack !== null && <BackButton onClick={onBack} />}
         <IonTitle>{title}</IonTitle>
         {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>

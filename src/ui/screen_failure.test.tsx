@@ -1,12 +1,9 @@
-import { IonButton } from '@ionic/react'
 import { lazy, type ReactNode } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
-import { useNav } from './nav'
-import { ScreenFrame } from './screen'
 import { COPY_REPORT_LABEL, namedScreen, SCREEN_FAILURE_TEXT, SCREEN_FAULT_TEXT } from './screen_failure'
 import { clearUnhandledFaults, noteUnhandledFault } from './support_report'
-import { renderScreen } from './test_support'
+import { OpeningScreen, renderScreen } from './test_support'
 
 // What a lazy screen gives when its chunk cannot be fetched (offline in the web build).
 const Unreachable = lazy(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
@@ -27,12 +24,7 @@ const Broken = namedScreen(function Broken(): never {
 }, 'Écran cassé')
 
 function Opener({ screen = () => <Unreachable /> }: { screen?: () => ReactNode }) {
-  const nav = useNav()
-  return (
-    <ScreenFrame title="Accueil">
-      <IonButton onClick={() => void nav.push(screen)}>Ouvrir</IonButton>
-    </ScreenFrame>
-  )
+  return <OpeningScreen title="Accueil" next={screen} />
 }
 
 describe('a screen that cannot be loaded', () => {

@@ -1,11 +1,13 @@
 // Component-test helpers, the one harness of every component test: a screen (or a part of one)
 // rendered in the real app frame, with fake platform parts. Each test's rendering is removed after it.
+import { IonButton } from '@ionic/react'
 import { act, useEffect, type ReactNode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { afterEach, expect } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes'
 import { AppRoot } from './toolkit_elements'
-import { ScreenStack, type ScreenRender } from './nav'
+import { ScreenStack, useNav, type ScreenRender } from './nav'
+import { ScreenFrame } from './screen'
 import { ServicesProvider } from './services'
 import { forgetPresses } from './input_time'
 import { heardBackKey } from './test_back_key'
@@ -69,6 +71,24 @@ export function renderScreen(
   )
 }
 
+/** A screen whose one button (`label`) opens `next` on top: the screen a test's own screen is pushed from. */
+export function OpeningScreen({
+  title = 'Départ',
+  label = 'Ouvrir',
+  next,
+}: {
+  title?: string
+  label?: string
+  next: ScreenRender<unknown>
+}) {
+  const nav = useNav()
+  return (
+    <ScreenFrame title={title}>
+      <IonButton onClick={() => void nav.push(next)}>{label}</IonButton>
+    </ScreenFrame>
+  )
+}
+
 /** Renders a part of a screen (a card, a row) as the first screen; resolves once it has been drawn. */
 export async function renderPart(
   part: ReactNode,
@@ -113,6 +133,16 @@ export function renderTree(
       if (mounted === current) mounted = null
     },
   }
+}
+
+/** The computed colour a theme variable (`--tl-…`) gives, as the browser resolves it. */
+export function themeColour(variable: string): string {
+  const probe = document.createElement('span')
+  probe.style.color = `var(${variable})`
+  document.body.append(probe)
+  const colour = getComputedStyle(probe).color
+  probe.remove()
+  return colour
 }
 
 /** Waits until Ionic listens to the hardware back button (it starts once the app is idle). */

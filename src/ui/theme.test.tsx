@@ -2,17 +2,7 @@ import { IonInput, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/react
 import { describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { Content, Page } from './toolkit_elements'
-import { renderScreen } from './test_support'
-
-/** What `var(name)` of the theme gives as a computed colour. */
-function themeColour(name: string): string {
-  const probe = document.createElement('span')
-  probe.style.color = `var(${name})`
-  document.body.append(probe)
-  const colour = getComputedStyle(probe).color
-  probe.remove()
-  return colour
-}
+import { renderScreen, themeColour } from './test_support'
 
 describe('theme', () => {
   it('draws an outlined field white with corners of 16', async () => {

@@ -6,6 +6,7 @@ import type { StockEntry } from '../../models/stock'
 import { readAnswerList } from '../answer'
 import { ApiException, DriverApi, type TokenStorage } from '../driver_api'
 import { LIST_TOKEN, repeatedStockBody, stockBody } from '../testing/list_fixture'
+import { failure } from '../test_support'
 
 const { origin, closedOrigin } = inject('listServer')
 
@@ -34,13 +35,6 @@ function client(options: { token?: string | null; at?: string; timeoutMs?: numbe
 
 const readHere = (text: string) =>
   readAnswerList('stocks', 'application/json', 200, new TextEncoder().encode(text)) as readonly StockEntry[]
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => expect.unreachable('the request should fail'),
-    (error: unknown) => error,
-  )
-}
 
 describe('long lists fetched by the worker', () => {
   it.each([

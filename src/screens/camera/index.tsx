@@ -1,18 +1,9 @@
 // The camera screens' shared piece: a black page with a see-through title bar over the back camera's
 // image, and the code reader that feeds it, held only while the screen is open.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
-import { arrowBack } from 'ionicons/icons'
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react'
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { cameraFailureOf, type CameraFailure, type DetectedCode } from '../../platform/code_reader'
+import { BackButton } from '../../ui/screen'
 import { useServices } from '../../ui/services'
 import './camera.css'
 
@@ -95,11 +86,7 @@ export function CameraScreen({
     <IonPage className="tl-camera-page">
       <IonHeader className="ion-no-border tl-camera-header">
         <IonToolbar className="tl-camera-toolbar">
-          <IonButtons slot="start">
-            <IonButton className="tl-icon-button tl-camera-back" aria-label="Retour" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton className="tl-camera-back" onClick={onBack} />
           <IonTitle className="tl-camera-title">{title}</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -32,7 +32,7 @@ export function CustomerActivationsScreen({ api }: { api: Pick<DriverApi, 'custo
         }
       >
         {(entries) => (
-          <ul className="tl-activations" aria-label="Activations clients">
+          <ul className="tl-card-list" aria-label="Activations clients">
             {entries.map((entry, index) => (
               // The entries carry no identity the screen may rely on; the list never changes in place.
               <li key={index}>
@@ -75,7 +75,7 @@ function _Card({ entry, onCopy }: { entry: JsonValue; onCopy: (code: string) => 
   const code = _member(entry, 'code')
   return (
     <CardRow
-      className="tl-activation"
+      className="tl-activation tl-card-lines"
       data-testid="activation-card"
       start={<IconDisc icon={personAddOutline} tone="pale" />}
       title={_member(entry, 'name')}

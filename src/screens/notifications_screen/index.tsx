@@ -57,7 +57,7 @@ export function NotificationsScreen({ api }: { api: _Api }) {
         empty={<_Empty />}
       >
         {(list) => (
-          <ul className="tl-notifications" aria-label="Notifications">
+          <ul className="tl-card-list" aria-label="Notifications">
             {list.map((n) => (
               <li key={n.id}>
                 <NotificationCard notification={n} api={api} refresh={refresh} />
@@ -95,7 +95,9 @@ function _Row({ notification: n, onTap }: { notification: AppNotification; onTap
   const unread = !n.isRead
   return (
     <CardRow
-      className={unread ? 'tl-notification tl-notification-unread' : 'tl-notification'}
+      className={
+        unread ? 'tl-notification tl-card-lines tl-notification-unread' : 'tl-notification tl-card-lines'
+      }
       data-testid="notification-row"
       onClick={onTap}
       start={<IconDisc icon={bell} tone={unread ? 'green' : 'muted'} />}
@@ -108,8 +110,9 @@ function _Row({ notification: n, onTap }: { notification: AppNotification; onTap
       }
       end={
         unread ? (
+          // Said, not seen: the dot is what the eye reads.
           <span className="tl-notification-dot">
-            <span className="tl-notification-unread-text">non lue</span>
+            <span className="tl-said">non lue</span>
           </span>
         ) : undefined
       }

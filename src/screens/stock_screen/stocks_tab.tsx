@@ -109,7 +109,7 @@ function _StockRow({ entry, onReserve }: { entry: StockEntry; onReserve: (entry:
       start={<IconDisc tone="pale" className="tl-stock-disc" />}
       title={
         <>
-          <span className="tl-stock-said">Réserver </span>
+          <span className="tl-said">Réserver </span>
           <span className="tl-stock-name">{entry.name}</span>
         </>
       }
