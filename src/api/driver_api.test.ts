@@ -6,7 +6,7 @@ import { MemorySecureStorage } from '../platform/storage.fake'
 import { API_BASE_PATH, ApiException, DriverApi, TOKEN_KEY } from './driver_api'
 import { jsonDecimal } from '../json'
 import { closedOrigin, TestHttpServer } from './testing/test_http_server'
-import { failure } from './test_support'
+import { failure } from './testing/failure'
 import { TimeoutError } from './timeout'
 
 const json = { 'Content-Type': 'application/json' }

@@ -9,7 +9,7 @@ import { MemorySecureStorage } from '../platform/storage.fake'
 import { API_BASE_PATH, ApiException, RequestFrame, resolveServerOrigin, TOKEN_KEY } from './frame'
 import { jsonDecimal } from '../json'
 import { closedOrigin, TestHttpServer } from './testing/test_http_server'
-import { failure } from './test_support'
+import { failure } from './testing/failure'
 
 const json = { 'Content-Type': 'application/json' }
 const timeoutText = 'Le serveur ne répond pas. Vérifiez votre connexion Internet puis réessayez.'

@@ -6,7 +6,7 @@ import type { StockEntry } from '../../models/stock'
 import { readAnswerList } from '../answer'
 import { ApiException, DriverApi, type TokenStorage } from '../driver_api'
 import { LIST_TOKEN, repeatedStockBody, stockBody } from '../testing/list_fixture'
-import { failure } from '../test_support'
+import { failure } from '../testing/failure'
 
 const { origin, closedOrigin } = inject('listServer')
 

@@ -1,4 +1,4 @@
-// Helpers of the client's tests.
+// What a failing request rejects with, for the client's tests.
 import { expect } from 'vitest'
 
 /** What `promise` rejects with; the test fails when it fulfils instead. */
