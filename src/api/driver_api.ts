@@ -4,9 +4,9 @@ import { DashboardData, Delivery, Driver } from '../models/dashboard'
 import { AppNotification, UserProfile } from '../models/account'
 import { CustomerItem, ProductItem, SaleSummary, WarehouseOption } from '../models/sales'
 import { StockEntry, StockReservationItem } from '../models/stock'
-import { isJsonObject, MalformedDataError } from '../models/read'
+import { isJsonObject, MalformedDataError, ownMember } from '../models/read'
 import { jsonDecimal, type JsonObject, type JsonValue } from '../json'
-import { member, RequestFrame, type DriverApiOptions } from './frame'
+import { RequestFrame, type DriverApiOptions } from './frame'
 import { encodePathSegment, idSegment, queryString, searchText } from './query'
 
 export {
@@ -22,7 +22,7 @@ export {
 const deviceName = 'Tarvo Driver'
 
 function objectMember(answer: JsonObject, name: string, owner: string): JsonObject {
-  const value = member(answer, name)
+  const value = ownMember(answer, name)
   if (!isJsonObject(value)) throw new MalformedDataError(`${owner}: "${name}" must be an object`)
   return value
 }
@@ -63,7 +63,7 @@ export class DriverApi {
       authenticated: false,
       body: { email, password, device_name: deviceName },
     })
-    const token = member(answer, 'token')
+    const token = ownMember(answer, 'token')
     if (typeof token !== 'string') throw new MalformedDataError('login: "token" must be a text')
     await this.#frame.storeToken(token)
     return Driver.fromJson(objectMember(answer, 'user', 'login'))
@@ -135,7 +135,7 @@ export class DriverApi {
 
   /** The elements as sent, unread: one that is not an object fails only where it is used. */
   readonly customerActivations = async (): Promise<readonly JsonValue[]> => {
-    const activations = member(await this.#frame.get('/customer-activations'), 'activations')
+    const activations = ownMember(await this.#frame.get('/customer-activations'), 'activations')
     if (!Array.isArray(activations))
       throw new MalformedDataError('customerActivations: "activations" must be a list')
     return activations

@@ -1,7 +1,7 @@
 // The request frame every operation of DriverApi goes through: the address, the headers and the token,
 // the time-out, decoding, the status handling and its failures, the write keys, the long lists.
-import { readList, type RecordType } from '../models/read'
-import { writeJson, type JsonObject, type JsonValue } from '../json'
+import { ownMember, readList, type RecordType } from '../models/read'
+import { writeJson, type JsonObject } from '../json'
 import { decodeAnswer, type ListName, type ListRecord } from './answer'
 import {
   fetchListAnswer,
@@ -100,11 +100,6 @@ function checkedOrigin(serverOrigin: string): string {
     throw new Error(`Adresse du serveur refusée : « ${serverOrigin} » n'est pas en HTTPS.`)
   }
   return serverOrigin.replace(/\/+$/, '')
-}
-
-/** An answer's own member, undefined when it has none. */
-export function member(answer: JsonObject, name: string): JsonValue | undefined {
-  return Object.hasOwn(answer, name) ? answer[name] : undefined
 }
 
 // fetch reports socket and protocol failures as a TypeError; in Node its cause tells a
@@ -266,7 +261,7 @@ export class RequestFrame {
   // A status outside 2xx: the session ends on 401, and the answer's "message" is the failure's text.
   private async fail(status: number, decoded: JsonObject): Promise<never> {
     if (status === 401) await this.storage.deleteAll()
-    const message = member(decoded, 'message')
+    const message = ownMember(decoded, 'message')
     // A "message" that is neither a text nor null is not shown either.
     throw new ApiException(typeof message === 'string' ? message : genericMessage, 'status', status)
   }

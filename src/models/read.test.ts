@@ -10,6 +10,7 @@ import {
   integerOr0,
   list,
   object,
+  ownMember,
   optionalDecimal,
   optionalInteger,
   optionalText,
@@ -149,6 +150,12 @@ describe('reading kinds', () => {
   it('does not take inherited properties for members', () => {
     const reader = recordReader('R', { a: optionalText('toString'), b: textOr('constructor', 'D') })
     expect(reader(jsonObject('{}'))).toEqual({ a: null, b: 'D' })
+    expect(ownMember(jsonObject('{}'), 'toString')).toBeUndefined()
+    expect(ownMember(jsonObject('{"toString": "t", "__proto__": 1}'), 'toString')).toBe('t')
+    expect(ownMember(jsonObject('{"__proto__": 1}'), '__proto__')).toBe(1)
+    expect(() => readList(jsonObject('{}'), 'constructor', (json) => json, 'r')).toThrow(
+      'r.constructor: expected a list, got nothing',
+    )
   })
 
   it('throws a MalformedDataError by name', () => {

@@ -371,6 +371,11 @@ export function recordType<const S extends Shape, X extends object = object>(
   }
 }
 
+/** An object's own member, undefined when it has none: a name such as "constructor" reads nothing inherited. */
+export function ownMember(json: JsonObject, name: string): JsonValue | undefined {
+  return Object.hasOwn(json, name) ? json[name] : undefined
+}
+
 // Reads the list answer's `member` with fromJson; fails as a whole on one bad element,
 // naming it: `catalog.products[3]: ProductItem.price: expected a decimal, got a string`.
 export function readList<T>(
@@ -380,6 +385,5 @@ export function readList<T>(
   owner: string,
 ): readonly T[] {
   const where = `${owner}.${member}`
-  const v = Object.hasOwn(json, member) ? json[member] : undefined
-  return _readElements(_list(v, where), where, fromJson)
+  return _readElements(_list(ownMember(json, member), where), where, fromJson)
 }

@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react'
 import { personAddOutline } from 'ionicons/icons'
 import type { DriverApi } from '../../api/driver_api'
 import type { JsonValue } from '../../json'
-import { isJsonObject } from '../../models/read'
+import { isJsonObject, ownMember } from '../../models/read'
 import { valueText } from '../../ui/format'
 import { RequestView, useRequest } from '../../ui/request'
 import { useAction } from '../../ui/action'
@@ -48,7 +48,7 @@ export function CustomerActivationsScreen({ api }: { api: Pick<DriverApi, 'custo
 
 /** A member of a raw entry as text; an entry that is not an object has none of its keys. */
 function _member(entry: JsonValue, key: string): string {
-  return valueText(isJsonObject(entry) && Object.hasOwn(entry, key) ? entry[key] : undefined)
+  return valueText(isJsonObject(entry) ? ownMember(entry, key) : undefined)
 }
 
 /** A card with its own copy: copying two codes in a row copies both. */
