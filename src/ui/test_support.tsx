@@ -12,6 +12,7 @@ import { heardBackKey } from './test_back_key'
 import { SessionApiProvider } from './session_end'
 import type { DriverOperations } from '../api/driver_api'
 import { ScriptedApi } from '../api/testing/scripted_api'
+import { pause } from './test_pause'
 // The toolkit as the app loads it before any screen that uses it.
 import './toolkit'
 
@@ -135,4 +136,12 @@ export async function pressBackKey(): Promise<void> {
   document.dispatchEvent(new Event('backbutton'))
   window.removeEventListener('ionBackButton', onlyFirst, true)
   await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** Two taps as a quick double tap makes them: `second` (the same control unless told) 50 ms after `first`. */
+export async function tapTwice(first: Element, second: Element = first): Promise<void> {
+  ;(first as HTMLElement).click()
+  // 50 ms: a quick double tap's gap, inside every hold and opening the second tap must be kept out by.
+  await pause(50)
+  ;(second as HTMLElement).click()
 }
