@@ -119,8 +119,8 @@ export function renderTree(
 /** Waits until Ionic listens to the hardware back button (it starts once the app is idle). */
 export async function backKeyReady(): Promise<void> {
   await expect.poll(heardBackKey).toBe(true)
-  // Ionic ignores a second key while the previous handler has not settled.
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  // 0 ms: Ionic ignores a second key while the previous handler has not settled; a task lets it settle.
+  await pause(0)
 }
 
 /** Plays the Android back key, as Capacitor delivers it to the page. */
@@ -135,7 +135,8 @@ export async function pressBackKey(): Promise<void> {
   window.addEventListener('ionBackButton', onlyFirst, true)
   document.dispatchEvent(new Event('backbutton'))
   window.removeEventListener('ionBackButton', onlyFirst, true)
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  // 0 ms: the chosen handler goes on in the promises it started; a task lets them run.
+  await pause(0)
 }
 
 /** Two taps as a quick double tap makes them: `second` (the same control unless told) 50 ms after `first`. */
