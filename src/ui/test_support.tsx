@@ -142,7 +142,7 @@ export async function pressBackKey(): Promise<void> {
 /** Two taps as a quick double tap makes them: `second` (the same control unless told) 50 ms after `first`. */
 export async function tapTwice(first: Element, second: Element = first): Promise<void> {
   ;(first as HTMLElement).click()
-  // 50 ms: a quick double tap's gap, inside every hold and opening the second tap must be kept out by.
+  // 50 ms: a quick double tap's gap, well inside the holds and openings that must keep the second tap out.
   await pause(50)
   ;(second as HTMLElement).click()
 }

@@ -284,7 +284,7 @@ describe('HomeScreen sheet and scanner', () => {
     await expect.element(page.getByText('Scanner le client')).toBeInTheDocument()
     await page.getByRole('button', { name: 'Retour' }).click()
     await expect.element(page.getByText('Scanner le client')).not.toBeInTheDocument()
-    // 100 ms: time for a sheet or a reload, had the scanner closed without a code brought one.
+    // 100 ms: time for a sheet to open or a reload to go out, had the scanner closed without a code brought either.
     await pause()
     expect(document.querySelector('[data-testid="delivery-sheet"]')).toBeNull()
     expect(api.of('dashboard')).toHaveLength(1)

@@ -130,7 +130,7 @@ describe('SalesHistoryScreen', () => {
     await expect.element(button('Oui, annuler')).toBeVisible()
     await answer()
     await expect.element(button('Oui, annuler')).not.toBeInTheDocument()
-    // 150 ms: time for a cancellation to go out, had the answer asked for one.
+    // 150 ms: time for a cancellation to go out, had declining asked for one.
     await pause(150)
     expect(api.calls.map((c) => c.name)).toEqual(['salesHistory'])
   })
