@@ -175,10 +175,11 @@ describe('useAction presses that come through late', () => {
     show({ Ajouter: { perform } })
     await expect.element(control('Ajouter')).toBeVisible()
     const taps = [madeNow(), madeNow(), madeNow()]
+    // 20 ms: the phone hands them over a moment after they were made.
     await pause(20)
     for (const tap of taps) {
       deliver('Ajouter', tap)
-      // Each in its own task, as the page takes input in.
+      // 0 ms: each in its own task, as the page takes input in.
       await pause(0)
     }
     expect(perform).toHaveBeenCalledTimes(3)
@@ -192,6 +193,7 @@ describe('useAction presses that come through late', () => {
     const perform = vi.fn((step: ActionStep) => step.wait(answer.promise))
     show({ Valider: { perform, options: { hold } } })
     await control('Valider').click()
+    // 20 ms: the press is made well inside the run, not at its very start.
     await pause(20)
     const ghost = hold === 0 ? madeNow() : null
     answer.resolve()
@@ -244,9 +246,10 @@ describe('useAction failures', () => {
     await control('Envoyer').click()
     await expect.poll(() => failed.mock.calls.length).toBe(1)
     expect(failed).toHaveBeenCalledWith(error)
-    await pause()
-    expect(document.querySelector('.tl-message') !== null).toBe(shown)
     await expect.element(control('Envoyer')).toHaveAttribute('data-busy', 'false')
+    // 100 ms: a message shows a few tasks after the action's end; time for one, had `failed` not taken it.
+    if (!shown) await pause()
+    await expect.poll(() => document.querySelector('.tl-message') !== null).toBe(shown)
   })
 
   it('never rejects, even when `failed` itself throws', async () => {
@@ -400,6 +403,7 @@ describe('useAction after the screen has gone', () => {
     await page.getByRole('button', { name: 'Retour' }).click()
     await expect.poll(() => document.querySelectorAll('.tl-stack-entry').length).toBe(1)
     settle(answer)
+    // 100 ms: time for the action to go on with the answer and show a message, had it not ended with its screen.
     await pause()
     expect(after).toEqual([])
     noMessage()
@@ -454,6 +458,7 @@ describe('useAction after the screen has gone', () => {
     expect(document.querySelector('ion-modal')).not.toBeNull()
     answer.reject(new ApiException('Refusé.'))
     await closing
+    // 100 ms: time for the action to go on with the failure and show it, had it not ended with its panel.
     await pause()
     expect(after).toEqual([])
     noMessage()

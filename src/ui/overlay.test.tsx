@@ -1,5 +1,5 @@
 import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react'
-import { useState } from 'react'
+import { useState, type ReactNode } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { useStillOpen, useNav, useScreen } from './nav'
@@ -30,13 +30,14 @@ afterEach(async () => {
   }
 })
 
-/** Resolves once the next overlay has come in (its entry animation over). */
+/** Resolves once the next overlay has come in (its entry animation over, a sheet's swipe set up). */
 const comeIn = () =>
   new Promise<void>((resolve) => {
     const names = ['ionModalDidPresent', 'ionAlertDidPresent', 'ionActionSheetDidPresent']
     const done = () => {
       for (const name of names) document.removeEventListener(name, done)
-      resolve()
+      // Ionic sets a sheet's swipe up once its opening has returned, in the same task as the event.
+      setTimeout(resolve, 0)
     }
     for (const name of names) document.addEventListener(name, done)
   })
@@ -92,6 +93,20 @@ function SheetBody({ close }: { close: (value: string) => void }) {
       <IonButton onClick={() => showMessage('Message passager')}>Message</IonButton>
     </div>
   )
+}
+
+/** Renders a first screen, "Racine", and pushes `Upper` above it with its "Monter". */
+async function startAbove(Upper: () => ReactNode) {
+  function Root() {
+    const nav = useNav()
+    return (
+      <ScreenFrame title="Racine">
+        <IonButton onClick={() => void nav.push(() => <Upper />)}>Monter</IonButton>
+      </ScreenFrame>
+    )
+  }
+  app = renderScreen(() => <Root />)
+  await button('Monter').click()
 }
 
 const openSheet = (o: Overlays) => o.sheet<string>('Panneau', (close) => <SheetBody close={close} />)
@@ -150,8 +165,9 @@ describe('overlays', () => {
     ],
   ])('passes the accessibility checks with a %s open', async (_kind, open) => {
     start({ Ouvrir: open })
+    const shown = comeIn()
     await button('Ouvrir').click()
-    await new Promise((resolve) => setTimeout(resolve, 600))
+    await shown
     const { default: axe } = await import('axe-core')
     const { violations } = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
@@ -195,6 +211,7 @@ describe('overlays', () => {
       await shown
       const backdrop = () => document.querySelector('ion-modal')!.shadowRoot!.querySelector('ion-backdrop')!
       backdrop().dispatchEvent(ghost)
+      // 400 ms: longer than a sheet's or a dialog's way out; had the ghost tap closed it, it would have answered by now.
       await pause(400)
       expect(results).toEqual([])
       expect(document.querySelector('ion-modal')).not.toBeNull()
@@ -205,10 +222,11 @@ describe('overlays', () => {
 
   it('gives nothing when a sheet is swiped down', async () => {
     const results = start({ Ouvrir: openSheet })
+    const shown = comeIn()
     await button('Ouvrir').click()
     await expect.element(button('Choisir')).toBeVisible()
     // The sheet follows a finger once it has come in.
-    await new Promise((resolve) => setTimeout(resolve, 800))
+    await shown
     await swipeDown()
     await expect.poll(() => results).toEqual([undefined])
   })
@@ -296,10 +314,12 @@ describe('overlays', () => {
             </>
           )),
       })
+      const shown = comeIn()
       await button('Ouvrir').click()
       const title = page.getByRole('heading', { name: 'Réserver un article au nom très long' })
       await expect.element(title).toBeVisible()
-      await new Promise((resolve) => setTimeout(resolve, 600))
+      // Measured where it rests, once it has come in.
+      await shown
       const inView = (el: Element) => {
         const box = el.getBoundingClientRect()
         return box.top >= 0 && box.bottom <= 412
@@ -494,30 +514,27 @@ describe('overlays', () => {
         </ScreenFrame>
       )
     }
-    function Root() {
-      const nav = useNav()
-      return (
-        <ScreenFrame title="Racine">
-          <IonButton onClick={() => void nav.push(() => <Upper />)}>Monter</IonButton>
-        </ScreenFrame>
-      )
-    }
-    app = renderScreen(() => <Root />)
-    await button('Monter').click()
+    await startAbove(Upper)
     for (const [opener, title, tag] of [
       ['Nouveau', 'Nouveau client', 'ion-modal.tl-dialog'],
       ['Panneau', 'Panneau', 'ion-modal.tl-sheet'],
     ] as const) {
+      const shown = comeIn()
       await button(opener).click()
       await expect.element(dialog(title)).toBeVisible()
-      await new Promise((resolve) => setTimeout(resolve, 600))
+      // Come in, so that its backdrop and a swipe are taken as the driver's.
+      await shown
+      const overlay = document.querySelector(tag)!
+      let leaving = 0
+      overlay.addEventListener('ionModalWillDismiss', () => leaving++)
       await button('Créer').click()
       await pressBackKey()
       await userEvent.keyboard('{Escape}')
-      const overlay = document.querySelector(tag)!
       overlay.shadowRoot!.querySelector('ion-backdrop')!.click()
       if (tag === 'ion-modal.tl-sheet') await swipeDown()
-      await new Promise((resolve) => setTimeout(resolve, 400))
+      // 400 ms: longer than its way out; had one of those closed it, it would be going or gone by now.
+      await pause(400)
+      expect(leaving).toBe(0)
       await expect.element(dialog(title)).toBeVisible()
       // The screen under it stayed too.
       await expect.element(button(opener)).toBeInTheDocument()
@@ -572,16 +589,7 @@ describe('overlays', () => {
         </ScreenFrame>
       )
     }
-    function Root() {
-      const nav = useNav()
-      return (
-        <ScreenFrame title="Racine">
-          <IonButton onClick={() => void nav.push(() => <Upper />)}>Monter</IonButton>
-        </ScreenFrame>
-      )
-    }
-    app = renderScreen(() => <Root />)
-    await button('Monter').click()
+    await startAbove(Upper)
     await button('Panneau').click()
     await button('Fermer l’écran').click()
     await expect.poll(() => results).toEqual([undefined])
@@ -602,7 +610,8 @@ async function swipeDown() {
   mouse(target, 'mousedown', y)
   for (let step = 1; step <= 10; step++) {
     mouse(document, 'mousemove', y + step * 60)
-    await new Promise((resolve) => setTimeout(resolve, 16))
+    // 16 ms: a finger's moves come a frame apart, which the sheet's gesture reads its speed from.
+    await pause(16)
   }
   mouse(document, 'mouseup', y + 600)
 }

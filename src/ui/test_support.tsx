@@ -14,6 +14,7 @@ import { heardBackKey } from './test_back_key'
 import { SessionApiProvider } from './session_end'
 import type { DriverOperations } from '../api/driver_api'
 import { ScriptedApi } from '../api/testing/scripted_api'
+import { pause } from './test_pause'
 // The toolkit as the app loads it before any screen that uses it.
 import './toolkit'
 
@@ -148,8 +149,8 @@ export function themeColour(variable: string): string {
 /** Waits until Ionic listens to the hardware back button (it starts once the app is idle). */
 export async function backKeyReady(): Promise<void> {
   await expect.poll(heardBackKey).toBe(true)
-  // Ionic ignores a second key while the previous handler has not settled.
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  // 0 ms: Ionic ignores a second key while the previous handler has not settled; a task lets it settle.
+  await pause(0)
 }
 
 /** Plays the Android back key, as Capacitor delivers it to the page. */
@@ -164,5 +165,14 @@ export async function pressBackKey(): Promise<void> {
   window.addEventListener('ionBackButton', onlyFirst, true)
   document.dispatchEvent(new Event('backbutton'))
   window.removeEventListener('ionBackButton', onlyFirst, true)
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  // 0 ms: the chosen handler goes on in the promises it started; a task lets them run.
+  await pause(0)
+}
+
+/** Two taps as a quick double tap makes them: `second` (the same control unless told) 50 ms after `first`. */
+export async function tapTwice(first: Element, second: Element = first): Promise<void> {
+  ;(first as HTMLElement).click()
+  // 50 ms: a quick double tap's gap, well inside the holds and openings that must keep the second tap out.
+  await pause(50)
+  ;(second as HTMLElement).click()
 }

@@ -6,7 +6,7 @@ import type { JsonObject } from '../../json'
 import type { DashboardData } from '../../models/dashboard'
 import { dashboard, delivery } from '../../models/test_json'
 import { createFakePlatform } from '../../platform/fakes'
-import { pressBackKey, renderScreen } from '../../ui/test_support'
+import { pressBackKey, renderScreen, tapTwice } from '../../ui/test_support'
 import { HomeScreen, RELOAD_PERIOD_MS } from './index'
 import { pause } from '../../ui/test_pause'
 
@@ -23,10 +23,7 @@ async function answer(api: ScriptedApi, data: DashboardData) {
 /** Two activations 50 ms apart, the second landing where the first did even if something covers it now. */
 async function twice(control: () => Locator) {
   await expect.element(control()).toBeInTheDocument()
-  const target = control().element() as HTMLElement
-  target.click()
-  await pause(50)
-  target.click()
+  await tapTwice(control().element())
 }
 
 const DELIVERIES: readonly JsonObject[] = [
@@ -147,6 +144,7 @@ describe('HomeScreen loads', () => {
     const { api } = await open()
     vi.advanceTimersByTime(RELOAD_PERIOD_MS)
     expect(api.of('dashboard')).toHaveLength(2)
+    // 100 ms: time for a spinner to replace the dashboard, had the timer's reload put one up.
     await pause(100)
     await expect.element(page.getByTestId('header')).toBeInTheDocument()
     expect(document.querySelector('[aria-label="Chargement"]')).toBeNull()
@@ -228,13 +226,14 @@ describe('HomeScreen logout', () => {
       const app = renderScreen(() => <HomeScreen api={api} />)
       await answer(api, dashboard({ deliveries: DELIVERIES }))
       await logOut()
-      // Waited for: nothing changes before the answer.
+      // 100 ms: time for the login screen to come, had the logout not waited for its answer.
       await pause()
       expect(document.querySelector('[data-testid="header"]')).not.toBeNull()
       settle(api.of('logout')[0]!)
       await expect.element(page.getByRole('button', { name: 'Se connecter' })).toBeInTheDocument()
       expect(document.querySelectorAll('.tl-stack-entry')).toHaveLength(1)
       expect(document.querySelector('[data-testid="header"]')).toBeNull()
+      // 100 ms: time for a message to show, had the logout's answer brought one.
       await pause()
       expect(document.querySelector('.tl-message')).toBeNull()
       await pressBackKey()
@@ -259,6 +258,7 @@ describe('HomeScreen sheet and scanner', () => {
     await document.querySelector<HTMLIonModalElement>('ion-modal.tl-delivery-sheet')!.dismiss()
     await expect.poll(() => api.of('dashboard').length).toBe(2)
     await expect.element(page.getByTestId('delivery-sheet')).not.toBeInTheDocument()
+    // 100 ms: time for a second reload to go out, had the closing asked for two.
     await pause()
     expect(api.of('dashboard')).toHaveLength(2)
   })
@@ -272,6 +272,7 @@ describe('HomeScreen sheet and scanner', () => {
     await expect.poll(() => api.of('dashboard').length).toBe(2)
     await expect.element(page.getByTestId('delivery-sheet')).not.toBeInTheDocument()
     api.of('updateStatus')[0]!.reject(new ApiException('Livraison introuvable.'))
+    // 100 ms: time for the failure's message or a sheet to show, had the late answer been taken.
     await pause()
     expect(document.querySelector('.tl-message')).toBeNull()
     expect(document.querySelector('[data-testid="delivery-sheet"]')).toBeNull()
@@ -283,6 +284,7 @@ describe('HomeScreen sheet and scanner', () => {
     await expect.element(page.getByText('Scanner le client')).toBeInTheDocument()
     await page.getByRole('button', { name: 'Retour' }).click()
     await expect.element(page.getByText('Scanner le client')).not.toBeInTheDocument()
+    // 100 ms: time for a sheet to open or a reload to go out, had the scanner closed without a code brought either.
     await pause()
     expect(document.querySelector('[data-testid="delivery-sheet"]')).toBeNull()
     expect(api.of('dashboard')).toHaveLength(1)
@@ -345,12 +347,9 @@ describe('HomeScreen double taps', () => {
   ])('opens one sheet for two taps on %s', async (_name, first, second) => {
     const { api } = await open()
     await expect.element(second()).toBeInTheDocument()
-    const a = first().element() as HTMLElement
-    const b = second().element() as HTMLElement
-    a.click()
-    await pause(50)
-    b.click()
+    await tapTwice(first().element(), second().element())
     await expect.element(page.getByTestId('delivery-sheet')).toBeInTheDocument()
+    // 300 ms: longer than a sheet takes to come; one the second tap opened would be there by now.
     await pause(300)
     expect(sheets()).toBe(1)
     expect(document.querySelectorAll('ion-modal.tl-delivery-sheet')).toHaveLength(1)
@@ -383,6 +382,7 @@ describe('HomeScreen double taps', () => {
     await open()
     await twice(control)
     await expect.poll(topTitle).toContain(title)
+    // 300 ms: longer than a screen takes to be pushed; one the second tap opened would be there by now.
     await pause(300)
     expect(screens()).toBe(2)
   })
@@ -398,6 +398,7 @@ describe('HomeScreen double taps', () => {
     await expect.element(page.getByText(entry).first()).toBeVisible()
     await twice(() => page.getByText(entry).first())
     await expect.poll(topTitle).toContain(title)
+    // 300 ms: longer than a screen takes to be pushed; one the second tap opened would be there by now.
     await pause(300)
     expect(screens()).toBe(2)
   })
@@ -405,12 +406,10 @@ describe('HomeScreen double taps', () => {
   it('gives a second tap on a row nothing while the bell’s screen is opening', async () => {
     await open()
     await expect.element(row('Superette La Grâce')).toBeInTheDocument()
-    const bell = page.getByRole('button', { name: 'Notifications' }).element() as HTMLElement
-    const target = row('Superette La Grâce').element() as HTMLElement
-    bell.click()
-    await pause(50)
-    target.click()
+    const bell = page.getByRole('button', { name: 'Notifications' }).element()
+    await tapTwice(bell, row('Superette La Grâce').element())
     await expect.poll(topTitle).toContain('Notifications')
+    // 300 ms: longer than a sheet takes to come; one the second tap opened would be there by now.
     await pause(300)
     expect(sheets()).toBe(0)
     expect(screens()).toBe(2)

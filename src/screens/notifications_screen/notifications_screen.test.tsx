@@ -6,7 +6,7 @@ import { ScriptedApi } from '../../api/testing/scripted_api'
 import { AppNotification } from '../../models/account'
 import { jsonObject } from '../../models/test_json'
 import { useNav } from '../../ui/nav'
-import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'
+import { pressBackKey, renderScreen, tapTwice, type RenderedApp } from '../../ui/test_support'
 import { NotificationsScreen } from '.'
 import { pause } from '../../ui/test_pause'
 
@@ -68,6 +68,7 @@ describe('NotificationsScreen', () => {
     const api = await opened([notification('a', false), notification('b', true)])
     await row('a').click()
     expect((await api.nth('readNotification', 0)).args).toEqual(['a'])
+    // 100 ms: time for a reload to go out, had it not waited for the mark's answer.
     await pause()
     expect(api.of('notifications')).toHaveLength(1)
     api.of('readNotification')[0]!.resolve()
@@ -93,6 +94,7 @@ describe('NotificationsScreen', () => {
     const api = await opened([notification('a', false)])
     await press()
     ;(await mark(api)).reject(new ApiException('Serveur indisponible.'))
+    // 100 ms: time for a reload or a message to come, had the failure brought one.
     await pause()
     expect(api.of('notifications')).toHaveLength(1)
     expect(document.querySelector('ion-toast')).toBeNull()
@@ -114,12 +116,10 @@ describe('NotificationsScreen', () => {
   ])('sends one mark and one reload for two taps 50 ms apart on %s', async (_name, control, mark) => {
     const api = await opened([notification('a', false), notification('b', false)])
     await expect.element(control()).toBeVisible()
-    const target = control().element() as HTMLElement
-    target.click()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    target.click()
+    await tapTwice(control().element())
     ;(await api.nth(mark, 0)).resolve()
     await api.nth('notifications', 1)
+    // 100 ms: time for a second mark or reload to go out, had the second tap sent one.
     await pause()
     expect(api.of(mark)).toHaveLength(1)
     expect(api.of('notifications')).toHaveLength(2)
@@ -151,6 +151,7 @@ describe('NotificationsScreen', () => {
     await pressBackKey()
     await expect.poll(() => rows().length).toBe(0)
     mark.resolve()
+    // 100 ms: time for a reload to go out, had the closed screen still asked for one.
     await pause()
     expect(api.of('notifications')).toHaveLength(1)
   })

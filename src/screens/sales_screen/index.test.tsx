@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser'
 import { ApiException } from '../../api/driver_api'
 import { ScriptedApi } from '../../api/testing/scripted_api'
 import { ProductItem, WarehouseOption } from '../../models/sales'
-import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'
+import { pressBackKey, renderScreen, tapTwice, type RenderedApp } from '../../ui/test_support'
 import { SalesScreen } from '.'
 import { pause } from '../../ui/test_pause'
 
@@ -110,7 +110,8 @@ describe('searching', () => {
         [3n, ''],
         [3n, 'riz'],
       ])
-    await new Promise((resolve) => setTimeout(resolve, 500))
+    // 500 ms: longer than the search delay (350 ms); a second request for the letters would have gone by now.
+    await pause(500)
     expect(api.of('catalog')).toHaveLength(2)
     await answer(api, [product(2, { name: 'Riz brisé' })])
     await expect.element(page.getByText('Riz brisé')).toBeVisible()
@@ -124,6 +125,7 @@ describe('searching', () => {
     await answer(api, [product(2, { name: 'Huile 5 L' })])
     older.resolve([product(1, { name: 'Ancienne liste' })])
     await expect.element(page.getByText('Huile 5 L')).toBeVisible()
+    // 100 ms: time for the older answer to be drawn, had it not been dropped.
     await pause()
     expect(document.body.textContent).not.toContain('Ancienne liste')
   })
@@ -235,14 +237,10 @@ describe('two taps 50 ms apart', () => {
     await answer(api, [product(1)])
     await tile('Article 1').getByText('Article 1').click()
     await expect.element(button('Quantité 1')).toBeVisible()
-    const [a, b] = [first(), second()]
-    a.click()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    b.click()
+    await tapTwice(first(), second())
     await expect.poll(count).toBe(expected)
-    // Time for a second one to show, had the second tap opened one.
-    await pause()
-    await pause()
+    // 200 ms: time for a second one to show, had the second tap opened one.
+    await pause(200)
     expect(count()).toBe(expected)
     expect(api.of('salesHistory').length + api.of('customers').length).toBeLessThanOrEqual(1)
   })
@@ -362,7 +360,6 @@ describe('scanning', () => {
     if (code === null) await pressBackKey()
     else reader.emit(code)
     await expect.element(page.getByText('Cadrez le code-barres du produit')).not.toBeInTheDocument()
-    await pause()
   }
 
   it('adds one unit of the first product found for the code, leaving the search and list alone', async () => {
@@ -393,6 +390,7 @@ describe('scanning', () => {
     await answer(api, [product(9)])
     await scanned('0000000000000')
     await reply(api)
+    // 100 ms: time for a message or the cart bar to show, had the answer brought one.
     await pause()
     if (notFound) await expect.element(page.getByText('Produit introuvable')).toBeInTheDocument()
     else {
@@ -406,6 +404,8 @@ describe('scanning', () => {
     const api = await open()
     await answer(api, [product(9)])
     await scanned(null)
+    // 100 ms: a read code is looked up at once; time for a lookup to go out, had going back sent one.
+    await pause()
     expect(api.of('catalog')).toHaveLength(1)
   })
 })

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser'
 import { ApiException } from '../../api/driver_api'
 import { ScriptedApi } from '../../api/testing/scripted_api'
 import { SaleSummary } from '../../models/sales'
-import { pressBackKey, renderScreen } from '../../ui/test_support'
+import { pressBackKey, renderScreen, tapTwice } from '../../ui/test_support'
 import { SalesHistoryScreen } from './sales_history'
 import { pause } from '../../ui/test_pause'
 
@@ -130,17 +130,16 @@ describe('SalesHistoryScreen', () => {
     await expect.element(button('Oui, annuler')).toBeVisible()
     await answer()
     await expect.element(button('Oui, annuler')).not.toBeInTheDocument()
+    // 150 ms: time for a cancellation to go out, had declining asked for one.
     await pause(150)
     expect(api.calls.map((c) => c.name)).toEqual(['salesHistory'])
   })
 
   it('opens one menu for two taps 50 ms apart on its button', async () => {
     await opened([sale(1, { can_cancel: true })])
-    const menu = document.querySelector<HTMLElement>('.tl-history-menu')!
-    menu.click()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    menu.click()
+    await tapTwice(document.querySelector('.tl-history-menu')!)
     await expect.element(button('Annuler')).toBeVisible()
+    // 150 ms: a menu is put in the page at once; one the second tap opened would be there by now.
     await pause(150)
     expect(document.querySelectorAll('ion-action-sheet')).toHaveLength(1)
   })
@@ -186,6 +185,7 @@ describe('SalesHistoryScreen', () => {
       new ApiException('Seules les ventes du jour peuvent être annulées.'),
     )
     await expect.element(page.getByText('Seules les ventes du jour peuvent être annulées.')).toBeVisible()
+    // 150 ms: time for a reload to go out, had the refusal asked for one.
     await pause(150)
     expect(api.of('salesHistory')).toHaveLength(1)
     expect(rows()).toHaveLength(1)
@@ -196,6 +196,7 @@ describe('SalesHistoryScreen', () => {
     renderScreen(() => <SalesHistoryScreen api={api} />)
     await expect.element(spinner()).toBeVisible()
     ;(await api.nth('salesHistory', 0)).reject(new ApiException('Serveur injoignable.'))
+    // 150 ms: time for the failure's text to replace the spinner, had the screen shown it.
     await pause(150)
     await expect.element(spinner()).toBeVisible()
     await expect.element(page.getByText('Serveur injoignable.')).not.toBeInTheDocument()

@@ -10,7 +10,7 @@ import { createFakePlatform } from '../../platform/fakes'
 import { AppRoot } from '../../ui/toolkit_elements'
 import { ScreenStack } from '../../ui/nav'
 import { ServicesProvider } from '../../ui/services'
-import { pressBackKey, renderScreen, renderTree, type RenderedApp } from '../../ui/test_support'
+import { pressBackKey, renderScreen, renderTree, tapTwice, type RenderedApp } from '../../ui/test_support'
 import { MAYBE_RESERVED_TEXT, MAYBE_STATUS_TEXT, RESERVED_TEXT, StockScreen } from '.'
 import { NOT_A_QUANTITY_TEXT } from './reservation_dialog'
 import { pause } from '../../ui/test_pause'
@@ -101,6 +101,7 @@ describe('StockScreen, stocks', () => {
     ;(await api.nth('stockWarehouses', 0)).resolve([warehouse(1, 'Dépôt 1')])
     ;(await api.nth('stocks', 0)).resolve([entry('Riz')])
     await expect.element(page.getByText('Riz', { exact: true })).toBeVisible()
+    // 200 ms: time for the second mount's requests to go out, had it asked again.
     await pause(200)
     expect(api.calls.map((c) => c.name)).toEqual(['stockWarehouses', 'stockReservations', 'stocks'])
   })
@@ -109,10 +110,13 @@ describe('StockScreen, stocks', () => {
     const api = new ScriptedApi()
     app = renderScreen(() => <StockScreen api={api} />)
     ;(await api.nth('stockWarehouses', 0)).reject(new ApiException('Serveur injoignable.'))
+    // 100 ms: the stocks follow the warehouses' answer at once; time for them to go out, had the failure asked.
     await pause(100)
     expect(api.of('stocks')).toHaveLength(0)
     await expect.element(emptyText()).toBeVisible()
     expect(document.body.textContent).not.toContain('Serveur injoignable.')
+    // Nor as a message, whose text lies in its shadow root.
+    expect(document.querySelector('.tl-message')).toBeNull()
     await page.getByPlaceholder('Produit ou code').fill('riz')
     expect((await api.nth('stocks', 0)).args[0]).toEqual({ query: 'riz', warehouseId: null })
   })
@@ -139,6 +143,7 @@ describe('StockScreen, stocks', () => {
     newer.resolve([entry('Nouveau')])
     await expect.poll(names).toEqual(['Nouveau'])
     older.resolve([entry('Ancien')])
+    // 100 ms: time for the older answer's rows to be drawn, had it not been dropped.
     await pause(100)
     expect(names()).toEqual(['Nouveau'])
   })
@@ -174,6 +179,7 @@ describe('StockScreen, stocks', () => {
     await page.getByPlaceholder('Produit ou code').fill('riz')
     app?.unmount()
     app = null
+    // 500 ms: longer than the search delay (350 ms); the typed search would have gone by now.
     await pause(500)
     expect(api.of('stocks')).toHaveLength(1)
   })
@@ -247,6 +253,7 @@ describe('StockScreen, reservation request', () => {
     ;(await api.nth('stocks', 0)).resolve([entry('Riz', 3, '4')])
     await page.getByRole('button', { name: /^Réserver Riz/ }).dblClick()
     await expect.element(page.getByRole('dialog', { name: 'Réserver Riz' })).toBeVisible()
+    // 300 ms: longer than a dialog takes to come; one the second tap opened would be there by now.
     await pause(300)
     expect(document.querySelectorAll('ion-modal')).toHaveLength(1)
   })
@@ -269,6 +276,7 @@ describe('StockScreen, reservation request', () => {
     const api = await withRow()
     await leave()
     await expect.element(dialog()).not.toBeInTheDocument()
+    // 100 ms: a dialog's answer comes once it has gone; time for a reservation to go out, had leaving sent one.
     await pause(100)
     expect(api.of('createStockReservation')).toHaveLength(0)
     await expect.element(page.getByText('Stock inter-entrepôts')).toBeVisible()
@@ -347,12 +355,6 @@ describe('StockScreen, reservations', () => {
 })
 
 describe('StockScreen, presses 50 ms apart', () => {
-  /** Presses the element twice, the second time 50 ms after the first, as a quick double tap does. */
-  async function pressTwice(element: Element) {
-    ;(element as HTMLElement).click()
-    await pause(50)
-    ;(element as HTMLElement).click()
-  }
   const row = () => page.getByRole('button', { name: /^Réserver Riz/ }).element()
   const modals = () => document.querySelectorAll('ion-modal:not(.overlay-hidden)').length
   const menus = () => document.querySelectorAll('ion-action-sheet:not(.overlay-hidden)').length
@@ -406,9 +408,10 @@ describe('StockScreen, presses 50 ms apart', () => {
     ],
   ])('%s', async (_name, setUp, control, count) => {
     const api = await setUp()
-    await pressTwice(control())
+    await tapTwice(control())
     // A dialog's answer comes once it has played its way out.
     await expect.poll(() => count(api)).toBe(1)
+    // 300 ms: longer than a dialog's or a menu's coming or way out; a second one would be there by now.
     await pause(300)
     expect(count(api)).toBe(1)
   })
@@ -420,11 +423,13 @@ describe('StockScreen, presses 50 ms apart', () => {
     const sent = await api.nth('createStockReservation', 0)
     // The dialog stays, spinning, until the answer.
     ;(row() as HTMLElement).click()
+    // 300 ms: longer than a dialog takes to come; one the tap on the row opened would be there by now.
     await pause(300)
     expect(modals()).toBe(1)
     app!.unmount()
     app = null
     sent.resolve(undefined)
+    // 100 ms: time for the answer's message to show, had the closed screen still taken it.
     await pause(100)
     expect(document.body.textContent).not.toContain('Réservation envoyée')
   })
