@@ -176,3 +176,13 @@ export async function tapTwice(first: Element, second: Element = first): Promise
   await pause(50)
   ;(second as HTMLElement).click()
 }
+
+/**
+ * The texts of the messages on screen. The toolkit draws a message's text in its own shadow root, so
+ * the page's text never holds it: a check on `document.body.textContent` could not fail.
+ */
+export function shownMessages(): string[] {
+  return [...document.querySelectorAll<HTMLIonToastElement>('ion-toast.tl-message')].map((toast) =>
+    String(toast.message ?? ''),
+  )
+}

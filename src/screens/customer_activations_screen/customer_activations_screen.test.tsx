@@ -4,7 +4,7 @@ import { ApiException } from '../../api/driver_api'
 import { ScriptedApi } from '../../api/testing/scripted_api'
 import { parseJson, type JsonValue } from '../../json'
 import { createFakePlatform } from '../../platform/fakes'
-import { renderScreen, type RenderedApp } from '../../ui/test_support'
+import { renderScreen, shownMessages, type RenderedApp } from '../../ui/test_support'
 import { CustomerActivationsScreen } from '.'
 
 let app: RenderedApp | null = null
@@ -72,7 +72,7 @@ describe('CustomerActivationsScreen', () => {
     platform.clipboard.failWith = new Error('denied')
     await page.getByRole('button', { name: 'Copier le code 483920' }).click()
     await expect.element(page.getByText('Le code n’a pas pu être copié.')).toBeVisible()
-    expect(document.body.textContent).not.toContain('Code copié')
+    expect(shownMessages()).toEqual(['Le code n’a pas pu être copié.'])
   })
 
   it('copies once for two taps 50 ms apart, and another card’s code right after', async () => {

@@ -4,7 +4,7 @@ import { ApiException } from '../../api/driver_api'
 import { ScriptedApi } from '../../api/testing/scripted_api'
 import { UserProfile } from '../../models/account'
 import { jsonObject } from '../../models/test_json'
-import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'
+import { pressBackKey, renderScreen, shownMessages, type RenderedApp } from '../../ui/test_support'
 import { ProfileScreen } from '.'
 import { MAYBE_CHANGED_TEXT, PASSWORD_RULE } from './password_dialog'
 
@@ -200,6 +200,7 @@ describe('PasswordDialog', () => {
     await expect.element(dialog()).not.toBeInTheDocument()
     call.reject(new ApiException('Le mot de passe actuel est incorrect.'))
     await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(shownMessages()).toEqual([])
     expect(document.body.textContent).not.toContain('Le mot de passe actuel est incorrect.')
   })
 

@@ -5,7 +5,7 @@ import { ApiException } from '../../api/driver_api'
 import { ScriptedApi } from '../../api/testing/scripted_api'
 import { Delivery } from '../../models/dashboard'
 import { jsonObject } from '../../models/test_json'
-import { renderScreen, type RenderedApp } from '../../ui/test_support'
+import { renderScreen, shownMessages, type RenderedApp } from '../../ui/test_support'
 import { ScannerScreen } from '.'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
@@ -116,6 +116,6 @@ describe('ScannerScreen', () => {
     await act(async () => lookups()[0]!.reject(new ApiException('Livraison introuvable.')))
     expect(reader.calls).toEqual(['start', 'stop', 'release'])
     expect(close).not.toHaveBeenCalled()
-    expect(document.body.textContent).not.toContain('Livraison introuvable.')
+    expect(shownMessages()).toEqual([])
   })
 })

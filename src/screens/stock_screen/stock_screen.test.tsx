@@ -10,7 +10,14 @@ import { createFakePlatform } from '../../platform/fakes'
 import { AppRoot } from '../../ui/toolkit_elements'
 import { ScreenStack } from '../../ui/nav'
 import { ServicesProvider } from '../../ui/services'
-import { pressBackKey, renderScreen, renderTree, tapTwice, type RenderedApp } from '../../ui/test_support'
+import {
+  pressBackKey,
+  renderScreen,
+  renderTree,
+  shownMessages,
+  tapTwice,
+  type RenderedApp,
+} from '../../ui/test_support'
 import { MAYBE_RESERVED_TEXT, MAYBE_STATUS_TEXT, RESERVED_TEXT, StockScreen } from '.'
 import { NOT_A_QUANTITY_TEXT } from './reservation_dialog'
 import { pause } from '../../ui/test_pause'
@@ -431,6 +438,6 @@ describe('StockScreen, presses 50 ms apart', () => {
     sent.resolve(undefined)
     // 100 ms: time for the answer's message to show, had the closed screen still taken it.
     await pause(100)
-    expect(document.body.textContent).not.toContain('Réservation envoyée')
+    expect(shownMessages()).toEqual([])
   })
 })
