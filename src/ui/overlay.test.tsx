@@ -13,7 +13,7 @@ import {
 } from './overlay'
 import { ScreenFrame } from './screen'
 import { useServices } from './services'
-import { pressBackKey, renderScreen, type RenderedApp } from './test_support'
+import { pressBackKey, renderScreen, themeColour, type RenderedApp } from './test_support'
 import { pause } from './test_pause'
 
 let app: RenderedApp | null = null
@@ -265,12 +265,7 @@ describe('overlays', () => {
     await button('Demander').click()
     const yes = button('Supprimer')
     await expect.element(yes).toBeVisible()
-    const probe = document.createElement('span')
-    probe.style.color = `var(${colour})`
-    document.body.append(probe)
-    const expected = getComputedStyle(probe).color
-    probe.remove()
-    expect(getComputedStyle(yes.element()).backgroundColor).toBe(expected)
+    expect(getComputedStyle(yes.element()).backgroundColor).toBe(themeColour(colour))
     // Written as given, not in capitals.
     expect((yes.element() as HTMLElement).innerText).toBe('Supprimer')
     expect((button('Annuler').element() as HTMLElement).innerText).toBe('Annuler')

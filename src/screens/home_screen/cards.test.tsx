@@ -2,17 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { CurrentDelivery, DeliveryTile, Header, Progress, Stats } from './cards'
 import { dashboard, delivery } from '../../models/test_json'
-import { renderPart as mount } from '../../ui/test_support'
-
-/** The computed colour of a theme variable, as the browser resolves it. */
-function themeColour(variable: string): string {
-  const probe = document.createElement('span')
-  probe.style.color = `var(${variable})`
-  document.body.append(probe)
-  const colour = getComputedStyle(probe).color
-  probe.remove()
-  return colour
-}
+import { renderPart as mount, themeColour } from '../../ui/test_support'
 
 function header(json: Parameters<typeof dashboard>[0]) {
   return mount(<Header data={dashboard(json)} onMenu={() => {}} onNotifications={() => {}} />)
