@@ -9,6 +9,7 @@ import {
   doubleTap,
   openSignedIn,
   pointOn,
+  type Point,
   standsStill,
   touchSwipe,
   typeQuickly,
@@ -93,8 +94,7 @@ async function search(app: StockApp, text: string) {
 }
 
 /** A finger swipe across the page. */
-const swipe = (page: Page, from: { x: number; y: number }, to: { x: number; y: number }) =>
-  touchSwipe(page, from, to, 8)
+const swipe = (page: Page, from: Point, to: Point) => touchSwipe(page, from, to, 8)
 
 async function openReservations(app: StockApp) {
   await tabHost(app.page, 'Réservations').click()
