@@ -57,10 +57,17 @@ describe('notifications', () => {
     await expectAccessible(page, 'the notifications screen')
 
     const requests = apiRequests(page)
+    // The page was idle already: waiting for it to be idle again waits for nothing. A mark comes before
+    // its reload, so once the reload has answered every request of the tap has been seen.
+    const reloaded = () =>
+      page.waitForResponse(
+        (r) => r.request().method() === 'GET' && r.url().endsWith(`${API_BASE_PATH}/notifications`),
+      )
     const row = rowOf(page, 'Nouvelle livraison assignée')
+    let reload = reloaded()
     await row.click()
     await page.waitForFunction(() => document.querySelectorAll('.tl-notification-unread').length === 2)
-    await page.waitForLoadState('networkidle')
+    await reload
     expect(requests).toEqual([
       `PATCH /notifications/${SEED.notifications.unreadId}/read`,
       'GET /notifications',
@@ -69,8 +76,9 @@ describe('notifications', () => {
 
     // A read one only reloads.
     requests.length = 0
+    reload = reloaded()
     await rowOf(page, 'Tournée du jour').click()
-    await page.waitForLoadState('networkidle')
+    await reload
     expect(requests).toEqual(['GET /notifications'])
   })
 
