@@ -11,6 +11,7 @@ import {
   type RunningApp,
   type StartOptions,
   openSignedIn,
+  touchSwipe,
 } from './harness'
 import { API_BASE_PATH } from '../src/api/frame'
 
@@ -31,15 +32,8 @@ async function pull(page: Page) {
   // The refresher takes a pull only once it has set itself up, some moments after it is drawn (under
   // load, after a failure view has come in): the class says it has.
   await page.getByRole('main').locator('ion-refresher.refresher-native').waitFor({ state: 'attached' })
-  const cdp = await page.context().newCDPSession(page)
-  const at = (y: number) => [{ x: 200, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
-  for (let y = 160; y <= 450; y += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  // 10 px a move.
+  await touchSwipe(page, { x: 200, y: 150 }, { x: 200, y: 450 }, 30)
 }
 
 const bell = (page: Page) => page.getByRole('button', { name: /^Notifications/ })
@@ -63,10 +57,17 @@ describe('notifications', () => {
     await expectAccessible(page, 'the notifications screen')
 
     const requests = apiRequests(page)
+    // The page was idle already: waiting for it to be idle again waits for nothing. A mark comes before
+    // its reload, so once the reload has answered every request of the tap has been seen.
+    const reloaded = () =>
+      page.waitForResponse(
+        (r) => r.request().method() === 'GET' && r.url().endsWith(`${API_BASE_PATH}/notifications`),
+      )
     const row = rowOf(page, 'Nouvelle livraison assignée')
+    let reload = reloaded()
     await row.click()
     await page.waitForFunction(() => document.querySelectorAll('.tl-notification-unread').length === 2)
-    await page.waitForLoadState('networkidle')
+    await reload
     expect(requests).toEqual([
       `PATCH /notifications/${SEED.notifications.unreadId}/read`,
       'GET /notifications',
@@ -75,8 +76,9 @@ describe('notifications', () => {
 
     // A read one only reloads.
     requests.length = 0
+    reload = reloaded()
     await rowOf(page, 'Tournée du jour').click()
-    await page.waitForLoadState('networkidle')
+    await reload
     expect(requests).toEqual(['GET /notifications'])
   })
 
@@ -212,54 +214,69 @@ async function openProfile(page: Page, from: 'bar' | 'menu') {
 }
 
 describe('profile', () => {
+  // The information lines come after the e-mail's, label and value run together; a line the account
+  // has nothing for is left out.
   it.each([
     [
       'the demo driver',
-      { email: SEED.driver.email, password: DEFAULT_DRIVER_PASSWORD },
-      'bar' as const,
-      ['D', SEED.driver.name, 'Livreur-commercial'],
-      [
-        `E-mail${SEED.driver.email}`,
-        'Téléphone+225 07 08 12 34 56',
-        'EntrepriseTarvo Morvesse',
-        'EntrepôtCamion LIV-01',
-        'FacturierTarvo Morvesse Distribution',
-      ],
-      true,
+      {
+        account: SEED.driver,
+        password: DEFAULT_DRIVER_PASSWORD,
+        from: 'bar',
+        badge: ['D', 'Livreur-commercial'],
+        info: {
+          Téléphone: '+225 07 08 12 34 56',
+          Entreprise: 'Tarvo Morvesse',
+          Entrepôt: 'Camion LIV-01',
+          Facturier: 'Tarvo Morvesse Distribution',
+        },
+        permissions: true,
+      },
     ],
     [
       'the administrator',
-      { email: SEED.admin.email, password: DEFAULT_ADMIN_PASSWORD },
-      'menu' as const,
-      ['A', SEED.admin.name, 'Administrateur'],
-      [
-        `E-mail${SEED.admin.email}`,
-        'Téléphone+225 07 01 02 03 04',
-        'EntrepriseTarvo Morvesse',
-        'EntrepôtTous les entrepôts',
-        'FacturierAutomatique',
-      ],
-      true,
+      {
+        account: SEED.admin,
+        password: DEFAULT_ADMIN_PASSWORD,
+        from: 'menu',
+        badge: ['A', 'Administrateur'],
+        info: {
+          Téléphone: '+225 07 01 02 03 04',
+          Entreprise: 'Tarvo Morvesse',
+          Entrepôt: 'Tous les entrepôts',
+          Facturier: 'Automatique',
+        },
+        permissions: true,
+      },
     ],
     [
       'a driver without phone, company, warehouse, biller or permission',
-      { email: SEED.bareDriver.email, password: DEFAULT_DRIVER_PASSWORD },
-      'bar' as const,
-      ['K', SEED.bareDriver.name, SEED.bareDriver.role],
-      [`E-mail${SEED.bareDriver.email}`, 'EntrepôtNon affecté', 'FacturierAutomatique'],
-      false,
+      {
+        account: SEED.bareDriver,
+        password: DEFAULT_DRIVER_PASSWORD,
+        from: 'bar',
+        badge: ['K', SEED.bareDriver.role],
+        info: { Entrepôt: 'Non affecté', Facturier: 'Automatique' },
+        permissions: false,
+      },
     ],
-  ])('shows %s', async (_name, account, from, [initial, name, role], rows, permissions) => {
-    const { page } = await signedIn(account)
-    await openProfile(page, from)
-    await expect(page.locator('.tl-profile-badge').textContent()).resolves.toBe(initial)
-    await expect(page.getByRole('heading', { name }).count()).resolves.toBe(1)
-    await expect(page.locator('.tl-profile-role').textContent()).resolves.toBe(role)
-    await expect(infoRows(page)).resolves.toEqual(rows)
-    await expect(page.getByText('Aucune permission spécifique').count()).resolves.toBe(permissions ? 0 : 1)
-    if (permissions) await expect(page.locator('.tl-profile-chip').count()).resolves.toBeGreaterThan(0)
-    if (from === 'bar') await expectAccessible(page, `the profile of ${_name}`)
-  })
+  ] as const)(
+    'shows %s',
+    async (who, { account, password, from, badge: [initial, role], info, permissions }) => {
+      const { page } = await signedIn({ email: account.email, password })
+      await openProfile(page, from)
+      await expect(page.locator('.tl-profile-badge').textContent()).resolves.toBe(initial)
+      await expect(page.getByRole('heading', { name: account.name }).count()).resolves.toBe(1)
+      await expect(page.locator('.tl-profile-role').textContent()).resolves.toBe(role)
+      await expect(infoRows(page)).resolves.toEqual([
+        `E-mail${account.email}`,
+        ...Object.entries(info).map(([label, value]) => label + value),
+      ])
+      await expect(page.getByText('Aucune permission spécifique').count()).resolves.toBe(permissions ? 0 : 1)
+      if (permissions) await expect(page.locator('.tl-profile-chip').count()).resolves.toBeGreaterThan(0)
+      if (from === 'bar') await expectAccessible(page, `the profile of ${who}`)
+    },
+  )
 
   it('refuses a 7-character password with nothing sent, accepts 8, and the next login takes it', async () => {
     const app = await signedIn()

@@ -422,3 +422,48 @@ export async function settled(page: Page, label: string): Promise<void> {
   })
   expect(running, `animations still running on ${label} after 5 s`).toEqual([])
 }
+
+// Waits on the page's own frames, and the finger's moves.
+
+/**
+ * Waits until `read`, run in the page once a frame, has given the same answer `frames` frames in a row,
+ * and returns it: what a list or a map draws once measuring and placing are done, which no event tells.
+ * `read` runs in the page (no closure over this side); frames, not timers, so a busy page that draws
+ * late is waited for. `label` names what is awaited in the failure.
+ */
+export async function standsStill<T>(page: Page, label: string, read: () => T, frames = 10): Promise<T> {
+  const result = (await page.evaluate(
+    // A string evaluated through the debugger carries `read` in, untouched by the page's policy.
+    `(${_untilStill.toString()})(${read.toString()}, ${frames})`,
+  )) as { still: true; value: T } | { still: false; value: T }
+  expect(result.still, `${label} still moving after 5 s`).toBe(true)
+  return result.value
+}
+
+async function _untilStill(read: () => unknown, frames: number) {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+  const deadline = performance.now() + 5000
+  let last = JSON.stringify(read())
+  for (let same = 0; same < frames;) {
+    if (performance.now() > deadline) return { still: false, value: JSON.parse(last) as unknown }
+    await frame()
+    const now = JSON.stringify(read())
+    same = now === last ? same + 1 : 0
+    last = now
+  }
+  return { still: true, value: JSON.parse(last) as unknown }
+}
+
+/** A finger swiping from `from` to `to` in `steps` moves, as the phone's touch screen delivers it. */
+export async function touchSwipe(page: Page, from: Point, to: Point, steps: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+    // 16 ms: a finger's moves come one screen frame apart; sent at once, a pull or swipe reads as a jump.
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -17,6 +17,9 @@ describe('login and session', () => {
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname))
     await app.open()
     await page.getByRole('button', { name: 'Se connecter' }).waitFor()
+    // Once the page has been idle, when a load put off until then would start; 500 ms more for the
+    // request it makes to be seen.
+    await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle)))
     await page.waitForTimeout(500)
     // The page, its one script, the logo (and the tab's icon): nothing ahead of the first touch.
     const scripts = fetched.filter((path) => path.endsWith('.js'))

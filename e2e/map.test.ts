@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
-import { appsClosedAfterEach, login, type RunningApp, type StartOptions } from './harness'
+import { appsClosedAfterEach, login, standsStill, type RunningApp, type StartOptions } from './harness'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
@@ -62,6 +62,35 @@ async function setHidden(page: RunningApp['page'], hidden: boolean) {
   }, hidden)
 }
 
+/** Records the latitude of every position the page's position watches receive. */
+async function probePositions(app: RunningApp) {
+  await app.page.addInitScript(() => {
+    const w = window as unknown as { __tlPositions: number[] }
+    w.__tlPositions = []
+    const geolocation = navigator.geolocation
+    const watch = geolocation.watchPosition.bind(geolocation)
+    geolocation.watchPosition = (success, ...rest) =>
+      watch(
+        (position) => {
+          w.__tlPositions.push(position.coords.latitude)
+          success(position)
+        },
+        ...rest,
+      )
+  })
+}
+
+/** Waits until the page's watch has received `position` (with the position probe's init script). */
+async function received(page: RunningApp['page'], position: { latitude: number }) {
+  await page.waitForFunction(
+    (latitude) =>
+      (window as unknown as { __tlPositions: number[] }).__tlPositions.some(
+        (seen) => Math.abs(seen - latitude) < 1e-9,
+      ),
+    position.latitude,
+  )
+}
+
 function wakeLocks(page: RunningApp['page']) {
   return page.evaluate(() => {
     const locks = (window as unknown as { __tlWakeLocks: { released: boolean }[] }).__tlWakeLocks
@@ -71,23 +100,29 @@ function wakeLocks(page: RunningApp['page']) {
 
 describe('map and live tracking', () => {
   it('sends the first fix, then one position per 25 m of movement, and stops when closed', async () => {
-    const { page, context, sent } = await mapOpen({ permissions: ['geolocation'], geolocation: north(0) })
+    const { page, context, sent } = await mapOpen(
+      { permissions: ['geolocation'], geolocation: north(0) },
+      probePositions,
+    )
     const sentMetres = () => sent().map((p) => Math.round((p.latitude - start.latitude) * 111_195))
     await expect.poll(() => mapShown(page)).toEqual({ destination: 1, driver: 1, fix: true })
     await expect.poll(() => sentMetres()).toEqual([0])
 
+    // Each step taken by the page on its own: 30 m counts from the last position sent, not from 22.
     for (const metres of [8, 15, 22]) {
       await context.setGeolocation(north(metres))
-      await page.waitForTimeout(300)
+      await received(page, north(metres))
     }
     await context.setGeolocation(north(30))
     await expect.poll(() => sentMetres()).toEqual([0, 30])
+    // 500 ms: a further position sent for the same move would have reached the stand-in by now.
     await page.waitForTimeout(500)
     expect(sentMetres()).toEqual([0, 30])
 
     await page.getByRole('button', { name: 'Retour' }).last().click()
     await page.getByTestId('map-delivery-card').waitFor({ state: 'detached' })
     await context.setGeolocation(north(200))
+    // 1 s: a watch left running after the close would have received 200 m and sent it by now.
     await page.waitForTimeout(1000)
     expect(sentMetres()).toEqual([0, 30])
     expect(sent().map((p) => [p.longitude, p.accuracy])).toEqual([
@@ -147,6 +182,7 @@ describe('map and live tracking', () => {
     // Nothing more is sent: every later position would be refused as well. (The first position's own
     // request may finish after the watch began, on a loaded machine: it is the one at 0 m.)
     await context.setGeolocation(north(60))
+    // 800 ms: a watch still running would have received 60 m and sent it by now.
     await page.waitForTimeout(800)
     expect(attempts.filter(([m]) => m > 0)).toEqual([[30, 401]])
     await stopped.getByRole('button', { name: 'Se reconnecter' }).click()
@@ -158,6 +194,7 @@ describe('map and live tracking', () => {
     const { page, sent } = await mapOpen({ geolocation: north(0) })
     await page.getByText('Autorisation de localisation refusée.').waitFor()
     await expect.poll(() => mapShown(page)).toEqual({ destination: 1, driver: 0, fix: false })
+    // 500 ms: a position sent despite the refusal would have reached the stand-in by now.
     await page.waitForTimeout(500)
     expect(sent()).toEqual([])
     // The message leaves the map's attribution button free (a covered button fails the click), folded
@@ -234,6 +271,7 @@ describe('map: screen kept on, recentring', () => {
     await page.getByText('Autorisation de localisation refusée.').waitFor()
     const before = await settledMarkers(page)
     await page.getByRole('button', { name: 'Centrer sur ma position', exact: true }).click()
+    // 500 ms: twice the recentring's 250 ms glide; a move would have ended by now.
     await page.waitForTimeout(500)
     const after = await markers(page)
     expect(after.driver).toBeNull()
@@ -262,15 +300,15 @@ async function markers(page: RunningApp['page']) {
   return { driver: await centre('Ma position'), destination: await centre('Destination') }
 }
 
-/** The markers once the screen has stopped moving (it slides in as it opens). */
-async function settledMarkers(page: RunningApp['page']) {
-  let last = await markers(page)
-  for (;;) {
-    await page.waitForTimeout(200)
-    const now = await markers(page)
-    if (JSON.stringify(now) === JSON.stringify(last)) return now
-    last = now
-  }
+/** The markers once the screen has stopped moving (it slides in as it opens), as `markers` gives them. */
+function settledMarkers(page: RunningApp['page']): Promise<Awaited<ReturnType<typeof markers>>> {
+  return standsStill(page, 'the map markers', () => {
+    const centre = (name: string) => {
+      const box = document.querySelector(`[role="img"][aria-label="${name}"]`)?.getBoundingClientRect()
+      return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null
+    }
+    return { driver: centre('Ma position'), destination: centre('Destination') }
+  })
 }
 
 async function mapShown(page: RunningApp['page']) {

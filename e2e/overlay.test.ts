@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appsClosedAfterEach, expectAccessible, pressBackKey, openSignedIn } from './harness'
+import { appsClosedAfterEach, expectAccessible, pressBackKey, openSignedIn, settled } from './harness'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
@@ -20,8 +20,7 @@ async function openPendingSheet(): Promise<{
   await page.getByRole('dialog', { name: 'Boutique Kouamé Adjoua' }).waitFor()
   const main = page.getByTestId('sheet-main')
   await main.waitFor()
-  // The sheet has come in.
-  await page.waitForTimeout(600)
+  await settled(page, 'the delivery sheet coming in')
   return {
     page,
     main,
@@ -62,6 +61,7 @@ describe('delivery sheet as a driver uses it', () => {
     // the button's hold after the answer, and a late third tap is then a new action.
     const step = holdSteps()
     await page.touchscreen.tap(at.x, at.y)
+    // 250 ms, then 300 ms: the driver's own taps, each while the first one's request is on its way.
     await page.waitForTimeout(250)
     await page.touchscreen.tap(at.x, at.y)
     await page.waitForTimeout(300)
@@ -70,6 +70,7 @@ describe('delivery sheet as a driver uses it', () => {
     await page.waitForFunction(
       () => document.querySelector('[data-testid="sheet-main"]')?.textContent === 'Je suis arrivé',
     )
+    // 500 ms: a second action taken from a late tap would have sent its request by now.
     await page.waitForTimeout(500)
     expect(changes).toEqual([JSON.stringify({ action: 'start' })])
     await expect(main.textContent()).resolves.toBe('Je suis arrivé')
@@ -82,7 +83,7 @@ describe('delivery sheet as a driver uses it', () => {
     await main.tap()
     const message = page.getByText('Session expirée ou invalide. Veuillez vous reconnecter.')
     await message.waitFor()
-    await page.waitForTimeout(500)
+    await settled(page, 'the failure message coming in')
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/sheet-with-message.png` })
     const shown = (await page.locator('ion-toast .toast-wrapper').boundingBox())!
     const sheet = (await page.locator('.tl-sheet-panel').boundingBox())!
@@ -112,7 +113,8 @@ describe('delivery sheet as a driver uses it', () => {
   it('keeps every button of the sheet reachable sideways', async () => {
     const { page, main } = await openPendingSheet()
     await page.setViewportSize({ width: 915, height: 412 })
-    await page.waitForTimeout(400)
+    await page.waitForFunction(() => innerWidth === 915 && innerHeight === 412)
+    await settled(page, 'the sheet turned sideways')
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/sheet-sideways.png` })
     await main.scrollIntoViewIfNeeded()
     const box = (await main.boundingBox())!

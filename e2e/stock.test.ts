@@ -9,9 +9,11 @@ import {
   doubleTap,
   openSignedIn,
   pointOn,
+  type Point,
+  standsStill,
+  touchSwipe,
   typeQuickly,
 } from './harness'
-import { pause } from '../src/ui/test_pause'
 import { API_BASE_PATH } from '../src/api/frame'
 
 const startApp = appsClosedAfterEach()
@@ -91,19 +93,8 @@ async function search(app: StockApp, text: string) {
   await expect.poll(() => catalogRequests(app).length).toBe(before + 1)
 }
 
-/** A finger swipe across the page, as the phone's touch screen delivers it. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page)
-  const steps = 8
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
-    await pause(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+/** A finger swipe across the page. */
+const swipe = (page: Page, from: Point, to: Point) => touchSwipe(page, from, to, 8)
 
 async function openReservations(app: StockApp) {
   await tabHost(app.page, 'Réservations').click()
@@ -124,8 +115,9 @@ describe('stock screen', () => {
     const app = await stockScreen()
     const { page } = app
     await rows(page).first().waitFor()
-    await pause(500)
-    const boxes = await page.evaluate(() =>
+    // Once the rows drawn first have been measured and the range has changed with them: where a row
+    // drawn then went wrong.
+    const boxes = await standsStill(page, 'the stock rows', () =>
       [...document.querySelectorAll<HTMLElement>('.tl-virtual-row')]
         .map((row) => {
           const box = row.getBoundingClientRect()
@@ -167,7 +159,8 @@ describe('stock screen', () => {
     await rows(page).first().waitFor()
     await typeQuickly(searchField(page), 'riz', 80)
     await expect.poll(() => catalogRequests(app)).toEqual(['GET /stock/catalog', 'GET /stock/catalog?q=riz'])
-    await pause(600)
+    // 600 ms: well past the 350 ms wait after a letter; a second search would have gone by now.
+    await page.waitForTimeout(600)
     expect(catalogRequests(app)).toHaveLength(2)
     await expect.poll(() => showsAnswer(app, '?q=riz')).toBe(true)
     await searchField(page).fill('')
@@ -184,7 +177,8 @@ describe('stock screen', () => {
     await expect.poll(() => showsAnswer(app, '?q=sucre')).toBe(true)
     held.release()
     await expect.poll(() => app.answers.has('?q=riz')).toBe(true)
-    await pause(300)
+    // 300 ms: the late answer, read in full, would have been drawn by now had the screen taken it.
+    await page.waitForTimeout(300)
     expect(await showsAnswer(app, '?q=sucre')).toBe(true)
   })
 
@@ -194,7 +188,8 @@ describe('stock screen', () => {
     await rows(page).first().waitFor()
     const held = app.server.hooks.holdAnswers('/stock/catalog', 'sucre')
     await search(app, 'sucre')
-    await pause(300)
+    // 300 ms: a screen that drops its rows when a search starts would have done so by now.
+    await page.waitForTimeout(300)
     expect(await showsAnswer(app, '')).toBe(true)
     held.release()
     await expect.poll(() => showsAnswer(app, '?q=sucre')).toBe(true)
@@ -250,7 +245,8 @@ describe('stock screen', () => {
       .getByRole('alert')
       .filter({ hasText: 'Tapez une quantité supérieure à zéro, sans espace.' })
       .waitFor()
-    await pause(300)
+    // 300 ms: a refused quantity sent anyway would have closed the dialog or shown a message by now.
+    await page.waitForTimeout(300)
     await page.getByRole('dialog').waitFor()
     expect(app.requests.filter((r) => r.startsWith('POST'))).toEqual([])
     expect(await page.locator('ion-toast').count()).toBe(0)
@@ -306,13 +302,16 @@ describe('stock screen, quick double taps on a slow phone', () => {
 
     await doubleTap(page, await pointOn(rows(page).first()))
     await page.getByRole('dialog').waitFor()
-    await pause(800)
+    // 800 ms: a second dialog, opened by the second tap on the slowed page, would have come in by now.
+    await page.waitForTimeout(800)
     expect(await openDialogs(page)).toBe(1)
 
     const send = page.getByRole('button', { name: 'Envoyer' })
     await doubleTap(page, await pointOn(send))
     await page.getByText('Réservation envoyée. Le stock n’a pas été modifié.').waitFor()
-    await pause(800)
+    // 800 ms: a second reservation from the second tap, or a dialog its ghost opened on the row that
+    // came under the finger, would have shown by now on the slowed page.
+    await page.waitForTimeout(800)
     expect(app.requests.filter((r) => r.startsWith('POST'))).toEqual(['POST /stock/reservations'])
     expect(server.hooks.reservations()).toHaveLength(before + 1)
     expect(await openDialogs(page)).toBe(0)
@@ -384,7 +383,8 @@ describe('reservation requests', () => {
     await dialog.waitFor()
     await page.locator('ion-modal').getByRole('button', { name: 'Retour', exact: true }).click()
     await dialog.waitFor({ state: 'detached' })
-    await pause(300)
+    // 300 ms: a change sent on the way out would have gone by now.
+    await page.waitForTimeout(300)
     expect(app.requests.filter((r) => r.startsWith('PATCH'))).toEqual([])
     expect(app.server.hooks.reservation(SEED.reservations.manageable)?.status).toBe('pending')
   })
