@@ -128,6 +128,7 @@ describe('sales screen: warehouse and catalogue', () => {
     await firstTile(page).waitFor()
     await typeQuickly(searchField(page), 'riz', 60)
     await expect.poll(() => catalog.length).toBe(2)
+    // 600 ms: longer than the search's 350 ms delay; another request for the letters would be out.
     await page.waitForTimeout(600)
     expect(catalog).toEqual([
       ['4', null],
@@ -275,6 +276,7 @@ describe('sales screen: scanning a product', () => {
     await page.getByText('Cadrez le code-barres du produit').waitFor()
     await pressBackKey(page)
     await page.getByText('Cadrez le code-barres du produit').waitFor({ state: 'detached' })
+    // 300 ms: a lookup the closed camera had started would have been sent by now.
     await page.waitForTimeout(300)
     expect(catalog).toHaveLength(1)
     await expect(cartButton(page).count()).resolves.toBe(0)
