@@ -9,6 +9,7 @@ import {
   appsClosedAfterEach,
   expectAccessible,
   pressBackKey,
+  runFilesDir,
   type RunningApp,
   type StartOptions,
   openSignedIn,
@@ -16,7 +17,7 @@ import {
 } from './harness'
 import { API_BASE_PATH } from '../src/api/frame'
 
-const videoDir = resolve(import.meta.dirname, '.out/camera')
+const videoDir = runFilesDir('camera')
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()

@@ -3,10 +3,10 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
 import { writeQrVideo } from './fake_camera'
-import { appsClosedAfterEach, type RunningApp, openSignedIn } from './harness'
+import { appsClosedAfterEach, type RunningApp, openSignedIn, runFilesDir } from './harness'
 import { API_BASE_PATH } from '../src/api/frame'
 
-const videoDir = resolve(import.meta.dirname, '.out/camera')
+const videoDir = runFilesDir('camera')
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
