@@ -80,6 +80,7 @@ describe('camera screens without a camera to use', () => {
     expect(Math.abs(look.offCentre[0]!)).toBeLessThanOrEqual(1)
     // The middle of the page under the title bar.
     expect(Math.abs(look.offCentre[1]!)).toBeLessThanOrEqual(40)
+    // 1000 ms: a second ask for the camera, as a retry would make, would have been made by now.
     await page.waitForTimeout(1000)
     await expect(
       page.evaluate(() => (window as unknown as { __tlCameraAsks: number }).__tlCameraAsks),

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SEED } from '../server/seed'
-import { appsClosedAfterEach, doubleTap, expectAccessible, login, pointOn, type RunningApp } from './harness'
+import {
+  appsClosedAfterEach,
+  doubleTap,
+  expectAccessible,
+  login,
+  pointOn,
+  settled,
+  type RunningApp,
+} from './harness'
 import { API_BASE_PATH } from '../src/api/frame'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
@@ -233,6 +241,7 @@ describe('sales history', () => {
     await expectAccessible(page, 'cancellation dialog')
     await button(page, 'Non').click()
     await button(page, 'Oui, annuler').waitFor({ state: 'detached' })
+    // 300 ms: a request "Non" had sent would have left by now.
     await page.waitForTimeout(300)
     expect(changes).toEqual([])
     expect(app.server.hooks.sale(id)!.cancelled).toBe(0)
@@ -371,6 +380,7 @@ describe('a sale never recorded twice', () => {
 
     await doubleTap(page, await pointOn(cartBar(page)))
     await customerRow(page, customer.name).waitFor()
+    // 1000 ms: a second picker, or its list's request, would have come by now on the slowed phone.
     await page.waitForTimeout(1000)
     expect(await page.locator('ion-modal').count()).toBe(1)
     expect(pickerLists).toBe(1)
@@ -379,9 +389,10 @@ describe('a sale never recorded twice', () => {
     const cash = button(page, 'Vente comptant')
     await cash.waitFor()
     // The panel has come in.
-    await page.waitForTimeout(600)
+    await settled(page, 'the payment panel')
     await doubleTap(page, await pointOn(cash))
     await page.getByText('Vente enregistrée', { exact: true }).waitFor()
+    // 1000 ms: a second sale, taken in late after the first answer, would have been sent by now.
     await page.waitForTimeout(1000)
     expect(keys).toHaveLength(1)
     expect(saleCount(app)).toBe(before + 1)

@@ -8,6 +8,7 @@ import {
   openSignedIn,
   pointOn,
   pressBackKey,
+  settled,
   tapMadeAt,
   type RunningApp,
 } from './harness'
@@ -61,7 +62,7 @@ describe('two quick taps on a slow phone', () => {
     // A third across: clear of the scan button.
     await doubleTap(page, await pointOn(first(page), 1 / 3), await pointOn(second(page), 1 / 3))
     await sheets(page).first().waitFor()
-    // Time for a second sheet to come, had the second tap opened one.
+    // 1500 ms: longer than a sheet takes to come on the slowed phone; a second one would be here by now.
     await page.waitForTimeout(1500)
     await expect(sheets(page).count()).resolves.toBe(1)
     await expect(page.locator('ion-modal.tl-delivery-sheet').count()).resolves.toBe(1)
@@ -93,7 +94,7 @@ describe('two quick taps on a slow phone', () => {
     await main.waitFor()
     // Until the sheet has come up, it is still moving under the finger.
     await page.locator('ion-modal.tl-delivery-sheet.show-modal').waitFor()
-    await page.waitForTimeout(800)
+    await settled(page, 'the delivery sheet')
     const requests = apiRequests(page)
     // When the button came back, on the clock of the touches (ms since the epoch).
     const cameBack = page.evaluate(
@@ -111,6 +112,7 @@ describe('two quick taps on a slow phone', () => {
     await doubleTap(page, at)
     // A ghost tap made right as the button comes back sends nothing either.
     await tapMadeAt(page, at, (await cameBack) + 50)
+    // 1000 ms: longer than the button's 700 ms hold after the answer; a later tap's request would be out.
     await page.waitForTimeout(1000)
     expect(requests).toEqual([`PATCH /deliveries/${id}/status`])
     expect(app.server.hooks.delivery(id)!.progress).toBe(1)
@@ -129,6 +131,7 @@ describe('two quick taps on a slow phone', () => {
     await doubleTap(page, await pointOn(page.getByRole('button', { name: 'Tout lire' }), 1 / 3))
     await page.waitForFunction(() => document.querySelectorAll('.tl-notification-unread').length === 0)
     await page.waitForLoadState('networkidle')
+    // 500 ms more: a second "Tout lire", taken in late after the first answer, would have left by now.
     await page.waitForTimeout(500)
     expect(requests).toEqual(['PATCH /notifications/read-all', 'GET /notifications'])
     undo()
@@ -161,13 +164,13 @@ describe('two quick taps on a slow phone', () => {
         const at = await pointOn(control)
         await doubleTap(page, at, at, gap)
         await page.getByRole('heading', { name: title }).waitFor()
-        // Time for a sheet to come, had the second tap opened one.
+        // 1200 ms: longer than a sheet takes to come on the slowed phone, had the second tap opened one.
         await page.waitForTimeout(1200)
         await expect(sheets(page).count(), `${gap} ms apart`).resolves.toBe(0)
         // Back to the home view for the next pair.
         await page.getByRole('navigation').getByRole('button', { name: 'Accueil' }).click()
         await page.getByRole('button', { name: 'Voir tout', exact: true }).waitFor()
-        await page.waitForTimeout(300)
+        await settled(page, 'the home view')
       }
       expect(requests).toEqual([])
     },

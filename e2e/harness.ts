@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { resolve } from 'node:path'
 import { afterEach, expect } from 'vitest'
 import {
   chromium,
@@ -466,4 +467,12 @@ export async function touchSwipe(page: Page, from: Point, to: Point, steps: numb
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/**
+ * A folder for the files a test makes (fake camera videos), beside the run's build: two runs on one
+ * machine (E2E_OUT apart) then never write over each other's while a camera plays them.
+ */
+export function runFilesDir(name: string): string {
+  return resolve(distDir, '..', name)
 }

@@ -16,7 +16,7 @@ const FROM: Record<string, { reach(page: Page): Promise<void>; tap(page: Page): 
       await page.getByText('Se déconnecter').waitFor()
       // The menu is still sliding in: wait until it holds still.
       await page.locator('ion-menu.show-menu').waitFor()
-      await page.waitForTimeout(500)
+      await settled(page, 'the side menu')
     },
     tap: (page) => page.getByText('Se déconnecter').click(),
   },
@@ -53,13 +53,14 @@ describe('logout whatever the back office answers', () => {
 
     await place.tap(page)
     if (answer.startsWith('no answer')) {
-      // Waited for: the screen stays as it is while the request is out.
+      // 700 ms, well inside the 1.5 s the request is held: the screen stays as it is while it is out.
       await page.waitForTimeout(700)
       await expect(loginTitle(page).count()).resolves.toBe(0)
     }
     await loginTitle(page).waitFor()
     await expect(page.locator('.tl-stack-entry').count()).resolves.toBe(1)
     await expect(page.getByTestId('header').count()).resolves.toBe(0)
+    // 300 ms: a failure message shown as the logout ended would be in the page by now; none may be.
     await page.waitForTimeout(300)
     await expect(page.locator('ion-toast.tl-message').count()).resolves.toBe(0)
     // The token is gone from the phone.
@@ -67,6 +68,7 @@ describe('logout whatever the back office answers', () => {
 
     // The only screen: the back key leaves the app (in a browser, nothing happens).
     await pressBackKey(page)
+    // 300 ms: a screen the back key opened or closed would be drawn by now; nothing may change.
     await page.waitForTimeout(300)
     await expect(loginTitle(page).count()).resolves.toBe(1)
     await expect(page.locator('.tl-stack-entry').count()).resolves.toBe(1)

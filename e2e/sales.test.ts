@@ -9,6 +9,7 @@ import {
   appsClosedAfterEach,
   expectAccessible,
   pressBackKey,
+  runFilesDir,
   type RunningApp,
   type StartOptions,
   openSignedIn,
@@ -16,7 +17,7 @@ import {
 } from './harness'
 import { API_BASE_PATH } from '../src/api/frame'
 
-const videoDir = resolve(import.meta.dirname, '.out/camera')
+const videoDir = runFilesDir('camera')
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
@@ -128,6 +129,7 @@ describe('sales screen: warehouse and catalogue', () => {
     await firstTile(page).waitFor()
     await typeQuickly(searchField(page), 'riz', 60)
     await expect.poll(() => catalog.length).toBe(2)
+    // 600 ms: longer than the search's 350 ms delay; another request for the letters would be out.
     await page.waitForTimeout(600)
     expect(catalog).toEqual([
       ['4', null],
@@ -275,6 +277,7 @@ describe('sales screen: scanning a product', () => {
     await page.getByText('Cadrez le code-barres du produit').waitFor()
     await pressBackKey(page)
     await page.getByText('Cadrez le code-barres du produit').waitFor({ state: 'detached' })
+    // 300 ms: a lookup the closed camera had started would have been sent by now.
     await page.waitForTimeout(300)
     expect(catalog).toHaveLength(1)
     await expect(cartButton(page).count()).resolves.toBe(0)

@@ -3,10 +3,10 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
 import { writeQrVideo } from './fake_camera'
-import { appsClosedAfterEach, type RunningApp, openSignedIn } from './harness'
+import { appsClosedAfterEach, type RunningApp, openSignedIn, runFilesDir } from './harness'
 import { API_BASE_PATH } from '../src/api/frame'
 
-const videoDir = resolve(import.meta.dirname, '.out/camera')
+const videoDir = runFilesDir('camera')
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
@@ -70,6 +70,7 @@ describe('delivery QR scanner', () => {
     await page.getByText('Scanner le client').waitFor({ state: 'detached' })
     // The camera is released with the screen: no more lookups.
     const afterClose = scans
+    // 1000 ms, four times the pause after each reading: a camera still reading would have asked again.
     await page.waitForTimeout(1000)
     expect(scans).toBe(afterClose)
     await expect(page.getByTestId('delivery-sheet').count()).resolves.toBe(0)
@@ -84,17 +85,22 @@ describe('delivery QR scanner', () => {
     await page.getByRole('button', { name: 'Scanner', exact: true }).first().click()
     await page.getByText('Aucune livraison ne correspond à ce code.').first().waitFor()
     const before = scans
-    const pictures: boolean[] = []
-    const started = Date.now()
-    while (Date.now() - started < 3000) {
-      await page.waitForTimeout(150)
-      // A live frame, or the last one held while the camera is off: never a black screen.
-      pictures.push(
-        await page
-          .getByTestId('camera-video')
-          .evaluate((v: HTMLVideoElement) => v.readyState >= 2 || v.poster !== ''),
-      )
-    }
+    // Every frame the page draws for 3 s: a live frame, or the last one held while the camera is off,
+    // never a black screen.
+    const pictures = await page.getByTestId('camera-video').evaluate(
+      (v: HTMLVideoElement, ms) =>
+        new Promise<boolean[]>((resolve) => {
+          const seen: boolean[] = []
+          const end = performance.now() + ms
+          const look = () => {
+            seen.push(v.isConnected && (v.readyState >= 2 || v.poster !== ''))
+            if (performance.now() < end) requestAnimationFrame(look)
+            else resolve(seen)
+          }
+          requestAnimationFrame(look)
+        }),
+      3000,
+    )
     const asked = scans - before
     // A pause of a quarter of a second after each reading: about 12 requests, never one per frame.
     expect(asked).toBeGreaterThanOrEqual(2)
