@@ -7,11 +7,12 @@ import {
   appsClosedAfterEach,
   expectAccessible,
   login,
+  networkQuiet,
+  openSignedIn,
   pressBackKey,
+  touchSwipe,
   type RunningApp,
   type StartOptions,
-  openSignedIn,
-  touchSwipe,
 } from './harness'
 import { API_BASE_PATH } from '../src/api/frame'
 
@@ -23,7 +24,7 @@ async function signedIn(
 ): Promise<RunningApp> {
   const { email, password, ...start } = options
   const app = await openSignedIn(await startApp(start), email, password)
-  await app.page.waitForLoadState('networkidle')
+  await networkQuiet(app.page)
   return app
 }
 
@@ -44,7 +45,7 @@ const loginTitle = (page: Page) => page.getByRole('heading', { name: 'Bienvenue 
 async function openNotifications(page: Page) {
   await bell(page).click()
   await page.getByTestId('notification-row').first().waitFor()
-  await page.waitForLoadState('networkidle')
+  await networkQuiet(page)
 }
 
 describe('notifications', () => {
@@ -119,10 +120,10 @@ describe('notifications', () => {
     const { page } = await signedIn({ email: SEED.bareDriver.email, password: DEFAULT_DRIVER_PASSWORD })
     await bell(page).click()
     await page.getByText('Aucune notification').waitFor()
-    await page.waitForLoadState('networkidle')
+    await networkQuiet(page)
     const requests = apiRequests(page)
     await page.getByRole('button', { name: 'Tout lire' }).click()
-    await page.waitForLoadState('networkidle')
+    await networkQuiet(page)
     await expect.poll(() => requests).toEqual(['PATCH /notifications/read-all', 'GET /notifications'])
     await page.getByText('Aucune notification').waitFor()
   })

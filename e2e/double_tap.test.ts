@@ -5,6 +5,7 @@ import {
   apiRequests,
   appsClosedAfterEach,
   doubleTap,
+  networkQuiet,
   openSignedIn,
   pointOn,
   pressBackKey,
@@ -21,10 +22,10 @@ async function slowPhone(viewport?: { width: number; height: number }): Promise<
   const app = await startApp()
   if (viewport !== undefined) await app.page.setViewportSize(viewport)
   await openSignedIn(app)
-  await app.page.waitForLoadState('networkidle')
+  await networkQuiet(app.page)
   // The panels' code is fetched once the app is idle; the first sheet must not wait for it.
   await app.page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })))
-  await app.page.waitForLoadState('networkidle')
+  await networkQuiet(app.page)
   // The delivery under way at the top: it and the pending rows are all in view.
   await app.page
     .getByTestId('current-delivery')
@@ -77,7 +78,7 @@ describe('two quick taps on a slow phone', () => {
     await pressBackKey(page)
     await sheets(page).waitFor({ state: 'detached' })
     await page.getByTestId('header').waitFor()
-    await page.waitForLoadState('networkidle')
+    await networkQuiet(page)
     expect(requests).toEqual([`PATCH /deliveries/${id}/status`, 'GET /dashboard'])
     // No stale sheet left under it to send the step again (the back office would refuse it).
     await expect(sheets(page).count()).resolves.toBe(0)
@@ -125,12 +126,12 @@ describe('two quick taps on a slow phone', () => {
     const { page } = app
     await page.getByRole('button', { name: /^Notifications/ }).click()
     await page.getByTestId('notification-row').first().waitFor()
-    await page.waitForLoadState('networkidle')
+    await networkQuiet(page)
     const undo = app.server.hooks.delayAnswers('/notifications/read-all', null, 600)
     const requests = apiRequests(page)
     await doubleTap(page, await pointOn(page.getByRole('button', { name: 'Tout lire' }), 1 / 3))
     await page.waitForFunction(() => document.querySelectorAll('.tl-notification-unread').length === 0)
-    await page.waitForLoadState('networkidle')
+    await networkQuiet(page)
     // 500 ms more: a second "Tout lire", taken in late after the first answer, would have left by now.
     await page.waitForTimeout(500)
     expect(requests).toEqual(['PATCH /notifications/read-all', 'GET /notifications'])

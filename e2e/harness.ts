@@ -11,6 +11,7 @@ import {
   type CDPSession,
   type Locator,
   type Page,
+  type Request,
 } from 'playwright-core'
 import { DEFAULT_DRIVER_PASSWORD, startServer, type ServerHandle, type ServerOptions } from '../server/app'
 import { SEED } from '../server/seed'
@@ -174,6 +175,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     })
   })
   const page = await context.newPage()
+  trackRequests(page)
   return {
     server,
     browser,
@@ -225,7 +227,6 @@ export async function login(
   await page.getByRole('heading', { name: 'Bienvenue 👋' }).waitFor({ state: 'detached' })
 }
 
-/** Opens the app, logs in (the demo driver unless told) and waits for the home screen. */
 /** The requests to the back office from now on, as "METHOD /path" below the API's base. */
 export function apiRequests(page: Page): string[] {
   const seen: string[] = []
@@ -237,6 +238,7 @@ export function apiRequests(page: Page): string[] {
   return seen
 }
 
+/** Opens the app, logs in (the demo driver unless told) and waits for the home screen. */
 export async function openSignedIn(
   app: RunningApp,
   email: string = SEED.driver.email,
@@ -475,4 +477,33 @@ export async function touchSwipe(page: Page, from: Point, to: Point, steps: numb
  */
 export function runFilesDir(name: string): string {
   return resolve(distDir, '..', name)
+}
+
+const underWay = new WeakMap<Page, Set<Request>>()
+
+function trackRequests(page: Page): void {
+  const open = new Set<Request>()
+  underWay.set(page, open)
+  page.on('request', (request) => open.add(request))
+  page.on('requestfinished', (request) => open.delete(request))
+  page.on('requestfailed', (request) => open.delete(request))
+}
+
+/**
+ * Waits until the page has had no request under way for `quietMs` (longer than the search delay, so
+ * that a search a keystroke has planned has gone by then). Playwright's "networkidle" load state is
+ * met once, after the page loads: waited for later, it returns at once.
+ */
+export async function networkQuiet(page: Page, quietMs = 500): Promise<void> {
+  const open = underWay.get(page)!
+  const deadline = Date.now() + 10_000
+  let quietSince = Date.now()
+  for (;;) {
+    if (open.size > 0) quietSince = Date.now()
+    else if (Date.now() - quietSince >= quietMs) return
+    if (Date.now() > deadline)
+      throw new Error(`requests still under way after 10 s: ${[...open].map((r) => r.url()).join(', ')}`)
+    // 50 ms: how often the count is looked at, well under the quiet time it measures.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
 }

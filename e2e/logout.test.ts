@@ -1,7 +1,14 @@
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appsClosedAfterEach, openSignedIn, pressBackKey, settled, type RunningApp } from './harness'
+import {
+  appsClosedAfterEach,
+  networkQuiet,
+  openSignedIn,
+  pressBackKey,
+  settled,
+  type RunningApp,
+} from './harness'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
 const startApp = appsClosedAfterEach()
@@ -45,10 +52,10 @@ describe('logout whatever the back office answers', () => {
   it.each(cases)('from %s with %s ends on the login screen alone', async (from, answer) => {
     const app = await openSignedIn(await startApp())
     const { page } = app
-    await page.waitForLoadState('networkidle')
+    await networkQuiet(page)
     const place = FROM[from]!
     await place.reach(page)
-    await page.waitForLoadState('networkidle')
+    await networkQuiet(page)
     await ANSWERS[answer]!(app)
 
     await place.tap(page)
@@ -80,7 +87,7 @@ describe('logout waiting for the back office', () => {
   it.each(Object.keys(FROM))('from %s shows its spinner on the entry until the answer', async (from) => {
     const app = await openSignedIn(await startApp())
     const { page } = app
-    await page.waitForLoadState('networkidle')
+    await networkQuiet(page)
     const place = FROM[from]!
     await place.reach(page)
     const held = app.server.hooks.holdAnswers('/logout', null)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appsClosedAfterEach, openSignedIn } from './harness'
+import { appsClosedAfterEach, networkQuiet, openSignedIn } from './harness'
 
 const startApp = appsClosedAfterEach()
 
@@ -9,9 +9,9 @@ describe('without network after start', () => {
   it('says over the open sheet that a step sent without an answer may have been recorded', async () => {
     const app = await openSignedIn(await startApp())
     const { page, context } = app
-    await page.waitForLoadState('networkidle')
+    await networkQuiet(page)
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })))
-    await page.waitForLoadState('networkidle')
+    await networkQuiet(page)
 
     await context.setOffline(true)
     await page.getByTestId('delivery-row').filter({ hasText: 'Boutique Kouamé Adjoua' }).click()

@@ -13,6 +13,7 @@ import { writeBlankVideo, writeQrVideo } from './fake_camera'
 import { floorEngine } from './floor_engine'
 import {
   appsClosedAfterEach,
+  networkQuiet,
   openSignedIn,
   settled,
   type Engine,
@@ -81,7 +82,7 @@ const SCREENS: Record<string, _Screen> = {
       await openSheet(app)
       await app.page.getByTestId('sheet-map').click()
       await app.page.getByRole('img', { name: 'Ma position' }).waitFor()
-      await app.page.waitForLoadState('networkidle')
+      await networkQuiet(app.page)
     },
   },
   'sales, searched, with a cart': {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
-import { appsClosedAfterEach, openSignedIn, pressBackKey } from './harness'
+import { appsClosedAfterEach, networkQuiet, openSignedIn, pressBackKey } from './harness'
 import { API_BASE_PATH } from '../src/api/frame'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
@@ -10,7 +10,7 @@ describe('delivery sheet', () => {
   it('moves a pending delivery through its three steps, then the closed sheet reloads the dashboard', async () => {
     const app = await openSignedIn(await startApp())
     const { page } = app
-    await page.waitForLoadState('networkidle')
+    await networkQuiet(page)
     const dashboards: string[] = []
     page.on('request', (r) => {
       if (r.url().endsWith(`${API_BASE_PATH}/dashboard`)) dashboards.push(r.url())

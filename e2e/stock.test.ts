@@ -3,16 +3,17 @@ import type { Page } from 'playwright-core'
 import { SEED } from '../server/seed'
 import {
   appsClosedAfterEach,
-  expectAccessible,
-  type RunningApp,
-  type StartOptions,
   doubleTap,
+  expectAccessible,
+  networkQuiet,
   openSignedIn,
   pointOn,
-  type Point,
   standsStill,
   touchSwipe,
   typeQuickly,
+  type RunningApp,
+  type StartOptions,
+  type Point,
 } from './harness'
 import { API_BASE_PATH } from '../src/api/frame'
 
@@ -277,7 +278,7 @@ describe('stock screen', () => {
     await rows(page).first().waitFor()
     // A swipe begun while the other answers still come in and are drawn was, one run in about fourteen,
     // never taken as a scroll at all (the view did not move): begin once the screen has settled.
-    await page.waitForLoadState('networkidle')
+    await networkQuiet(page)
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     await swipe(page, { x: 360, y: 600 }, { x: 40, y: 610 })
     await expect.poll(() => tab(page, 'Réservations').getAttribute('aria-selected')).toBe('true')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { wideId } from '../server/scenarios'
 import { SEED } from '../server/seed'
-import { appsClosedAfterEach, openSignedIn, pressBackKey } from './harness'
+import { appsClosedAfterEach, networkQuiet, openSignedIn, pressBackKey } from './harness'
 import { API_BASE_PATH } from '../src/api/frame'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
@@ -51,7 +51,7 @@ describe('a driver’s day on 64-bit ids', () => {
     const { page } = app
     const seen = exchanges(page)
     await openSignedIn(app)
-    await page.waitForLoadState('networkidle')
+    await networkQuiet(page)
 
     // The delivery, through its three steps.
     await page.getByTestId('delivery-row').filter({ hasText: 'Boutique Kouamé Adjoua' }).click()
@@ -110,7 +110,7 @@ describe('a driver’s day on 64-bit ids', () => {
     await page.getByRole('button', { name: /^Notifications/ }).click()
     await page.getByRole('button', { name: /^Nouvelle livraison assignée/ }).click()
     await page.waitForFunction(() => document.querySelectorAll('.tl-notification-unread').length === 2)
-    await page.waitForLoadState('networkidle')
+    await networkQuiet(page)
 
     const { answers, writes } = seen
     const delivery = servedId(answers, 'reference', SEED.deliveries.pending.reference)
