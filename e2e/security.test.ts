@@ -3,9 +3,9 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
 import { writeQrVideo } from './fake_camera'
-import { appsClosedAfterEach, expectAccessible, login } from './harness'
+import { appsClosedAfterEach, expectAccessible, login, runFilesDir } from './harness'
 
-const videoDir = resolve(import.meta.dirname, '.out/camera')
+const videoDir = runFilesDir('camera')
 
 // Each test's app is closed after it, and must have sent nothing off this machine nor broken its policy.
 const startApp = appsClosedAfterEach()
