@@ -507,3 +507,27 @@ export async function networkQuiet(page: Page, quietMs = 500): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
 }
+
+/** The delivery sheet's main button through a pending delivery's three steps: what it reads, then after. */
+export const SHEET_STEPS = [
+  ['Démarrer la livraison', 'Je suis arrivé'],
+  ['Je suis arrivé', 'Confirmer la livraison'],
+  ['Confirmer la livraison', 'Confirmer la livraison'],
+] as const
+
+/**
+ * Taps the open delivery sheet's main button, which must read `label`, and waits until it reads `next`
+ * and can be tapped again; after the last step (`next` is `label`) until it is disabled.
+ */
+export async function takeSheetStep(page: Page, label: string, next: string): Promise<void> {
+  const main = page.getByTestId('delivery-sheet').getByTestId('sheet-main')
+  await expect(main.textContent()).resolves.toBe(label)
+  await main.click()
+  await page.waitForFunction(
+    ([text, done]) => {
+      const button = document.querySelector('[data-testid="sheet-main"]')
+      return button?.textContent === text && button.hasAttribute('disabled') === done
+    },
+    [next, next === label] as const,
+  )
+}

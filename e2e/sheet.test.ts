@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { SEED } from '../server/seed'
-import { appsClosedAfterEach, networkQuiet, openSignedIn, pressBackKey } from './harness'
+import {
+  appsClosedAfterEach,
+  networkQuiet,
+  openSignedIn,
+  pressBackKey,
+  SHEET_STEPS,
+  takeSheetStep,
+} from './harness'
 import { API_BASE_PATH } from '../src/api/frame'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
@@ -19,25 +26,17 @@ describe('delivery sheet', () => {
     // The seed's pending delivery, the first one after the two under way.
     await page.getByTestId('delivery-row').filter({ hasText: 'Boutique Kouamé Adjoua' }).click()
     const sheet = page.getByTestId('delivery-sheet')
-    const main = sheet.getByTestId('sheet-main')
     const steps = sheet.getByTestId('step')
     const reached = () => steps.evaluateAll((all) => all.map((s) => (s as HTMLElement).dataset.reached))
 
-    for (const [label, next, reachedAfter] of [
-      ['Démarrer la livraison', 'Je suis arrivé', ['true', 'true', 'false', 'false']],
-      ['Je suis arrivé', 'Confirmer la livraison', ['true', 'true', 'true', 'false']],
-      ['Confirmer la livraison', 'Confirmer la livraison', ['true', 'true', 'true', 'true']],
-    ] as const) {
-      await expect(main.textContent()).resolves.toBe(label)
-      await main.click()
-      await page.waitForFunction(
-        ([text, done]) => {
-          const button = document.querySelector('[data-testid="sheet-main"]')
-          return button?.textContent === text && button.hasAttribute('disabled') === done
-        },
-        [next, reachedAfter[3] === 'true'] as const,
-      )
-      await expect(reached()).resolves.toEqual(reachedAfter)
+    const reachedAfter = [
+      ['true', 'true', 'false', 'false'],
+      ['true', 'true', 'true', 'false'],
+      ['true', 'true', 'true', 'true'],
+    ]
+    for (const [i, [label, next]] of SHEET_STEPS.entries()) {
+      await takeSheetStep(page, label, next)
+      await expect(reached()).resolves.toEqual(reachedAfter[i])
     }
     expect(dashboards).toHaveLength(0)
 

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { wideId } from '../server/scenarios'
 import { SEED } from '../server/seed'
-import { appsClosedAfterEach, networkQuiet, openSignedIn, pressBackKey } from './harness'
+import {
+  appsClosedAfterEach,
+  networkQuiet,
+  openSignedIn,
+  pressBackKey,
+  SHEET_STEPS,
+  takeSheetStep,
+} from './harness'
 import { API_BASE_PATH } from '../src/api/frame'
 
 // Each test's app is closed after it, and must have sent nothing off this machine.
@@ -55,22 +62,7 @@ describe('a driver’s day on 64-bit ids', () => {
 
     // The delivery, through its three steps.
     await page.getByTestId('delivery-row').filter({ hasText: 'Boutique Kouamé Adjoua' }).click()
-    const main = page.getByTestId('delivery-sheet').getByTestId('sheet-main')
-    for (const [label, next] of [
-      ['Démarrer la livraison', 'Je suis arrivé'],
-      ['Je suis arrivé', 'Confirmer la livraison'],
-      ['Confirmer la livraison', 'Confirmer la livraison'],
-    ] as const) {
-      await expect(main.textContent()).resolves.toBe(label)
-      await main.click()
-      await page.waitForFunction(
-        ([text, last]) => {
-          const button = document.querySelector('[data-testid="sheet-main"]')
-          return button?.textContent === text && (!last || button.hasAttribute('disabled'))
-        },
-        [next, label === next] as const,
-      )
-    }
+    for (const [label, next] of SHEET_STEPS) await takeSheetStep(page, label, next)
     await pressBackKey(page)
     await page.getByTestId('delivery-sheet').waitFor({ state: 'detached' })
 
