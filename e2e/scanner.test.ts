@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { SEED } from '../server/seed'
 import { writeQrVideo } from './fake_camera'
 import { appsClosedAfterEach, type RunningApp, openSignedIn, runFilesDir } from './harness'
@@ -17,6 +18,18 @@ async function withCodeInView(code: string): Promise<RunningApp> {
   const video = resolve(videoDir, `${code}.y4m`)
   await writeQrVideo(video, code)
   return openSignedIn(await startApp({ cameraVideo: video }))
+}
+
+/** The scanner open on a code the server refuses, once the refusal shows; `scans` counts the lookups. */
+async function scannedRefused(code: string): Promise<{ page: Page; scans: () => number }> {
+  const { page } = await withCodeInView(code)
+  let scans = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith(`${API_BASE_PATH}/scan`)) scans++
+  })
+  await page.getByRole('button', { name: 'Scanner', exact: true }).first().click()
+  await page.getByText('Aucune livraison ne correspond à ce code.').first().waitFor()
+  return { page, scans: () => scans }
 }
 
 describe('delivery QR scanner', () => {
@@ -54,37 +67,25 @@ describe('delivery QR scanner', () => {
   })
 
   it('shows the server’s refusal of an unknown code and goes on scanning it', async () => {
-    const { page } = await withCodeInView('LIV-2026-9999')
-    let scans = 0
-    page.on('request', (r) => {
-      if (r.url().endsWith(`${API_BASE_PATH}/scan`)) scans++
-    })
-    await page.getByRole('button', { name: 'Scanner', exact: true }).first().click()
-    await page.getByText('Aucune livraison ne correspond à ce code.').first().waitFor()
+    const { page, scans } = await scannedRefused('LIV-2026-9999')
     // The code stays in view: the restarted camera reads it again and asks again.
-    await expect.poll(() => scans, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    await expect.poll(scans, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
     await expect(page.getByText('Scanner le client').isVisible()).resolves.toBe(true)
     await expect(page.getByTestId('delivery-sheet').count()).resolves.toBe(0)
 
     await page.getByRole('button', { name: 'Retour' }).click()
     await page.getByText('Scanner le client').waitFor({ state: 'detached' })
     // The camera is released with the screen: no more lookups.
-    const afterClose = scans
+    const afterClose = scans()
     // 1000 ms, four times the pause after each reading: a camera still reading would have asked again.
     await page.waitForTimeout(1000)
-    expect(scans).toBe(afterClose)
+    expect(scans()).toBe(afterClose)
     await expect(page.getByTestId('delivery-sheet').count()).resolves.toBe(0)
   })
 
   it('waits after each reading of a refused code, and keeps a picture up while the camera restarts', async () => {
-    const { page } = await withCodeInView('LIV-0000-XXXX')
-    let scans = 0
-    page.on('request', (r) => {
-      if (r.url().endsWith(`${API_BASE_PATH}/scan`)) scans++
-    })
-    await page.getByRole('button', { name: 'Scanner', exact: true }).first().click()
-    await page.getByText('Aucune livraison ne correspond à ce code.').first().waitFor()
-    const before = scans
+    const { page, scans } = await scannedRefused('LIV-0000-XXXX')
+    const before = scans()
     // Every frame the page draws for 3 s: a live frame, or the last one held while the camera is off,
     // never a black screen.
     const pictures = await page.getByTestId('camera-video').evaluate(
@@ -101,7 +102,7 @@ describe('delivery QR scanner', () => {
         }),
       3000,
     )
-    const asked = scans - before
+    const asked = scans() - before
     // A pause of a quarter of a second after each reading: about 12 requests, never one per frame.
     expect(asked).toBeGreaterThanOrEqual(2)
     expect(asked).toBeLessThanOrEqual(20)
