@@ -56,7 +56,7 @@ describe('BarcodeScreen', () => {
   ])('returns %s', async (_name, frames, returned) => {
     const { reader, close } = await open()
     for (const codes of frames) reader.emit(...codes)
-    // 50 ms: the screen answers a report at once; a close (or a second one) due to the frames would have come by now.
+    // 50 ms: the screen answers a report at once; a close (or a second) the frames caused would be in.
     await pause(50)
     expect(close.mock.calls).toEqual(returned === null ? [] : [[returned]])
   })
