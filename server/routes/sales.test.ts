@@ -398,7 +398,7 @@ describe('a sale sent again with its key', () => {
     // Held together at the door, then let in at once.
     const held = server.hooks.holdAnswers('/sales', null)
     const attempts = Array.from({ length: 40 }, () => send(body))
-    await new Promise((resolve) => setTimeout(resolve, 200))
+    await expect.poll(() => held.held()).toBe(40)
     held.release()
     const answers = await Promise.all(attempts)
     expect(new Set(answers.map((a) => `${a.status} ${a.text}`)).size).toBe(1)

@@ -712,8 +712,7 @@ describe('the session', () => {
       const error = await failure(api.login('a@b.c', 'p'))
       expect(error).toBeInstanceOf(TimeoutError)
       expect(error).not.toBeInstanceOf(ApiException)
-      await new Promise((resolve) => setTimeout(resolve, 250))
-      expect(storage.values.get(TOKEN_KEY)).toBe('tok-2')
+      await expect.poll(() => storage.values.get(TOKEN_KEY)).toBe('tok-2')
     })
   })
 

@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { placedBetween } from './drawn'
 
-// The tree's changes reach the observer in a microtask; a few ms apart, times are told apart.
-const observed = () => new Promise((resolve) => setTimeout(resolve, 5))
+// The tree's changes reach the observer in the microtask after them, which times them; then the clock
+// must move on, so that a time read after and a change before are told apart.
+async function observed() {
+  await Promise.resolve()
+  const at = performance.now()
+  while (performance.now() === at) await Promise.resolve()
+}
 
 // Inside the app's root, as the controls of the screens are.
 const app = document.createElement('ion-app')

@@ -6,7 +6,8 @@ import { useNav } from './nav'
 import { useOverlays } from './overlay'
 import { ScreenFrame } from './screen'
 import { useServices } from './services'
-import { pressBackKey, renderScreen, type RenderedApp } from './test_support'
+import { pressBackKey, renderScreen, settled, type RenderedApp } from './test_support'
+import { pause } from './test_pause'
 import { isPresented } from './toolkit_overlays'
 
 let app: RenderedApp | null = null
@@ -56,14 +57,8 @@ function Screen() {
 async function messageBox(): Promise<DOMRect> {
   await expect.element(page.getByText('Connexion au serveur impossible.')).toBeVisible()
   const wrapper = document.querySelector('ion-toast')!.shadowRoot!.querySelector('.toast-wrapper')!
-  // Wait for the slide-in to end.
-  await expect
-    .poll(async () => {
-      const before = wrapper.getBoundingClientRect().top
-      await new Promise((resolve) => setTimeout(resolve, 100))
-      return wrapper.getBoundingClientRect().top === before
-    })
-    .toBe(true)
+  // Once the slide-in has ended.
+  await settled()
   return wrapper.getBoundingClientRect()
 }
 
@@ -102,15 +97,16 @@ describe('transient message', () => {
     const show = page.getByRole('button', { name: 'Message', exact: true })
     await show.click()
     const first = await messageBox()
-    await new Promise((resolve) => setTimeout(resolve, 1500))
+    // 1500 ms: the same message comes again well into its 4 seconds, as a scanner's second reading would.
+    await pause(1500)
     ;(show.element() as HTMLElement).click()
     await expect.poll(() => document.querySelectorAll('ion-toast').length).toBe(1)
     const toast = document.querySelector('ion-toast')!
     await expect.poll(() => toast.shadowRoot?.querySelector('.toast-wrapper') ?? null).not.toBeNull()
     expect(toast.shadowRoot!.getAnimations().filter((a) => a.playState === 'running')).toEqual([])
     expect(toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top).toBe(first.top)
-    // Its 4 seconds start again from the second showing.
-    await new Promise((resolve) => setTimeout(resolve, 3000))
+    // 3000 ms: 4.5 s after the first showing; its 4 seconds must have started again from the second.
+    await pause(3000)
     await expect.element(page.getByText('Connexion au serveur impossible.')).toBeVisible()
   })
 
@@ -135,7 +131,7 @@ describe('transient message', () => {
     await page.getByRole('button', { name: 'Panneau' }).click()
     const action = page.getByRole('button', { name: 'Action du panneau' })
     await expect.element(action).toBeVisible()
-    await new Promise((resolve) => setTimeout(resolve, 600))
+    await settled()
     // The bar lies under the sheet's backdrop: a failure inside the sheet is played by a script.
     ;(page.getByRole('button', { name: 'Message', exact: true }).element() as HTMLElement).click()
     const box = await messageBox()
@@ -201,7 +197,7 @@ describe('transient message', () => {
       await page.getByRole('button', { name: 'Ouvrir' }).click()
       const save = page.getByRole('button', { name: 'Enregistrer' })
       await expect.element(save).toBeVisible()
-      await new Promise((resolve) => setTimeout(resolve, 600))
+      await settled()
       await page.getByRole('button', { name: 'Échouer' }).click()
       save.element().scrollIntoView({ block: 'end' })
       const box = await messageBox()
@@ -219,7 +215,7 @@ describe('transient message', () => {
     app = renderScreen(() => <Screen />)
     await page.getByRole('button', { name: 'Panneau' }).click()
     await expect.element(page.getByRole('button', { name: 'Action du panneau' })).toBeVisible()
-    await new Promise((resolve) => setTimeout(resolve, 600))
+    await settled()
     ;(page.getByRole('button', { name: 'Message', exact: true }).element() as HTMLElement).click()
     const overSheet = await messageBox()
     await pressBackKey()

@@ -10,6 +10,7 @@ import { RequestView, useRequest, type RequestViewProps, type Outcome } from './
 import { ScreenFrame } from './screen'
 import { useSearchDelay } from './search_delay'
 import { OpeningScreen, renderScreen } from './test_support'
+import { pause } from './test_pause'
 
 const customer = (id: number, name: string) =>
   CustomerItem.fromJson(jsonObject(`{"id": ${id}, "name": "${name}", "due": 0.0, "credit": 0.0}`))
@@ -215,14 +216,16 @@ describe('a list that follows its latest request', () => {
     ;(await api.nth('customers', 1)).resolve(BINTOU)
     await expect.element(page.getByText('Bintou Koné')).toBeVisible()
     api.of('customers')[0]!.resolve(AWA)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // 50 ms: time for the older answer to be drawn, had it been taken.
+    await pause(50)
     await expect.element(page.getByText('Awa Diallo')).not.toBeInTheDocument()
 
     // Still in flight when a newer one starts, an older answer lands nowhere, not even as the kept rows.
     await load()
     await load()
     api.of('customers')[2]!.resolve(AWA)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // 50 ms: time for the older answer to be drawn, had it been taken.
+    await pause(50)
     await expect.element(page.getByText('Awa Diallo')).not.toBeInTheDocument()
     api.of('customers')[3]!.reject(FAILURE)
     await expect.element(page.getByText('Serveur indisponible.')).toBeVisible()
@@ -304,7 +307,8 @@ describe('a list that follows its latest request', () => {
     await expect.element(text('Awa Diallo, Bintou Koné')).toBeVisible()
     // Once the whole has landed, a late part changes nothing.
     parts[0]!(BINTOU)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // 50 ms: time for the late part to be drawn, had it been taken.
+    await pause(50)
     await expect.element(text('Awa Diallo, Bintou Koné')).toBeVisible()
 
     // A part of a request that is no longer the latest lands nowhere; the newer one pending keeps the
@@ -312,7 +316,8 @@ describe('a list that follows its latest request', () => {
     await load()
     await load()
     parts[1]!(BINTOU)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // 50 ms: time for the older request's part to be drawn, had it been taken.
+    await pause(50)
     await expect.element(text('Awa Diallo, Bintou Koné')).toBeVisible()
     parts[2]!(AWA)
     await expect.element(text('Awa Diallo')).toBeVisible()
@@ -373,7 +378,8 @@ describe('a list that follows its latest request', () => {
     await expect.element(page.getByRole('button', { name: 'Ouvrir' })).toBeVisible()
     const rendersBefore = seen.length
     call.reject(FAILURE)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // 50 ms: time for the failure to render the closed screen again, had it been taken.
+    await pause(50)
     expect(seen.slice(rendersBefore)).toEqual([])
     expect(seen).not.toContain('failed')
   })
@@ -406,7 +412,8 @@ describe('search delay', () => {
     renderScreen(() => <Search api={api} />)
     await userEvent.type(page.getByRole('textbox', { name: 'Client' }), 'riz')
     await expect.poll(() => api.argsOf('customers')).toEqual([[{ query: 'riz' }]])
-    await new Promise((resolve) => setTimeout(resolve, 450))
+    // 450 ms: longer than the search delay (350 ms); a second request would have gone by now.
+    await pause(450)
     expect(api.argsOf('customers')).toEqual([[{ query: 'riz' }]])
   })
 
@@ -417,7 +424,8 @@ describe('search delay', () => {
     await userEvent.type(page.getByRole('textbox', { name: 'Client' }), 'r')
     await page.getByRole('button', { name: 'Retour' }).click()
     await expect.element(page.getByRole('button', { name: 'Chercher' })).toBeVisible()
-    await new Promise((resolve) => setTimeout(resolve, 1600))
+    // 1600 ms: past the 1500 ms delay; the request would have gone by now, had closing not dropped it.
+    await pause(1600)
     expect(api.calls).toEqual([])
   })
 })

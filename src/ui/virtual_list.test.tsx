@@ -74,6 +74,26 @@ function drawnRows(): number {
   return document.querySelectorAll('.test-row').length
 }
 
+/**
+ * Resolves once the list has settled: its first frames measure the scrolled element and draw the rows
+ * beyond the edges, each a render of its own; then three frames go by with no row drawn and nothing moved.
+ */
+async function listSettled(): Promise<void> {
+  let changed = false
+  const observer = new MutationObserver(() => (changed = true))
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true })
+  try {
+    for (let quiet = 0, count = drawn.count; quiet < 3;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      quiet = changed || drawn.count !== count ? 0 : quiet + 1
+      changed = false
+      count = drawn.count
+    }
+  } finally {
+    observer.disconnect()
+  }
+}
+
 /** The rows in the page once the list's first render is committed. */
 const firstCommit = { rows: -1 }
 function FirstCommit({ children }: { children: ReactNode }) {
@@ -115,7 +135,7 @@ describe('VirtualList', () => {
         </FirstCommit>
       ))
       await expect.element(page.getByText('Ligne 1', { exact: true })).toBeVisible()
-      await new Promise((resolve) => setTimeout(resolve, 300))
+      await listSettled()
       const first = firstCommit.rows
       const inSight = await rowsInSight()
       app.unmount()
@@ -145,17 +165,9 @@ describe('VirtualList', () => {
   it('is not redrawn by a keystroke elsewhere in the screen', async () => {
     app = renderScreen(() => <ListScreen rows={manyRows} bottomSpace={0} />)
     await expect.element(page.getByText('Ligne 1', { exact: true })).toBeVisible()
-    // Rows are measured after their first frame, which may draw a few more: wait until it has settled.
-    let seen = -1
-    await expect
-      .poll(async () => {
-        const now = drawn.count
-        await new Promise((resolve) => setTimeout(resolve, 100))
-        seen = drawn.count
-        return seen === now
-      })
-      .toBe(true)
-    const before = seen
+    // Rows are measured after their first frame, which may draw a few more.
+    await listSettled()
+    const before = drawn.count
     await page.getByLabelText('Filtre').fill('abc')
     await expect.element(page.getByLabelText('Filtre')).toHaveValue('abc')
     expect(drawn.count).toBe(before)

@@ -3,6 +3,7 @@ import { page } from 'vitest/browser'
 import type { FakePlatform } from '../../platform/fakes'
 import { useNav } from '../../ui/nav'
 import { pressBackKey, renderScreen } from '../../ui/test_support'
+import { pause } from '../../ui/test_pause'
 import { BarcodeScreen } from '.'
 
 /** The screen's camera reader, once the screen has made it. */
@@ -55,8 +56,8 @@ describe('BarcodeScreen', () => {
   ])('returns %s', async (_name, frames, returned) => {
     const { reader, close } = await open()
     for (const codes of frames) reader.emit(...codes)
-    // A close due to the frames would already have come: the screen answers a report at once.
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // 50 ms: the screen answers a report at once; a close (or a second) the frames caused would be in.
+    await pause(50)
     expect(close.mock.calls).toEqual(returned === null ? [] : [[returned]])
   })
 

@@ -5,6 +5,7 @@ import { CameraStartError } from '../../platform/code_reader'
 import { createFakePlatform } from '../../platform/fakes'
 import { useNav } from '../../ui/nav'
 import { pressBackKey, renderScreen } from '../../ui/test_support'
+import { pause } from '../../ui/test_pause'
 import { BarcodeScreen } from '../barcode_screen'
 import { ScannerScreen } from '../scanner_screen'
 
@@ -49,8 +50,8 @@ describe('camera that cannot start', () => {
     await expect.element(page.getByText(title)).toBeVisible()
     await expect.element(page.getByRole('status')).toHaveTextContent(text)
     expect(document.body.textContent).not.toContain(caption)
-    // Nothing tries the camera again by itself.
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    // 300 ms: time for a second start to come, had the screen tried the camera again by itself.
+    await pause(300)
     expect(platform.codeReaders.made.map((r) => r.calls)).toEqual([['start']])
     await page.getByRole('button', { name: 'Retour' }).click()
     await expect.poll(() => results).toEqual([undefined])

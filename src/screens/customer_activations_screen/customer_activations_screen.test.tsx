@@ -4,7 +4,8 @@ import { ApiException } from '../../api/driver_api'
 import { ScriptedApi } from '../../api/testing/scripted_api'
 import { parseJson, type JsonValue } from '../../json'
 import { createFakePlatform } from '../../platform/fakes'
-import { renderScreen, shownMessages, type RenderedApp } from '../../ui/test_support'
+import { renderScreen, shownMessages, tapTwice, type RenderedApp } from '../../ui/test_support'
+import { pause } from '../../ui/test_pause'
 import { CustomerActivationsScreen } from '.'
 
 let app: RenderedApp | null = null
@@ -79,13 +80,11 @@ describe('CustomerActivationsScreen', () => {
     const { platform } = await opened(entries('[{"code": "483920"}, {"code": "105733"}]'))
     const first = page.getByRole('button', { name: 'Copier le code 483920' })
     await expect.element(first).toBeVisible()
-    const target = first.element() as HTMLElement
-    target.click()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    target.click()
+    await tapTwice(first.element())
     await page.getByRole('button', { name: 'Copier le code 105733' }).click()
     await expect.poll(() => platform.clipboard.written).toEqual(['483920', '105733'])
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    // 100 ms: time for one more copy to be written, had the second tap been taken late.
+    await pause(100)
     expect(platform.clipboard.written).toEqual(['483920', '105733'])
   })
 

@@ -5,7 +5,8 @@ import { ApiException } from '../../api/driver_api'
 import { ScriptedApi, type ScriptedCall } from '../../api/testing/scripted_api'
 import type { Delivery } from '../../models/dashboard'
 import { dashboard, delivery } from '../../models/test_json'
-import { renderPart } from '../../ui/test_support'
+import { renderPart, tapTwice } from '../../ui/test_support'
+import { pause } from '../../ui/test_pause'
 import { DeliverySheet } from './delivery_sheet'
 
 type Change = ScriptedCall<'updateStatus'>
@@ -184,12 +185,10 @@ describe('DeliverySheet', () => {
   ])('gives two taps 50 ms apart on %s', async (_name, testId, count) => {
     const opened = await open(delivery({ id: 4, progress: 0, phone: '0707' }))
     await expect.element(page.getByTestId(testId)).toBeInTheDocument()
-    const target = page.getByTestId(testId).element() as HTMLElement
-    target.click()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    target.click()
+    await tapTwice(page.getByTestId(testId).element())
     await expect.poll(() => count(opened)).toBe(1)
-    await new Promise((resolve) => setTimeout(resolve, 200))
+    // 200 ms: time for a second request, launch or map to come, had the second tap been taken.
+    await pause(200)
     expect(count(opened)).toBe(1)
   })
 })

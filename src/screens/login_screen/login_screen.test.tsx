@@ -4,7 +4,8 @@ import { ApiException, DriverApi } from '../../api/driver_api'
 import { ScriptedApi } from '../../api/testing/scripted_api'
 import { Driver } from '../../models/dashboard'
 import { createFakePlatform } from '../../platform/fakes'
-import { pressBackKey, renderScreen, type RenderedApp } from '../../ui/test_support'
+import { pressBackKey, renderScreen, settled, type RenderedApp } from '../../ui/test_support'
+import { pause } from '../../ui/test_pause'
 import { LoginScreen } from '.'
 
 let app: RenderedApp | null = null
@@ -61,7 +62,7 @@ describe('LoginScreen', () => {
     const outline = box.querySelector('.tl-login-outline')!
     // Read once the label's move is over.
     const drawn = async () => {
-      await new Promise((resolve) => setTimeout(resolve, 250))
+      await settled()
       const top = label.getBoundingClientRect().top - box.getBoundingClientRect().top
       return { floated: top < 0, outline: getComputedStyle(outline).borderTopWidth }
     }
@@ -85,7 +86,8 @@ describe('LoginScreen', () => {
     app = renderScreen(() => <LoginScreen api={api} />)
     await type(email, password)
     await submitButton().click()
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    // 100 ms: time for the login to go out or the spinner to show, had the form been taken.
+    await pause(100)
     expect(logins()).toEqual([])
     expect(spinner()).toBeNull()
     expect(document.querySelector('ion-toast')).toBeNull()
@@ -120,7 +122,8 @@ describe('LoginScreen', () => {
     await userEvent.keyboard('{Enter}')
     await expect.poll(() => logins().length).toBe(1)
     await userEvent.keyboard('{Enter}')
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    // 100 ms: time for a second login to go out, had the second enter been taken.
+    await pause(100)
     expect(logins().length).toBe(1)
   })
 
@@ -135,7 +138,8 @@ describe('LoginScreen', () => {
     await page.getByRole('button', { name: 'Afficher le mot de passe' }).element().focus()
     await userEvent.keyboard('{Enter}')
     await expect.element(passwordField()).toHaveAttribute('type', 'text')
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    // 100 ms: time for a login to go out, had the eye button's enter submitted the form.
+    await pause(100)
     expect(logins()).toHaveLength(0)
   })
 
@@ -186,15 +190,8 @@ describe('LoginScreen', () => {
           document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper') ?? null
         await expect.poll(() => wrapper()?.textContent).toContain('Identifiants incorrects.')
         // Once it has slid in.
-        let box = wrapper()!.getBoundingClientRect()
-        await expect
-          .poll(async () => {
-            const before = wrapper()!.getBoundingClientRect().top
-            await new Promise((resolve) => setTimeout(resolve, 100))
-            box = wrapper()!.getBoundingClientRect()
-            return box.top === before
-          })
-          .toBe(true)
+        await settled()
+        const box = wrapper()!.getBoundingClientRect()
         expect(box.top < height / 2 ? 'top' : 'bottom').toBe(side)
         for (const control of [emailField(), passwordField(), submitButton()]) {
           const drawn = control.element().getBoundingClientRect()

@@ -4,7 +4,8 @@ import { ApiException } from '../../api/driver_api'
 import { ScriptedApi } from '../../api/testing/scripted_api'
 import { UserProfile } from '../../models/account'
 import { jsonObject } from '../../models/test_json'
-import { pressBackKey, renderScreen, shownMessages, type RenderedApp } from '../../ui/test_support'
+import { pressBackKey, renderScreen, shownMessages, tapTwice, type RenderedApp } from '../../ui/test_support'
+import { pause } from '../../ui/test_pause'
 import { ProfileScreen } from '.'
 import { MAYBE_CHANGED_TEXT, PASSWORD_RULE } from './password_dialog'
 
@@ -199,7 +200,8 @@ describe('PasswordDialog', () => {
     await page.getByRole('button', { name: 'Annuler' }).click()
     await expect.element(dialog()).not.toBeInTheDocument()
     call.reject(new ApiException('Le mot de passe actuel est incorrect.'))
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    // 100 ms: time for the failure's message to show, had the answer after "Annuler" been taken.
+    await pause(100)
     expect(shownMessages()).toEqual([])
     expect(document.body.textContent).not.toContain('Le mot de passe actuel est incorrect.')
   })
@@ -235,7 +237,8 @@ describe('ProfileScreen logout', () => {
     ;(await api.nth('logout', 0)).reject(failure)
     await expect.element(page.getByRole('heading', { name: 'Bienvenue 👋' })).toBeVisible()
     expect(document.querySelectorAll('.tl-stack-entry')).toHaveLength(1)
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    // 100 ms: time for a message to show, had the logout's failure brought one.
+    await pause(100)
     expect(document.querySelector('ion-toast')).toBeNull()
     await pressBackKey()
     expect(app!.exits.count).toBe(1)
@@ -246,12 +249,10 @@ describe('ProfileScreen logout', () => {
     await opened(profile(DRIVER))
     const button = page.getByRole('button', { name: 'Modifier mon mot de passe' })
     await expect.element(button).toBeVisible()
-    const target = button.element() as HTMLElement
-    target.click()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    target.click()
+    await tapTwice(button.element())
     await expect.element(dialog()).toBeVisible()
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    // 300 ms: longer than a dialog takes to come; one the second tap opened would be there by now.
+    await pause(300)
     expect(document.querySelectorAll('ion-modal.tl-dialog')).toHaveLength(1)
   })
 

@@ -7,7 +7,8 @@ import { ScriptedApi } from '../../api/testing/scripted_api'
 import { MalformedDataError } from '../../models/read'
 import { CustomerItem, ProductItem, SaleSummary } from '../../models/sales'
 import { ScreenFrame } from '../../ui/screen'
-import { pressBackKey, renderScreen } from '../../ui/test_support'
+import { pressBackKey, renderScreen, tapTwice } from '../../ui/test_support'
+import { pause } from '../../ui/test_pause'
 import { cartTotal, type Cart } from './cart'
 import { MAYBE_RECORDED_TEXT, UNREAD_RECEIPT_TEXT, useCheckout } from './checkout'
 import { NOT_AN_AMOUNT_TEXT } from './payment_choice'
@@ -297,7 +298,8 @@ describe('checkout', () => {
     bar.click()
     bar.click()
     await expect.element(page.getByRole('button', { name: /Boutique Awa/ })).toBeVisible()
-    await new Promise((resolve) => setTimeout(resolve, 200))
+    // 200 ms: time for a second picker (and its customers' request) to come, had the second tap opened one.
+    await pause(200)
     expect(document.querySelectorAll('ion-modal')).toHaveLength(1)
     expect(api.of('customers')).toHaveLength(1)
   })
@@ -308,12 +310,10 @@ describe('checkout', () => {
   ])('records one sale for two taps 50 ms apart on %s', async (_name, selector, credit) => {
     const { api } = await open()
     await toPayment()
-    const chosen = document.querySelector<HTMLElement>(selector)!
-    chosen.click()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    chosen.click()
+    await tapTwice(document.querySelector(selector)!)
     expect((await api.nth('createSale', 0)).args[0].credit).toBe(credit)
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    // 300 ms: time for a second sale to go out, had the second tap been taken.
+    await pause(300)
     expect(api.of('createSale')).toHaveLength(1)
   })
 
@@ -322,12 +322,10 @@ describe('checkout', () => {
     await button('Voir le panier').click()
     const awaRow = page.getByRole('button', { name: /Boutique Awa/ })
     await expect.element(awaRow).toBeVisible()
-    const tapped = awaRow.element() as HTMLElement
-    tapped.click()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    tapped.click()
+    await tapTwice(awaRow.element())
     await expect.element(page.getByLabelText('Montant encaissé')).toBeVisible()
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    // 300 ms: longer than a panel takes to come; one the second tap opened would be there by now.
+    await pause(300)
     expect(overlay('Paiement')).not.toBeNull()
     expect(document.querySelectorAll('ion-modal')).toHaveLength(1)
   })

@@ -5,6 +5,7 @@ import { ScriptedApi } from '../../api/testing/scripted_api'
 import { CustomerItem } from '../../models/sales'
 import { ScreenFrame } from '../../ui/screen'
 import { pressBackKey, renderScreen } from '../../ui/test_support'
+import { pause } from '../../ui/test_pause'
 import { CustomerPicker } from './customer_picker'
 
 const customer = (id: number, name: string, phone: string | null, due = 0) =>
@@ -105,7 +106,8 @@ describe('new customer from the picker', () => {
     const { api } = await openDialog()
     await fill(texts)
     await button('Créer').click()
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    // 100 ms: time for the creation to go out, had the missing text not kept it back.
+    await pause(100)
     expect(api.of('createCustomer')).toHaveLength(0)
     await expect.element(button('Créer')).toBeVisible()
   })
@@ -169,7 +171,8 @@ describe('new customer from the picker', () => {
     create.click()
     create.click()
     await expect.element(page.getByLabelText('Nom *')).toBeVisible()
-    await new Promise((resolve) => setTimeout(resolve, 200))
+    // 200 ms: longer than a dialog takes to come; one the second tap opened would be there by now.
+    await pause(200)
     expect(document.querySelectorAll('ion-modal.tl-dialog')).toHaveLength(1)
   })
 
@@ -182,7 +185,8 @@ describe('new customer from the picker', () => {
     create.click()
     create.click()
     await api.nth('createCustomer', 0)
-    await new Promise((resolve) => setTimeout(resolve, 200))
+    // 200 ms: time for a second creation to go out, had the second tap been taken.
+    await pause(200)
     expect(api.of('createCustomer')).toHaveLength(1)
   })
 
