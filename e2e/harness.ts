@@ -20,6 +20,7 @@ export { distDir } from './out_dir'
 import { distDir } from './out_dir'
 import { API_BASE_PATH } from '../src/api/frame'
 import { heardBackKey } from '../src/ui/test_back_key'
+import { untilSettled } from '../src/ui/test_settled'
 
 export interface StartOptions {
   /** A Y4M file that Chromium's fake camera plays (the camera is then granted without asking). */
@@ -382,48 +383,11 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
 }
 
 /**
- * Waits until no finite transition or animation runs in the page or its shadow roots (spinners loop
- * for ever and paused ones stand still: neither counts). A check taken mid-transition reads colours that are neither the old nor the new one:
- * a tab label fading to its selected colour failed or passed by the timing of the run.
+ * Waits until no finite transition or animation runs in the page (`untilSettled`, as the component
+ * tests wait): a tab label read while fading to its selected colour failed or passed by the timing.
  */
 export async function settled(page: Page, label: string): Promise<void> {
-  const running = await page.evaluate(async () => {
-    // The page's own list leaves out what runs inside shadow roots (every Ionic part): ask each.
-    const roots = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
-      root,
-      ...[...root.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? roots(el.shadowRoot) : [])),
-    ]
-    const finite = () =>
-      [...new Set(roots(document).flatMap((root) => root.getAnimations()))].filter(
-        // A paused one (the sheet's drag gesture holds its own) is not moving either.
-        (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
-      )
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
-    const deadline = performance.now() + 5000
-    // One frame first, so that a transition a tap has just caused has started.
-    await frame()
-    for (let left = finite(); left.length > 0; left = finite()) {
-      if (performance.now() > deadline) {
-        return left.map((a) => {
-          const target = (a.effect as KeyframeEffect | null)?.target
-          const name =
-            a instanceof CSSTransition
-              ? a.transitionProperty
-              : a instanceof CSSAnimation
-                ? a.animationName
-                : a.id
-          return `${target?.tagName.toLowerCase() ?? '?'}.${target?.className ?? ''}: ${name} ${a.playState}`
-        })
-      }
-      await Promise.race([
-        Promise.allSettled(left.map((a) => a.finished)),
-        new Promise((resolve) => setTimeout(resolve, 100)),
-      ])
-      await frame()
-    }
-    return []
-  })
-  expect(running, `animations still running on ${label} after 5 s`).toEqual([])
+  expect(await page.evaluate(untilSettled), `animations still running on ${label} after 5 s`).toEqual([])
 }
 
 // Waits on the page's own frames, and the finger's moves.

@@ -15,6 +15,7 @@ import { SessionApiProvider } from './session_end'
 import type { DriverOperations } from '../api/driver_api'
 import { ScriptedApi } from '../api/testing/scripted_api'
 import { pause } from './test_pause'
+import { untilSettled } from './test_settled'
 // The toolkit as the app loads it before any screen that uses it.
 import './toolkit'
 
@@ -193,35 +194,6 @@ export function shownMessages(): string[] {
  * mid-slide is neither where it came from nor where it goes.
  */
 export async function settled(): Promise<void> {
-  const roots = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
-    root,
-    ...[...root.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? roots(el.shadowRoot) : [])),
-  ]
-  const running = () =>
-    [...new Set(roots(document).flatMap((root) => root.getAnimations()))].filter(
-      (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
-    )
-  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
-  const deadline = performance.now() + 5000
-  // One frame first, so that a transition a change has just caused has started.
-  await frame()
-  for (let left = running(); left.length > 0; left = running()) {
-    if (performance.now() > deadline)
-      throw new Error(`still animated after 5 s: ${left.map(_named).join(', ')}`)
-    // Or a frame: one paused meanwhile (a drag holds the sheet's) never finishes.
-    await Promise.race([Promise.allSettled(left.map((a) => a.finished)), frame()])
-    // What an ending one starts next has then begun.
-    await frame()
-  }
-}
-
-function _named(animation: Animation): string {
-  const target = (animation.effect as KeyframeEffect | null)?.target
-  const name =
-    animation instanceof CSSTransition
-      ? animation.transitionProperty
-      : animation instanceof CSSAnimation
-        ? animation.animationName
-        : animation.id
-  return `${target?.tagName.toLowerCase() ?? '?'}.${target?.className ?? ''} ${name}`
+  const left = await untilSettled()
+  if (left.length > 0) throw new Error(`still animated after 5 s: ${left.join(', ')}`)
 }
