@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { OPERATIONS } from '../contract/operations'
 import type { ServerHandle } from './app'
 import { SEED } from './seed'
 import { call, login, signedInServer } from './test_support'
@@ -217,6 +218,12 @@ describe.each(WRITES)('$name sent again with its key', (write) => {
 
 describe('write keys', () => {
   const step = WRITES[0]!
+
+  it('are honoured for every write the app keys (the sale in its own route tests)', () => {
+    const keyed = OPERATIONS.filter((op) => op.parameters.some((p) => p.name === 'Idempotency-Key'))
+    const routes = keyed.map((op) => `${op.method} ${op.path.replaceAll(/\{(\w+)\}/g, ':$1')}`)
+    expect(routes.sort()).toEqual([...WRITES.map((w) => `${w.method} ${w.route}`), 'POST /sales'].sort())
+  })
 
   it('are one driver’s: another account with the same key is another request', async () => {
     const admin = await login(server, SEED.admin.email, 'demo-admin')
